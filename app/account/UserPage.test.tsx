@@ -1,0 +1,94 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { UserTab } from './UserPage';
+import { UserModel } from './userModel';
+import { getHandle } from '../shell/handles';
+import { memory } from '../testing/memoryStore';
+import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
+
+function storeUser(user: Record<string, unknown>) {
+  memory.set('authData', JSON.stringify({ token: 't', user }));
+}
+
+beforeEach(clearStore);
+
+describe('Me tab from the stored record', () => {
+  test.each([
+    [0, '工作人员'],
+    [1, '临时会员'],
+    [2, '会员'],
+    [3, '待审核会员'],
+    [4, '工作人员'],
+  ])('type %p is labelled %p and offers sign-out', async (type, label) => {
+    storeUser({ id: 5, type, work: 0, avatar: null });
+    await render(<UserTab />);
+    expect(await screen.findByText(label)).toBeTruthy();
+    expect(screen.getByText('退出登陆')).toBeTruthy();
+    expect(screen.queryByText('点击登陆')).toBeNull();
+  });
+
+  test('a type outside 0 to 4 shows no label but still "退出登陆"', async () => {
+    storeUser({ id: 5, type: 9, work: 0 });
+    await render(<UserTab />);
+    expect(await screen.findByText('退出登陆')).toBeTruthy();
+    for (const label of ['工作人员', '临时会员', '会员', '待审核会员']) expect(screen.queryByText(label)).toBeNull();
+  });
+
+  test('no record: default portrait, "点击登陆", no label, no staff entries, the shortcuts all the same', async () => {
+    await render(<UserTab />);
+    expect(await screen.findByText('点击登陆')).toBeTruthy();
+    for (const t of ['待付款', '待发货', '交易成功', '我的订单', '查看全部>']) expect(screen.getByText(t)).toBeTruthy();
+    expect(screen.queryByText('环保工')).toBeNull();
+    expect(screen.getByTestId('me-portrait').props.source).toBe(require('../assets/avatardefault.jpeg'));
+  });
+
+  test.each([
+    [0, false],
+    [1, true],
+  ])('work %p shows the staff entries: %p', async (work, shown) => {
+    storeUser({ id: 3, type: 0, work, avatar: '/upload/a.png' });
+    await render(<UserTab />);
+    await screen.findByText('退出登陆');
+    expect(!!screen.queryByText('环保工')).toBe(shown);
+    expect(!!screen.queryByText('订单管理')).toBe(shown);
+  });
+
+  test('a stored record that is not JSON reads as nobody signed in', async () => {
+    memory.set('authData', '{broken');
+    await render(<UserTab />);
+    expect(await screen.findByText('点击登陆')).toBeTruthy();
+  });
+});
+
+describe('reload and sign-out', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await serverForTests();
+  });
+  afterAll(() => server.close());
+
+  test('sign-out removes the record and at once shows "点击登陆" without the staff entries', async () => {
+    await signIn(server, '13800000003');
+    await render(<UserTab />);
+    expect(await screen.findByText('订单管理')).toBeTruthy();
+    await fireEvent.press(screen.getByText('退出登陆'));
+    expect(await screen.findByText('点击登陆')).toBeTruthy();
+    expect(screen.queryByText('订单管理')).toBeNull();
+    expect(memory.has('authData')).toBe(false);
+  });
+
+  test('the handle reloads the profile after another screen signed in', async () => {
+    await render(<UserTab />);
+    await screen.findByText('点击登陆');
+    await signIn(server, '13800000001');
+    getHandle('User')!.refreshing();
+    expect(await screen.findByText('临时会员')).toBeTruthy();
+  });
+
+  test('the indicator goes off at once, without waiting for the read', () => {
+    const m = new UserModel();
+    const seen: boolean[] = [];
+    m.subscribe(() => seen.push(m.state.isRefreshing));
+    void m.refreshing();
+    expect(seen).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,131 @@
+
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { useModel } from '../shell/model';
+import { clearHandle, setHandle } from '../shell/handles';
+import { openRoute } from '../shell/navigation';
+import { BRAND, GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+import { PullToRefresh } from '../platform/RefreshControl';
+import { portraitSource } from './api';
+import { UserModel, hasStaffTools, isSignedIn, roleLabel } from './userModel';
+
+const SHORTCUTS = [
+  { glyph: 'wallet', caption: '待付款', statusType: 0 },
+  { glyph: 'clock-circle', caption: '待发货', statusType: 2 },
+  { glyph: 'select', caption: '交易成功', statusType: 1 },
+] as const;
+
+const STAFF_ENTRIES = [
+  { glyph: 'global', text: '环保工', route: 'WorkEepsPage' },
+  { glyph: 'team', text: '订单管理', route: 'WorkBillsPage' },
+] as const;
+
+function MeScreen({ asTab }: { asTab: boolean }) {
+  const model = useModel(
+    () => new UserModel(),
+    (m) => {
+      void m.refreshing();
+      if (!asTab) return;
+      const handle = { refreshing: () => void m.refreshing() };
+      setHandle('User', handle);
+      return () => clearHandle('User', handle);
+    },
+  );
+  const { user, isRefreshing } = model.state;
+  const signedIn = isSignedIn(user);
+
+  return (
+    <ScrollView
+      style={styles.page}
+      testID="me-page"
+      refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.refreshing()} />}
+    >
+      <View style={styles.profile}>
+        <Image source={portraitSource(user.avatar)} style={styles.portrait} testID="me-portrait" />
+        <View style={styles.who}>
+          {signedIn ? (
+            <>
+              <Text style={styles.role}>{roleLabel(user.type)}</Text>
+              <Pressable style={styles.roundButton} onPress={() => void model.signOut()} role="button">
+                <Text style={styles.roundButtonText}>退出登陆</Text>
+              </Pressable>
+            </>
+          ) : (
+            <Pressable style={styles.roundButton} onPress={() => openRoute('LoginPage')} role="button">
+              <Text style={styles.roundButtonText}>点击登陆</Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+
+      <View style={styles.ordersRow}>
+        <Text style={styles.ordersTitle}>我的订单</Text>
+        <Pressable onPress={() => openRoute('BillsPage')}>
+          <Text style={styles.all}>查看全部&gt;</Text>
+        </Pressable>
+      </View>
+      <View style={styles.shortcuts}>
+        {SHORTCUTS.map((s) => (
+          <Pressable key={s.caption} style={styles.shortcut} onPress={() => openRoute('BillsPage', { statusType: s.statusType })}>
+            <AntDesign name={s.glyph} size={26} color={BRAND} />
+            <Text style={styles.caption}>{s.caption}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <View style={{ height: 30 }} />
+      <View style={styles.gap} />
+
+      {hasStaffTools(user)
+        ? STAFF_ENTRIES.map((e) => (
+            <View key={e.text}>
+              <Pressable style={styles.entry} onPress={() => openRoute(e.route)} role="button">
+                <AntDesign name={e.glyph} size={20} color={BRAND} />
+                <Text style={styles.entryText}>{e.text}</Text>
+                <AntDesign name="right" size={16} color={LIGHT_TEXT} />
+              </Pressable>
+              <View style={styles.gap} />
+            </View>
+          ))
+        : null}
+    </ScrollView>
+  );
+}
+
+/** The Me tab; it answers the `User` tab press and sign-in through its handle. */
+export function UserTab() {
+  return <MeScreen asTab />;
+}
+
+/** The same Me screen as a stack route, under the header "我". */
+export function UserPage() {
+  return <MeScreen asTab={false} />;
+}
+
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  profile: { flexDirection: 'row', alignItems: 'center', marginTop: 40, paddingHorizontal: 20, paddingBottom: 20 },
+  portrait: { width: 64, height: 64, borderRadius: 32, backgroundColor: GAP_GREY },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
+  role: { fontSize: 16, color: '#333', marginRight: 12 },
+  roundButton: { borderWidth: 1, borderColor: BRAND, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 5 },
+  roundButtonText: { color: BRAND, fontSize: 14 },
+  ordersRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopWidth: 0.5,
+    borderBottomWidth: 0.5,
+    borderColor: '#eee',
+  },
+  ordersTitle: { fontSize: 15, color: '#333' },
+  all: { fontSize: 13, color: LIGHT_TEXT },
+  shortcuts: { flexDirection: 'row', paddingTop: 16 },
+  shortcut: { flex: 1, alignItems: 'center' },
+  caption: { marginTop: 6, fontSize: 13, color: '#333' },
+  gap: { height: 10, backgroundColor: GAP_GREY },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, backgroundColor: '#fff' },
+  entryText: { flex: 1, marginLeft: 12, fontSize: 15, color: '#333' },
+});

@@ -1,0 +1,82 @@
+import { io, type Socket } from 'socket.io-client';
+import { settings } from '../shell/settings';
+import { log } from '../shell/log';
+
+/** Ids compared by value: 12 and "12" are the same id. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  return String(a) === String(b);
+}
+
+export type HolderName = 'home' | 'login' | 'register' | 'chat';
+
+/**
+ * One holder's connection. It remembers the channel it bound last, and binds it again whenever
+ * the connection comes back after a drop, so that pushes do not silently stop after a network blip.
+ */
+export class Channel {
+  readonly socket: Socket;
+  private boundChannel: string | undefined;
+  private connectedOnce = false;
+
+  constructor(readonly name: HolderName, address: string) {
+    this.socket = io(address, { transports: ['websocket'] });
+    this.socket.on('connect', () => {
+      if (this.connectedOnce && this.boundChannel !== undefined) this.socket.emit('pchannel', this.boundChannel);
+      this.connectedOnce = true;
+    });
+  }
+
+  /** Joins `channel` on this connection (`pchannel`). */
+  bind(channel: unknown): void {
+    this.boundChannel = channel as string;
+    this.socket.emit('pchannel', channel);
+  }
+
+  get lastBound(): string | undefined {
+    return this.boundChannel;
+  }
+
+  online(payload: string | number): void {
+    this.socket.emit('online', payload);
+  }
+
+  on(event: string, handler: (payload: unknown) => void): () => void {
+    this.socket.on(event, handler);
+    return () => {
+      this.socket.off(event, handler);
+    };
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+let holders: Record<HolderName, Channel> | undefined;
+
+/** Opens the four holders' connections, once per run (at start). */
+export function openChannels(): Record<HolderName, Channel> {
+  if (!holders) {
+    const address = settings().surl;
+    holders = {
+      home: new Channel('home', address),
+      login: new Channel('login', address),
+      register: new Channel('register', address),
+      chat: new Channel('chat', address),
+    };
+    holders.chat.socket.on('disconnect', (reason) => log('聊天连接断开:', reason));
+  }
+  return holders;
+}
+
+export function channel(name: HolderName): Channel {
+  return openChannels()[name];
+}
+
+/** Closes every connection (tests start each run afresh). */
+export function closeChannels(): void {
+  if (!holders) return;
+  Object.values(holders).forEach((h) => h.close());
+  holders = undefined;
+}

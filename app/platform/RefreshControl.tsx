@@ -1,0 +1,26 @@
+import { RefreshControl as RNRefreshControl, type RefreshControlProps as RNProps } from 'react-native';
+
+export const BRAND = '#0CA9F2';
+export const REFRESH_TITLE = '正在加载...';
+
+export interface PullToRefreshProps {
+  refreshing: boolean;
+  onRefresh: () => void;
+  children?: React.ReactNode;
+  style?: RNProps['style'];
+}
+
+/** The platform's pull-to-refresh control in the brand blue with the title "正在加载...". */
+export function PullToRefresh({ refreshing, onRefresh, ...rest }: PullToRefreshProps) {
+  return (
+    <RNRefreshControl
+      {...rest}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      title={REFRESH_TITLE}
+      titleColor={BRAND}
+      tintColor={BRAND}
+      colors={[BRAND]}
+    />
+  );
+}

@@ -1,0 +1,15 @@
+/** A picture the user chose, to be sent as a file part. */
+export interface FilePart {
+  uri: string;
+  name?: string;
+  type?: string;
+}
+
+// React Native's FormData takes a { uri, name, type } object and streams the file itself.
+export async function appendFile(form: FormData, field: string, file: FilePart): Promise<void> {
+  form.append(field, {
+    uri: file.uri,
+    name: file.name ?? file.uri.split('/').pop() ?? 'picture.jpg',
+    type: file.type ?? 'image/jpeg',
+  } as unknown as Blob);
+}

@@ -1,0 +1,11 @@
+import type { FilePart } from './formFile';
+
+export type { FilePart };
+
+// In a browser the picker hands back a blob: or data: address; the bytes go in as a Blob.
+export async function appendFile(form: FormData, field: string, file: FilePart): Promise<void> {
+  const blob = await (await fetch(file.uri)).blob();
+  const type = file.type ?? (blob.type || 'image/jpeg');
+  const ext = type.split('/')[1] ?? 'jpg';
+  form.append(field, blob.type ? blob : new Blob([blob], { type }), file.name ?? `picture.${ext}`);
+}

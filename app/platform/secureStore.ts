@@ -1,0 +1,14 @@
+import * as SecureStore from 'expo-secure-store';
+
+// The phone's keychain / keystore: private to the app and encrypted at rest.
+export async function getItem(key: string): Promise<string | null> {
+  return SecureStore.getItemAsync(key);
+}
+
+export async function setItem(key: string, value: string): Promise<void> {
+  await SecureStore.setItemAsync(key, value);
+}
+
+export async function removeItem(key: string): Promise<void> {
+  await SecureStore.deleteItemAsync(key);
+}

@@ -1,0 +1,48 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PaperProvider, MD3LightTheme } from 'react-native-paper';
+import { View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import type { RootStackParamList } from './routes';
+import { headerTitle } from './routes';
+import { navigationRef } from './navigation';
+import { MainTabs } from './MainTabs';
+import { STACK_SCREENS } from './screens';
+import { BRAND } from './theme';
+import { AlertHost } from '../platform/alert';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const paperTheme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, primary: BRAND } };
+
+export function App() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator
+              initialRouteName="MainPage"
+              screenOptions={({ route }) => ({
+                headerMode: 'screen',
+                headerTitleAlign: 'center',
+                gestureEnabled: true,
+                headerBackTitle: '',
+                title: headerTitle(route.name, route.params),
+                // An empty right item keeps the title centred.
+                headerRight: () => <View style={{ width: 40 }} />,
+              })}
+            >
+              <Stack.Screen name="MainPage" component={MainTabs} options={{ headerShown: false }} />
+              {Object.entries(STACK_SCREENS).map(([name, component]) => (
+                <Stack.Screen key={name} name={name as keyof RootStackParamList} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <AlertHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

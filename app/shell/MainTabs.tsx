@@ -1,0 +1,62 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import type { TabParamList, TabRoute } from './routes';
+import { BRAND } from './theme';
+import { getHandle } from './handles';
+import { HomeTab } from './HomeTab';
+import { MessageTab } from '../chat/MessageTab';
+import { UserTab } from '../account/UserPage';
+
+const Tab = createMaterialTopTabNavigator<TabParamList>();
+
+const TABS: { name: TabRoute; label: string; glyph: 'home' | 'message' | 'user'; component: React.ComponentType }[] = [
+  { name: 'Home', label: '首页', glyph: 'home', component: HomeTab },
+  { name: 'Message', label: '消息', glyph: 'message', component: MessageTab },
+  { name: 'User', label: '我', glyph: 'user', component: UserTab },
+];
+
+/** What a press on a tab that already exists asks its screen to do. */
+export function refreshTab(name: TabRoute): void {
+  if (name === 'Home') getHandle('Home')?.refreshAtTabPress();
+  else if (name === 'Message') getHandle('Message')?.refreshing();
+  else getHandle('User')?.refreshing();
+}
+
+export function MainTabs() {
+  return (
+    <Tab.Navigator
+      tabBarPosition="bottom"
+      backBehavior="none"
+      screenOptions={{
+        swipeEnabled: true,
+        animationEnabled: false,
+        lazy: true,
+        tabBarShowIcon: true,
+        tabBarActiveTintColor: BRAND,
+        tabBarInactiveTintColor: '#000',
+        tabBarIndicatorStyle: { height: 0 },
+        tabBarLabelStyle: { textTransform: 'none', fontSize: 12, margin: 0 },
+        tabBarItemStyle: { paddingVertical: 4 },
+        tabBarStyle: { backgroundColor: '#fff', borderTopWidth: 0.5, borderTopColor: '#ddd' },
+      }}
+    >
+      {TABS.map((t) => (
+        <Tab.Screen
+          key={t.name}
+          name={t.name}
+          component={t.component}
+          options={{
+            tabBarLabel: t.label,
+            tabBarAccessibilityLabel: t.label,
+            tabBarButtonTestID: `tab-${t.name}`,
+            tabBarIcon: ({ color }) => <AntDesign name={t.glyph} size={22} color={color} />,
+          }}
+          listeners={{
+            // The handle exists only once the tab's screen was created, so a first press just creates it.
+            tabPress: () => refreshTab(t.name),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,53 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * A screen's state and operations, kept apart from drawing. State is replaced, never mutated, so
+ * views redraw exactly when `setState` runs.
+ */
+export class Model<S extends object> {
+  private listeners = new Set<() => void>();
+  private _state: S;
+  /** Set once the screen is gone: late replies then change nothing. */
+  disposed = false;
+
+  constructor(initial: S) {
+    this._state = initial;
+  }
+
+  get state(): S {
+    return this._state;
+  }
+
+  setState(patch: Partial<S> | ((s: S) => Partial<S>)): void {
+    if (this.disposed) return;
+    const next = typeof patch === 'function' ? patch(this._state) : patch;
+    this._state = { ...this._state, ...next };
+    this.listeners.forEach((l) => l());
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** Creates the model once for the view's life and redraws on its changes. */
+export function useModel<M extends Model<S>, S extends object>(create: () => M, onMount?: (m: M) => void | (() => void)): M {
+  const [model] = useState(create);
+  useSyncExternalStore(model.subscribe, () => model.state, () => model.state);
+  useEffect(() => {
+    const cleanup = onMount?.(model);
+    return () => {
+      if (typeof cleanup === 'function') cleanup();
+      model.dispose();
+    };
+    // The model lives exactly as long as the view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return model;
+}

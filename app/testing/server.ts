@@ -1,0 +1,35 @@
+import { startTestServer, TEST_PASSWORD } from '../../server/src/testing';
+import type { RunningServer } from '../../server/src/app';
+import { configureSettings } from '../shell/settings';
+import { memory } from './memoryStore';
+import { AUTH_KEY } from '../account/authStore';
+
+export { TEST_PASSWORD };
+export type { RunningServer };
+
+/** Starts a fresh local server and points the client's settings at it. */
+export async function serverForTests(): Promise<RunningServer> {
+  const server = await startTestServer();
+  configureSettings({ url: server.url, surl: server.surl });
+  return server;
+}
+
+/** Signs a demo account in over REST and stores its record as the client would. */
+export async function signIn(server: RunningServer, email: string): Promise<Record<string, unknown>> {
+  const form = new FormData();
+  form.append('email', email);
+  form.append('password', TEST_PASSWORD);
+  form.append('registration', '');
+  const reply = await (await fetch(server.url + '/api_login', { method: 'POST', body: form })).json();
+  if (reply.status !== 1) throw new Error(`sign-in refused: ${reply.message}`);
+  memory.set(AUTH_KEY, JSON.stringify(reply.data));
+  return reply.data;
+}
+
+export function storedRecord(): string | undefined {
+  return memory.get(AUTH_KEY);
+}
+
+export function clearStore(): void {
+  memory.clear();
+}

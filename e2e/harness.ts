@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { execSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestServer, TEST_PASSWORD } from '../server/src/testing';
+import type { RunningServer } from '../server/src/app';
+
+export { TEST_PASSWORD };
+
+export const DIST = path.resolve(__dirname, '..', 'dist');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH (set CHROMIUM_PATH)');
+}
+
+export interface E2E {
+  server: RunningServer;
+  browser: Browser;
+  /** A fresh browser profile (one person) on a phone-sized screen, with the client open. */
+  open(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export async function startE2E(): Promise<E2E> {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('The web build is missing: npm run build:web');
+  const server = await startTestServer({ webDir: DIST });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    async open() {
+      const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: false, locale: 'zh-CN' });
+      contexts.push(context);
+      // Scripts run by tsx name their functions through a helper the page does not have.
+      await context.addInitScript('window.__name = (f) => f');
+      const page = await context.newPage();
+      page.on('pageerror', (e) => {
+         
+        console.error('page error:', e.message);
+      });
+      await page.goto(server.url);
+      return { context, page };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Pulls the list under `testId` down from its top and lets go (the web build's pull-to-refresh). */
+export async function pullToRefresh(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  if (!box) throw new Error(`nothing to pull: ${testId}`);
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 12);
+  await page.mouse.up();
+}
+
+/** The element that is really on top at the centre of `locator` (inactive tabs stay drawn beneath). */
+export async function isOnTop(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((t) => {
+    const all = Array.from(document.querySelectorAll('body *')).filter(
+      (el) => el.childElementCount === 0 && (el.textContent ?? '').trim() === t,
+    ) as HTMLElement[];
+    return all.some((el) => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+    });
+  }, text);
+}
+
+/** Waits until a text is drawn on top of everything else. */
+export async function waitOnTop(page: Page, text: string, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    if (await isOnTop(page, text)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`"${text}" is not on top after ${timeout} ms`);
+}
+
+/**
+ * Signs in through the REST interface and seals the record into the page's store exactly as the
+ * web build does (AES-GCM under the key kept in IndexedDB).
+ */
+export async function signInByApi(page: Page, server: RunningServer, email: string, password = TEST_PASSWORD): Promise<void> {
+  await page.evaluate(
+    async ({ url, email, password }) => {
+      const form = new FormData();
+      form.append('email', email);
+      form.append('password', password);
+      form.append('registration', '');
+      const reply = await (await fetch(url + '/api_login', { method: 'POST', body: form })).json();
+      if (reply.status !== 1) throw new Error('sign-in refused: ' + reply.message);
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        const req = indexedDB.open('mivo-keys', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('keys');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const get = (): Promise<CryptoKey | undefined> =>
+        new Promise((resolve, reject) => {
+          const r = db.transaction('keys', 'readonly').objectStore('keys').get('store-key');
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      let key = await get();
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        await new Promise((resolve, reject) => {
+          const r = db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'store-key');
+          r.onsuccess = resolve;
+          r.onerror = () => reject(r.error);
+        });
+      }
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const sealed = new Uint8Array(
+        await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(reply.data))),
+      );
+      const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+      localStorage.setItem('mivo.sealed.authData', `${b64(iv)}.${b64(sealed)}`);
+    },
+    { url: server.url, email, password },
+  );
+}

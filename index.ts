@@ -1,0 +1,12 @@
+import { AppRegistry } from 'react-native';
+import { registerRootComponent } from 'expo';
+import appJson from './app.json';
+import { App } from './app/shell/App';
+import { openChannels } from './app/chat/realtime';
+
+// Every holder of the realtime channel opens its connection at start.
+openChannels();
+
+// The root screen is registered under the manifest name; Expo's launcher also looks for "main".
+AppRegistry.registerComponent(appJson.expo.name, () => App);
+registerRootComponent(App);

@@ -1,0 +1,14 @@
+/* global jest */
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The phone's secure store is replaced by memory; tests read and seed it through this map.
+jest.mock('./app/platform/secureStore', () => require('./app/testing/memoryStore'));
+// Real HTTP to the local server goes through Node's fetch.
+jest.mock('expo/src/winter/fetch', () => ({ fetch: (...args) => globalThis.__nodeFetch(...args) }));
+Object.defineProperty(globalThis, 'fetch', {
+  configurable: true,
+  writable: true,
+  value: (...args) => globalThis.__nodeFetch(...args),
+});
+// The debug log stays in memory (logLines) instead of filling the test output.
+require('./app/shell/log').setLogSink(() => {});

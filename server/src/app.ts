@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { openDb, type Db } from './db';
+import { Realtime } from './realtime';
+import { PUBLIC_DIR, type ServerConfig } from './config';
+import type { Ctx, Feature } from './feature';
+import { FEATURES } from './features';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  db: Db;
+  realtime: Realtime;
+  config: ServerConfig;
+  /** Root address, e.g. http://127.0.0.1:8080 */
+  url: string;
+  /** Realtime address, e.g. http://127.0.0.1:6001 */
+  surl: string;
+  close(): Promise<void>;
+}
+
+function migrate(ctx: Ctx, features: Feature[]): void {
+  const { db } = ctx;
+  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT)');
+  for (const f of features) f.schema?.(db);
+  const seeded = db.prepare('SELECT 1 FROM meta WHERE key = ?');
+  const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+  for (const f of features) {
+    if (!f.seed || seeded.get(`seed:${f.name}`)) continue;
+    db.transaction(() => {
+      f.seed!(ctx);
+      mark.run(`seed:${f.name}`, new Date().toISOString());
+    })();
+  }
+}
+
+function indexHtml(config: ServerConfig, realtimePort: number): string | null {
+  if (!config.webDir) return null;
+  const file = path.join(config.webDir, 'index.html');
+  if (!fs.existsSync(file)) return null;
+  const page = { realtimePort, ...(config.trashUrl ? { trashUrl: config.trashUrl } : {}) };
+  const script = `<script>window.__MIVO__=${JSON.stringify(page)}</script>`;
+  return fs.readFileSync(file, 'utf8').replace('<head>', `<head>${script}`);
+}
+
+/** Starts the platform server: REST, server pages, pictures, the web build and the realtime channel. */
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const db = openDb(config.dbPath);
+  const realtime = new Realtime();
+  const realtimePort = await realtime.listen(config.realtimePort, config.host);
+  const ctx: Ctx = { db, realtime, config };
+  migrate(ctx, FEATURES);
+  fs.mkdirSync(config.uploadDir, { recursive: true });
+
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 4, fields: 50 } });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+  // The web build may be served from another origin during development.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Accept, registration, to-id, Content-Type');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  for (const f of FEATURES) f.routes(app, ctx);
+
+  const roots = [config.webDir, PUBLIC_DIR].filter((r): r is string => !!r && fs.existsSync(r));
+  await app.register(fastifyStatic, { root: roots, prefix: '/', index: false, wildcard: true });
+  await app.register(fastifyStatic, { root: config.uploadDir, prefix: '/files/', decorateReply: false });
+
+  const sendIndex = (reply: import('fastify').FastifyReply) => {
+    const html = indexHtml(config, realtimePort);
+    if (!html) return reply.code(404).type('text/plain').send('The web build is missing: run npm run build:web');
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+  };
+  app.get('/', (_req, reply) => sendIndex(reply));
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && !req.url.startsWith('/api') && !path.extname(req.url.split('?')[0])) return sendIndex(reply);
+    return reply.code(404).send({ status: 0, message: '没有这个地址', data: {} });
+  });
+
+  await app.listen({ port: config.port, host: config.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : config.port;
+  const hostForUrl = config.host === '0.0.0.0' ? 'localhost' : config.host;
+  return {
+    app,
+    db,
+    realtime,
+    config,
+    url: `http://${hostForUrl}:${port}`,
+    surl: `http://${hostForUrl}:${realtimePort}`,
+    async close() {
+      await app.close();
+      await realtime.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import path from 'node:path';
+
+export interface ServerConfig {
+  /** REST interface, server pages, pictures and the web build. */
+  port: number;
+  host: string;
+  /** The realtime channel (socket.io). */
+  realtimePort: number;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Password of every demo account. */
+  demoPassword: string;
+  /** Web build of the client to serve at "/", when present. */
+  webDir: string | null;
+  /** Where uploaded pictures are kept. */
+  uploadDir: string;
+  /** Sorting lookup page handed to the web build. */
+  trashUrl?: string;
+  quiet?: boolean;
+}
+
+const root = path.resolve(__dirname, '..', '..');
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = env.DATA_DIR ?? path.join(root, 'server', 'data');
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    realtimePort: Number(env.REALTIME_PORT ?? 6001),
+    dbPath: env.DB_PATH ?? path.join(dataDir, 'mivo.db'),
+    demoPassword: env.DEMO_PASSWORD ?? 'mivo-demo',
+    webDir: env.WEB_DIR ?? path.join(root, 'dist'),
+    uploadDir: env.UPLOAD_DIR ?? path.join(dataDir, 'upload'),
+    trashUrl: env.TRASH_URL,
+  };
+}
+
+export const PUBLIC_DIR = path.join(root, 'server', 'public');

@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db';
+import type { Realtime } from './realtime';
+import type { ServerConfig } from './config';
+
+export interface Ctx {
+  db: Db;
+  realtime: Realtime;
+  config: ServerConfig;
+}
+
+/** One area of the platform: its tables, its demo data and its routes. */
+export interface Feature {
+  name: string;
+  /** CREATE TABLE IF NOT EXISTS …; runs at every start. */
+  schema?(db: Db): void;
+  /** Demo data; runs once, on an empty database, after every schema. */
+  seed?(ctx: Ctx): void;
+  routes(app: FastifyInstance, ctx: Ctx): void;
+}

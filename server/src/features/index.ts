@@ -1,0 +1,5 @@
+import type { Feature } from '../feature';
+import { account } from './account';
+
+/** Every area of the platform, in the order their tables and demo data are laid down. */
+export const FEATURES: Feature[] = [account];
