@@ -1,5 +1,6 @@
 import type { Feature } from '../feature';
 import { account } from './account';
+import { content } from './content';
 
 /** Every area of the platform, in the order their tables and demo data are laid down. */
-export const FEATURES: Feature[] = [account];
+export const FEATURES: Feature[] = [account, content];

@@ -1,0 +1,126 @@
+import type { FastifyRequest } from 'fastify';
+import type { Feature } from '../feature';
+import type { Db } from '../db';
+import { now } from '../auth';
+import { ok } from '../envelope';
+
+/**
+ * The platform's feed: banners and notices by section type (0 the Home tab, 1 help, 2 eco hub,
+ * 3 shop, 4 enterprise directory), forum articles, help services, goods and enterprises.
+ */
+
+/** A good's picture may be a full address; "{host}" stands for the server's own root. */
+export function goodImage(imgUrl: string | null, req: FastifyRequest): string | null {
+  if (!imgUrl) return imgUrl;
+  return imgUrl.replace('{host}', `${req.protocol}://${req.headers.host ?? req.hostname}`);
+}
+
+export function goodRow<T extends { img_url: string | null }>(row: T, req: FastifyRequest): T {
+  return { ...row, img_url: goodImage(row.img_url, req) };
+}
+
+const BANNER_TITLES = ['社区环保周', '垃圾分类进万家', '帮你忙上线', '折扣店开业', '企业家风采', '绿色生活', '新春活动', '志愿者招募', '积分兑换', '便民服务'];
+const NOTICES: Record<number, string[]> = {
+  0: ['本周六社区集中回收旧衣物', '折扣店新到一批环保袋', '帮你忙服务时间调整为9:00-17:00'],
+  1: ['家政服务预约请提前一天', '水电维修夜间暂停服务', '新增老人陪护服务'],
+  2: ['厨余垃圾请沥干后投放', '有害垃圾每月第一个周日集中收运', '环保积分可在折扣店抵扣'],
+  3: ['折扣店每周三上新', '积分兑换活动进行中'],
+  4: ['欢迎本地企业入驻', '企业信息每月更新一次', '优秀企业评选开始报名'],
+};
+const ARTICLE_HTML = (title: string, pic: string) =>
+  `<h2>${title}</h2><p>为了让社区更干净，居委会联合物业开展${title}活动，欢迎居民参加。</p><p><img src="${pic}" style="width:100%"/></p><p>活动时间：每周六上午 9:00-11:00。</p>`;
+const FORUM = ['厨余回收', '旧衣捐赠', '电池回收', '节水小妙招', '社区花园', '低碳出行', '塑料减量', '环保讲座', '堆肥入门', '二手市集', '绿色家庭', '环保达人'];
+const HELPS = ['家政保洁', '水电维修', '管道疏通', '开锁换锁', '搬家服务', '家电清洗', '老人陪护', '代买代办'];
+const GOODS: { title: string; price: number | string; img: string }[] = [
+  { title: '东北大米5kg', price: '39.90', img: '/upload/goods/g1.png' },
+  { title: '花生油2L', price: '45.00', img: '/upload/goods/g2.png' },
+  { title: '抽纸12包', price: '19.90', img: '/upload/goods/g3.png' },
+  { title: '洗衣液3kg', price: '29.00', img: '/upload/goods/g4.png' },
+  { title: '牙膏套装', price: '15.50', img: '/upload/goods/g5.png' },
+  { title: '土鸡蛋30枚', price: '26.00', img: '{host}/upload/goods/g6.png' },
+  { title: '纯牛奶一箱', price: '49.00', img: '/upload/goods/g7.png' },
+  { title: '环保购物袋', price: 0, img: '/upload/goods/g8.png' },
+];
+const COMPANYS = [
+  { title: '绿源科技', description: '专注社区垃圾分类回收设备与服务。' },
+  { title: '清风物业', description: '为小区提供保洁、绿化与维修服务。' },
+  { title: '百川家政', description: '家政保洁、月嫂育儿、老人陪护一站式服务。' },
+  { title: '城市回收', description: '废旧家电、纸品、金属上门回收。' },
+];
+
+function seedContent(db: Db): void {
+  const banner = db.prepare('INSERT INTO banners (type, pic, title, content, sort) VALUES (?, ?, ?, ?, ?)');
+  for (let type = 0; type <= 4; type++) {
+    for (let i = 0; i < 3; i++) {
+      const n = ((type * 2 + i) % BANNER_TITLES.length) + 1;
+      const title = BANNER_TITLES[n - 1];
+      banner.run(type, `/upload/banners/b${n}.png`, title, ARTICLE_HTML(title, `/upload/banners/b${n}.png`), i);
+    }
+  }
+  const notice = db.prepare('INSERT INTO circulars (type, title, content, sort) VALUES (?, ?, ?, ?)');
+  for (const [type, titles] of Object.entries(NOTICES)) {
+    titles.forEach((t, i) => notice.run(Number(type), t, `<p>${t}。详情请咨询社区服务中心。</p>`, i));
+  }
+  const eep = db.prepare('INSERT INTO eeps (pic, title, content, created_at, view_count) VALUES (?, ?, ?, ?, 0)');
+  const base = new Date(2026, 10, 1, 9, 0, 0).getTime();
+  for (let i = 0; i < 25; i++) {
+    const name = FORUM[i % FORUM.length];
+    const pic = `/upload/eeps/e${(i % FORUM.length) + 1}.png`;
+    const title = i < FORUM.length ? `${name}倡议` : `${name}倡议（${Math.floor(i / FORUM.length) + 1}）`;
+    // Every fifth article has no text: the article page shows "无内容!" for it.
+    const content = i % 5 === 4 ? '' : ARTICLE_HTML(title, pic);
+    eep.run(pic, title, content, now(new Date(base + i * 86400000)));
+  }
+  const help = db.prepare('INSERT INTO helps (title, pic, description, sort) VALUES (?, ?, ?, ?)');
+  HELPS.forEach((t, i) => help.run(t, `/upload/helps/h${i + 1}.png`, `${t}，社区工作人员上门服务。`, i));
+  const company = db.prepare('INSERT INTO companys (title, pic, description, page_view, content, user_id) VALUES (?, ?, ?, ?, ?, ?)');
+  COMPANYS.forEach((c, i) =>
+    company.run(c.title, `/upload/companys/c${i + 1}.png`, c.description, 100 + i * 37, `<p>${c.description}</p>`, 3),
+  );
+  const good = db.prepare('INSERT INTO goods (title, img_url, price, seller_id, content, sort) VALUES (?, ?, ?, ?, ?, ?)');
+  GOODS.forEach((g, i) => good.run(g.title, g.img, String(g.price), 3, `<p>${g.title}，社区折扣店直供。</p>`, i));
+  db.prepare("INSERT OR REPLACE INTO counters (name, value) VALUES ('page_view', 1024)").run();
+}
+
+export const content: Feature = {
+  name: 'content',
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS banners (id INTEGER PRIMARY KEY AUTOINCREMENT, type INTEGER NOT NULL, pic TEXT NOT NULL, title TEXT NOT NULL, content TEXT, sort INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE IF NOT EXISTS circulars (id INTEGER PRIMARY KEY AUTOINCREMENT, type INTEGER NOT NULL, title TEXT NOT NULL, content TEXT, sort INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE IF NOT EXISTS eeps (id INTEGER PRIMARY KEY AUTOINCREMENT, pic TEXT NOT NULL, title TEXT NOT NULL, content TEXT, created_at TEXT NOT NULL, view_count INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE IF NOT EXISTS helps (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, pic TEXT NOT NULL, description TEXT, sort INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE IF NOT EXISTS companys (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, pic TEXT NOT NULL, description TEXT, page_view INTEGER NOT NULL DEFAULT 0, content TEXT, user_id INTEGER);
+      CREATE TABLE IF NOT EXISTS goods (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, img_url TEXT, price TEXT NOT NULL, seller_id INTEGER, content TEXT, sort INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+    `);
+  },
+  seed({ db }) {
+    seedContent(db);
+  },
+  routes(app, { db }) {
+    const banners = db.prepare('SELECT id, pic, title, content FROM banners WHERE type = ? ORDER BY sort, id');
+    const circulars = db.prepare('SELECT id, title, content FROM circulars WHERE type = ? ORDER BY sort, id');
+    const typeOf = (req: FastifyRequest) => {
+      const t = Number((req.query as { type?: string }).type);
+      return Number.isInteger(t) && t >= 1 && t <= 4 ? t : -1;
+    };
+
+    app.get('/api/banners', async (req) => banners.all(typeOf(req)));
+    app.get('/api/circulars', async (req) => circulars.all(typeOf(req)));
+
+    app.get('/api/home', async (req) => {
+      db.prepare("UPDATE counters SET value = value + 1 WHERE name = 'page_view'").run();
+      const pv = (db.prepare("SELECT value FROM counters WHERE name = 'page_view'").get() as { value: number } | undefined)?.value ?? 0;
+      return ok({
+        info: { page_view: pv },
+        banners: banners.all(0),
+        circulars: circulars.all(0),
+        eeps: db.prepare('SELECT id, pic, title, content, created_at, view_count FROM eeps ORDER BY id DESC LIMIT 7').all(),
+        helps: db.prepare('SELECT * FROM helps ORDER BY sort, id').all(),
+        goods: (db.prepare('SELECT * FROM goods ORDER BY sort, id').all() as { img_url: string | null }[]).map((g) => goodRow(g, req)),
+        companys: db.prepare('SELECT id, title, pic, description, page_view FROM companys ORDER BY id').all(),
+      });
+    });
+  },
+};
