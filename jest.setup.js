@@ -12,3 +12,5 @@ Object.defineProperty(globalThis, 'fetch', {
 });
 // The debug log stays in memory (logLines) instead of filling the test output.
 require('./app/shell/log').setLogSink(() => {});
+// The phone's web view is native only: a stand-in view keeps its properties for tests to read.
+jest.mock('react-native-webview', () => require('./app/testing/webViewMock'));

@@ -3,11 +3,6 @@ import { render, screen } from '@testing-library/react-native';
 import { WebView } from './WebView';
 import { logLines } from '../shell/log';
 
-jest.mock('react-native-webview', () => {
-  const { View: Host } = jest.requireActual('react-native');
-  return { WebView: (props: object) => <Host {...props} testID="native-webview" /> };
-});
-
 type Native = { onMessage?: (e: { nativeEvent: { url: string; data: string } }) => void; [k: string]: unknown };
 const native = () => screen.getByTestId('native-webview').props as Native;
 

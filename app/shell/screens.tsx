@@ -1,9 +1,15 @@
 import type { ComponentType } from 'react';
 import type { StackRoute } from './routes';
 import { UserPage } from '../account/UserPage';
+import { ForumPage } from '../sections/ForumPage';
+import { ArticlePage } from '../sections/ArticlePage';
+import { CompanyPage } from '../sections/CompanyPage';
 
 /** The stack routes and the screens that draw them; each feature adds its own. */
  
 export const STACK_SCREENS: Partial<Record<Exclude<StackRoute, 'MainPage'>, ComponentType<any>>> = {
   UserPage,
+  ForumPage,
+  ArticlePage,
+  CompanyPage,
 };
