@@ -14,3 +14,5 @@ Object.defineProperty(globalThis, 'fetch', {
 require('./app/shell/log').setLogSink(() => {});
 // The phone's web view is native only: a stand-in view keeps its properties for tests to read.
 jest.mock('react-native-webview', () => require('./app/testing/webViewMock'));
+// Reanimated runs its worklets through a native part that Jest lacks; use the library's own mock.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
