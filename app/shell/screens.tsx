@@ -4,6 +4,9 @@ import { UserPage } from '../account/UserPage';
 import { ForumPage } from '../sections/ForumPage';
 import { ArticlePage } from '../sections/ArticlePage';
 import { CompanyPage } from '../sections/CompanyPage';
+import { HelpPage } from '../sections/HelpPage';
+import { EepPage } from '../sections/EepPage';
+import { SellerPage } from '../sections/SellerPage';
 
 /** The stack routes and the screens that draw them; each feature adds its own. */
  
@@ -12,4 +15,7 @@ export const STACK_SCREENS: Partial<Record<Exclude<StackRoute, 'MainPage'>, Comp
   ForumPage,
   ArticlePage,
   CompanyPage,
+  HelpPage,
+  EepPage,
+  SellerPage,
 };
