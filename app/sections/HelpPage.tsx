@@ -6,6 +6,7 @@ import { GAP_GREY } from '../shell/theme';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { pictureUrl, type HelpRecord } from '../account/api';
 import { HelpModel } from './sectionModels';
+import { useOwnScrolling } from './ownScrolling';
 
 const COLUMNS = 3;
 
@@ -28,6 +29,7 @@ function Cell({ help }: { help: HelpRecord }) {
 }
 
 export function HelpPage() {
+  useOwnScrolling();
   const model = useModel(
     () => new HelpModel(),
     (m) => void m.refreshing(),
