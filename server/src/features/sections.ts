@@ -78,7 +78,7 @@ function companyPage(c: CompanyRow): string {
   </div>
   <p class="desc">${escapeHtml(c.description)}</p>
 </div>
-<div class="card content">${c.content ?? ''}</div>
+${c.content && !c.content.includes(escapeHtml(c.description)) ? `<div class="card content">${c.content}</div>` : ''}
 </body>
 </html>`;
 }
