@@ -1,6 +1,8 @@
 import type { Feature } from '../feature';
 import { account } from './account';
 import { content } from './content';
+import { eco } from './eco';
+import { work } from './work';
 
 /** Every area of the platform, in the order their tables and demo data are laid down. */
-export const FEATURES: Feature[] = [account, content];
+export const FEATURES: Feature[] = [account, content, eco, work];
