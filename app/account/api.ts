@@ -128,9 +128,9 @@ export interface ChatListRow { [k: string]: unknown }
 export interface ServerMessage { id?: number; content: string; type: number; from_id: number | string; to_id: number | string; created_at: string; [k: string]: unknown }
 export interface Address { id: number; province: string; city: string; area: string; address: string; contact_name: string; contact_phone: string; [k: string]: unknown }
 export interface Bill { id: number; title: string; status: number; [k: string]: unknown }
-export interface RankingRecord { id: number; [k: string]: unknown }
-export interface PointRecord { [k: string]: unknown }
-export interface Rubbish { [k: string]: unknown }
+export interface RankingRecord { id: number; name?: string | null; avatar?: string | null; bonus_point?: number | string; type?: number; [k: string]: unknown }
+export interface PointRecord { created_at?: string; description?: string; bonus_point?: number | string; [k: string]: unknown }
+export interface Rubbish { user_id?: number | string; category?: number | string; weight?: number | string; created_at?: string; [k: string]: unknown }
 export interface Inhabitant { id: number; name?: string | null; [k: string]: unknown }
 
 type Rec = AuthRecord & { token: string };

@@ -1,9 +1,21 @@
 import type { ComponentType } from 'react';
 import type { StackRoute } from './routes';
 import { UserPage } from '../account/UserPage';
+import { RankingPage } from '../eco/RankingPage';
+import { PointListPage } from '../eco/PointListPage';
+import { WorkBillsPage } from '../staff/WorkBillsPage';
+import { WorkBillPage } from '../staff/WorkBillPage';
+import { WorkEepsPage } from '../staff/WorkEepsPage';
+import { WorkEepPage } from '../staff/WorkEepPage';
 
 /** The stack routes and the screens that draw them; each feature adds its own. */
  
 export const STACK_SCREENS: Partial<Record<Exclude<StackRoute, 'MainPage'>, ComponentType<any>>> = {
   UserPage,
+  RankingPage,
+  PointListPage,
+  WorkBillsPage,
+  WorkBillPage,
+  WorkEepsPage,
+  WorkEepPage,
 };
