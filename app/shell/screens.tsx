@@ -3,6 +3,8 @@ import type { StackRoute } from './routes';
 import { UserPage } from '../account/UserPage';
 import { RankingPage } from '../eco/RankingPage';
 import { PointListPage } from '../eco/PointListPage';
+import { BlacklistPage } from '../eco/BlacklistPage';
+import { TrashPage } from '../eco/TrashPage';
 import { WorkBillsPage } from '../staff/WorkBillsPage';
 import { WorkBillPage } from '../staff/WorkBillPage';
 import { WorkEepsPage } from '../staff/WorkEepsPage';
@@ -14,6 +16,8 @@ export const STACK_SCREENS: Partial<Record<Exclude<StackRoute, 'MainPage'>, Comp
   UserPage,
   RankingPage,
   PointListPage,
+  BlacklistPage,
+  TrashPage,
   WorkBillsPage,
   WorkBillPage,
   WorkEepsPage,
