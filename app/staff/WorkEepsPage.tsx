@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { Pressable, ScrollView } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../shell/routes';
 import { useModel } from '../shell/model';
@@ -41,10 +41,12 @@ export function WorkEepsPage({ navigation }: StackScreenProps<RootStackParamList
             onPress={() => openRoute('WorkEepPage', { workEep: r })}
             testID={`rubbish-${i}`}
           >
-            <DetailLines
-              first={`居民:${text(r.user_id)}`}
-              rest={[`种类:${kindName(r.category)}`, `重量:${text(r.weight)}`, `时间:${text(r.created_at)}`]}
-            />
+            <View style={common.rowText}>
+              <DetailLines
+                first={`居民:${text(r.user_id)}`}
+                rest={[`种类:${kindName(r.category)}`, `重量:${text(r.weight)}`, `时间:${text(r.created_at)}`]}
+              />
+            </View>
           </Pressable>
         ))
       )}
