@@ -25,6 +25,7 @@ export interface DropdownProps {
 
 /** iOS shows the items as a screen of their own; Android and the web build use the platform's picker. */
 const FULL_SCREEN = Platform.OS === 'ios';
+const ITEM_COLOR = '#333';
 
 export function Dropdown(props: DropdownProps) {
   return FULL_SCREEN ? <FullScreenDropdown {...props} /> : <PlatformDropdown {...props} />;
@@ -44,11 +45,11 @@ function PlatformDropdown({ items, value, onChange, placeholder, arrow, style, t
         }}
         mode="dropdown"
         dropdownIconColor={arrow ? LIGHT_TEXT : undefined}
-        style={[styles.picker, Platform.OS === 'web' ? WEB_SELECT : null]}
+        style={[styles.picker, Platform.OS === 'web' ? WEB_SELECT : null, value === '' ? styles.placeholder : null]}
       >
         {showEmpty ? <Picker.Item label={placeholder ?? ''} value="" enabled={false} color={LIGHT_TEXT} /> : null}
         {items.map((i) => (
-          <Picker.Item key={i.value} label={i.label} value={i.value} />
+          <Picker.Item key={i.value} label={i.label} value={i.value} color={ITEM_COLOR} />
         ))}
       </Picker>
       {arrow && Platform.OS === 'web' ? <AntDesign name="down" size={12} color={LIGHT_TEXT} style={styles.arrow} pointerEvents="none" /> : null}
