@@ -34,10 +34,11 @@ export function LoginPage() {
         onSubmitEditing={submit}
         style={formStyles.field}
       />
-      <Button mode="contained" onPress={submit} style={[formStyles.button, styles.first]} contentStyle={formStyles.buttonContent}>
+      <Button testID="login-submit" mode="contained" onPress={submit} style={[formStyles.button, styles.first]} contentStyle={formStyles.buttonContent}>
         登陆
       </Button>
       <Button
+        testID="login-register"
         mode="contained-tonal"
         onPress={() => openRoute('RegisterPage')}
         style={formStyles.button}

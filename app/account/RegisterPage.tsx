@@ -51,10 +51,11 @@ export function RegisterPage() {
         style={styles.volunteer}
       />
       <RegionPicker region={s.region} onChange={model.setRegion} variant="register" />
-      <Button mode="contained" onPress={submit} style={[formStyles.button, styles.first]} contentStyle={formStyles.buttonContent}>
+      <Button testID="register-submit" mode="contained" onPress={submit} style={[formStyles.button, styles.first]} contentStyle={formStyles.buttonContent}>
         注册
       </Button>
       <Button
+        testID="register-login"
         mode="contained-tonal"
         onPress={() => openRoute('LoginPage')}
         style={formStyles.button}
