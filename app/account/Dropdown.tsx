@@ -1,5 +1,16 @@
 import { useState } from 'react';
-import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  FlatList,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -52,7 +63,9 @@ function PlatformDropdown({ items, value, onChange, placeholder, arrow, style, t
           <Picker.Item key={i.value} label={i.label} value={i.value} color={ITEM_COLOR} />
         ))}
       </Picker>
-      {arrow && Platform.OS === 'web' ? <AntDesign name="down" size={12} color={LIGHT_TEXT} style={styles.arrow} pointerEvents="none" /> : null}
+      {arrow && Platform.OS === 'web' ? (
+        <AntDesign name="down" size={12} color={LIGHT_TEXT} style={styles.arrow} pointerEvents="none" />
+      ) : null}
     </View>
   );
 }
@@ -71,7 +84,13 @@ function FullScreenDropdown({ items, value, onChange, placeholder, arrow, style,
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <SafeAreaView style={styles.sheet}>
           <View style={styles.header}>
-            <Pressable testID={testID ? `${testID}-back` : undefined} role="button" accessibilityLabel="返回" style={styles.back} onPress={() => setOpen(false)}>
+            <Pressable
+              testID={testID ? `${testID}-back` : undefined}
+              role="button"
+              accessibilityLabel="返回"
+              style={styles.back}
+              onPress={() => setOpen(false)}
+            >
               <AntDesign name="left" size={22} color={BRAND} />
             </Pressable>
             <Text style={styles.title}>选择</Text>

@@ -45,7 +45,7 @@ const currentTab = () => {
 };
 
 describe('sign-in screen against the local server', () => {
-  test('the password field\'s submit key signs a staff member in: record stored, employee channel joined, Me tab shown', async () => {
+  test("the password field's submit key signs a staff member in: record stored, employee channel joined, Me tab shown", async () => {
     const forms = captureForms();
     try {
       await openLogin();
@@ -65,7 +65,9 @@ describe('sign-in screen against the local server', () => {
       ['password', TEST_PASSWORD],
       ['registration', 'reg-device-1'],
     ]);
-    await waitFor(() => expect(server.realtime.joins).toContainEqual({ socket: channel('login').socket.id, channel: stored.employee.channel }));
+    await waitFor(() =>
+      expect(server.realtime.joins).toContainEqual({ socket: channel('login').socket.id, channel: stored.employee.channel }),
+    );
   });
 
   test('the button signs a resident in without joining any channel from this screen', async () => {
@@ -82,7 +84,7 @@ describe('sign-in screen against the local server', () => {
     expect(server.realtime.joins.slice(joinsBefore).filter((j) => j.socket === loginSocket)).toEqual([]);
   });
 
-  test('a wrong password shows the server\'s message, keeps both texts and the old record, and stays', async () => {
+  test("a wrong password shows the server's message, keeps both texts and the old record, and stays", async () => {
     const before = JSON.stringify({ token: 'old-token', user: { id: 2, type: 2 } });
     memory.set('authData', before);
     await openLogin();

@@ -34,7 +34,13 @@ export function LoginPage() {
         onSubmitEditing={submit}
         style={formStyles.field}
       />
-      <Button testID="login-submit" mode="contained" onPress={submit} style={[formStyles.button, styles.first]} contentStyle={formStyles.buttonContent}>
+      <Button
+        testID="login-submit"
+        mode="contained"
+        onPress={submit}
+        style={[formStyles.button, styles.first]}
+        contentStyle={formStyles.buttonContent}
+      >
         登陆
       </Button>
       <Button

@@ -65,7 +65,13 @@ describe('who sees the form', () => {
   ])('%s: form shown %p', async (_name, shown, record) => {
     if (record) memory.set('authData', JSON.stringify(record));
     let opened = 0;
-    const m = new RegisterModel({ registrationId: async () => '', join: () => {}, openMe: () => opened++, reloadMe: () => {}, alert: () => {} });
+    const m = new RegisterModel({
+      registrationId: async () => '',
+      join: () => {},
+      openMe: () => opened++,
+      reloadMe: () => {},
+      alert: () => {},
+    });
     expect(m.state.formShown).toBe(false);
     await m.check();
     expect(m.state.formShown).toBe(shown);
@@ -123,17 +129,30 @@ describe('sending the form', () => {
     ]);
   });
 
-  test('a full registration by the address field\'s submit key shows the message over the Me tab with the new member', async () => {
+  test("a full registration by the address field's submit key shows the message over the Me tab with the new member", async () => {
     await openRegister();
     await screen.findByTestId('register-form');
-    await fill({ phone: '13900001111', password: 'secret-123', name: '张三', id_card: '210000199001011234', address: '兴隆街8号' });
-    for (const f of ['name', 'id_card', 'address', 'password']) expect(screen.getByTestId(`register-${f}`).props.secureTextEntry).toBe(true);
+    await fill({
+      phone: '13900001111',
+      password: 'secret-123',
+      name: '张三',
+      id_card: '210000199001011234',
+      address: '兴隆街8号',
+    });
+    for (const f of ['name', 'id_card', 'address', 'password'])
+      expect(screen.getByTestId(`register-${f}`).props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('register-phone').props.secureTextEntry).toBe(false);
     await pick('register-volunteer', '是志愿者');
     await pick('region-city', '鞍山市');
     await pick('region-district', '铁东区');
     const sent = await sendAndCapture(() => fireEvent(screen.getByTestId('register-address'), 'submitEditing'));
-    expect(Object.fromEntries(sent.fields)).toMatchObject({ volunteer: '0', province: '210000', city: '210300', area: '210302', name: '张三' });
+    expect(Object.fromEntries(sent.fields)).toMatchObject({
+      volunteer: '0',
+      province: '210000',
+      city: '210300',
+      area: '210302',
+      name: '张三',
+    });
 
     expect(alert.mock.calls[0].slice(0, 2)).toEqual(['提示', '注册成功，会员资料审核中']);
     expect(await screen.findByText('待审核会员')).toBeTruthy();
@@ -141,7 +160,10 @@ describe('sending the form', () => {
     expect(tabs.routes[tabs.index!].name).toBe('User');
     const stored = JSON.parse(storedRecord()!);
     expect(stored.user).toMatchObject({ email: '13900001111', type: 3 });
-    expect(server.db.prepare('SELECT volunteer, area FROM users WHERE email = ?').get('13900001111')).toEqual({ volunteer: '0', area: '210302' });
+    expect(server.db.prepare('SELECT volunteer, area FROM users WHERE email = ?').get('13900001111')).toEqual({
+      volunteer: '0',
+      area: '210302',
+    });
   });
 
   test('a number already registered: the message, every field as it was, nothing stored', async () => {
@@ -190,7 +212,9 @@ test('a staff record in the reply joins the employee channel on the registration
   }
   expect(calls).toEqual(['join register', 'open', 'reload', 'alert 注册成功']);
   const employee = (staff as { employee: { channel: string } }).employee;
-  await waitFor(() => expect(server.realtime.joins).toContainEqual({ socket: channel('register').socket.id, channel: employee.channel }));
+  await waitFor(() =>
+    expect(server.realtime.joins).toContainEqual({ socket: channel('register').socket.id, channel: employee.channel }),
+  );
   expect(JSON.parse(storedRecord()!).token).toBe((staff as { token: string }).token);
 });
 
@@ -198,7 +222,13 @@ test('a temporary member with the right password completes their registration', 
   await signIn(server, '13800000001');
   await openRegister();
   await screen.findByTestId('register-form');
-  await fill({ phone: '13800000001', password: TEST_PASSWORD, name: '李临时', id_card: '210000199001010000', address: '示范街1号' });
+  await fill({
+    phone: '13800000001',
+    password: TEST_PASSWORD,
+    name: '李临时',
+    id_card: '210000199001010000',
+    address: '示范街1号',
+  });
   await sendAndCapture(() => fireEvent.press(screen.getByTestId('register-submit')));
   expect(await screen.findByText('待审核会员')).toBeTruthy();
 });

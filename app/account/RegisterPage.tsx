@@ -26,7 +26,12 @@ export function RegisterPage() {
   if (!s.formShown) return <View style={formStyles.page} testID="register-pending" />;
   const submit = () => void model._send();
   return (
-    <ScrollView style={formStyles.page} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled" testID="register-form">
+    <ScrollView
+      style={formStyles.page}
+      contentContainerStyle={formStyles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="register-form"
+    >
       {FIELDS.map((f) => (
         <TextInput
           key={f.field}
@@ -51,7 +56,13 @@ export function RegisterPage() {
         style={styles.volunteer}
       />
       <RegionPicker region={s.region} onChange={model.setRegion} variant="register" />
-      <Button testID="register-submit" mode="contained" onPress={submit} style={[formStyles.button, styles.first]} contentStyle={formStyles.buttonContent}>
+      <Button
+        testID="register-submit"
+        mode="contained"
+        onPress={submit}
+        style={[formStyles.button, styles.first]}
+        contentStyle={formStyles.buttonContent}
+      >
         注册
       </Button>
       <Button

@@ -35,7 +35,16 @@ export function mayRegister(record: Record<string, unknown>): boolean {
 
 export class RegisterModel extends Model<RegisterState> {
   constructor(private readonly deps: SignInDeps = defaultDeps) {
-    super({ phone: '', password: '', name: '', id_card: '', address: '', volunteer: '', region: initialRegion(), formShown: false });
+    super({
+      phone: '',
+      password: '',
+      name: '',
+      id_card: '',
+      address: '',
+      volunteer: '',
+      region: initialRegion(),
+      formShown: false,
+    });
   }
 
   /** On first showing: a signed-in member, staff member or member awaiting review goes on to the Me tab. */

@@ -26,13 +26,22 @@ async function post(path: string, fields: Record<string, string>) {
   return (await fetch(server.url + path, { method: 'POST', body: form })).json();
 }
 
-const row = (email: string) => server.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as Record<string, unknown> | undefined;
+const row = (email: string) =>
+  server.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as Record<string, unknown> | undefined;
 
 test('a full registration makes a member awaiting review, signed in, with the password hashed', async () => {
   const reply = await post('/api_register', { email: '13900000001', ...FULL });
   expect(reply).toMatchObject({ status: 1, message: MESSAGES.awaitingReview });
   expect(reply.data.token).toMatch(/^[0-9a-f]{64}$/);
-  expect(reply.data.user).toMatchObject({ email: '13900000001', type: 3, work: 0, name: '张三', province: '210000', city: '211100', area: '211102' });
+  expect(reply.data.user).toMatchObject({
+    email: '13900000001',
+    type: 3,
+    work: 0,
+    name: '张三',
+    province: '210000',
+    city: '211100',
+    area: '211102',
+  });
   expect(reply.data.user.channel).toBe(`mivo.user.${reply.data.user.id}`);
   expect(reply.data.employee).toBeUndefined();
   expect(JSON.stringify(reply.data)).not.toContain('password');
@@ -45,7 +54,9 @@ test('a full registration makes a member awaiting review, signed in, with the pa
   // The new member's token is good for authorised calls, and the password signs in.
   const me = await (await fetch(server.url + '/api/user', { headers: { Authorization: reply.data.token } })).json();
   expect(me).toMatchObject({ status: 1, data: { user: { id: reply.data.user.id } } });
-  expect(await post('/api_login', { email: '13900000001', password: FULL.password, registration: '' })).toMatchObject({ status: 1 });
+  expect(await post('/api_login', { email: '13900000001', password: FULL.password, registration: '' })).toMatchObject({
+    status: 1,
+  });
 });
 
 test.each([
@@ -83,7 +94,10 @@ test('a temporary member completes their details with their own password, never 
 });
 
 test('sign-in: empty fields and a wrong password are refused with a message', async () => {
-  expect(await post('/api_login', { email: '', password: '', registration: '' })).toMatchObject({ status: 0, message: '请输入手机号和密码' });
+  expect(await post('/api_login', { email: '', password: '', registration: '' })).toMatchObject({
+    status: 0,
+    message: '请输入手机号和密码',
+  });
   expect(await post('/api_login', { email: '13800000002', password: 'wrong', registration: '' })).toMatchObject({
     status: 0,
     message: '手机号或密码错误',
