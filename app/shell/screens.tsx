@@ -9,6 +9,8 @@ import { WorkBillsPage } from '../staff/WorkBillsPage';
 import { WorkBillPage } from '../staff/WorkBillPage';
 import { WorkEepsPage } from '../staff/WorkEepsPage';
 import { WorkEepPage } from '../staff/WorkEepPage';
+import { LoginPage } from '../account/LoginPage';
+import { RegisterPage } from '../account/RegisterPage';
 
 /** The stack routes and the screens that draw them; each feature adds its own. */
  
@@ -22,4 +24,6 @@ export const STACK_SCREENS: Partial<Record<Exclude<StackRoute, 'MainPage'>, Comp
   WorkBillPage,
   WorkEepsPage,
   WorkEepPage,
+  LoginPage,
+  RegisterPage,
 };

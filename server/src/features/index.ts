@@ -3,6 +3,7 @@ import { account } from './account';
 import { content } from './content';
 import { eco } from './eco';
 import { work } from './work';
+import { registration } from './registration';
 
 /** Every area of the platform, in the order their tables and demo data are laid down. */
-export const FEATURES: Feature[] = [account, content, eco, work];
+export const FEATURES: Feature[] = [account, content, registration, eco, work];
