@@ -13,7 +13,7 @@ function RankingRow({ member }: { member: RankingRecord }) {
     <Pressable style={styles.row} onPress={() => openRoute('PointListPage', { user: member })} testID={`ranking-${member.id}`}>
       <Image source={portraitSource(member.avatar, DEFAULT_AVATAR)} style={styles.avatar} testID="ranking-avatar" />
       <View style={styles.middle}>
-        <Text style={styles.name}>{member.name ?? ''}</Text>
+        <Text style={styles.name}>{member.name ?? `用户${member.id}`}</Text>
         <Text style={styles.points}>{`积分：${member.bonus_point ?? ''}`}</Text>
       </View>
       <Text style={styles.label}>{memberLabel(member.type)}</Text>

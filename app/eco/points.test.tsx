@@ -78,6 +78,8 @@ describe('ranking and point history against the server', () => {
     expect(sun.getByText('积分：-10')).toBeTruthy();
     expect(sun.getByText('考核')).toBeTruthy();
     expect(sun.getByTestId('ranking-avatar').props.source).toBe(require('../assets/user1.jpg'));
+    const unnamed = member('13800000015');
+    expect(within(screen.getByTestId(`ranking-${unnamed.id}`)).getByText(`用户${unnamed.id}`)).toBeTruthy();
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '排行榜' });
   });
 
