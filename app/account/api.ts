@@ -37,6 +37,16 @@ interface CallSpec {
 export const statusIsOne = (env: Envelope): boolean => env.status === 1;
 export const statusNonZero = (env: Envelope): boolean => env.status === true || (typeof env.status === 'number' && env.status !== 0);
 
+/** A reply `data` that is a whole sign-in record: a token and a user object. */
+export function isSignInRecord(data: unknown): data is AuthRecord & { token: string } {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return false;
+  const { token, user } = data as AuthRecord;
+  return typeof token === 'string' && !!user && typeof user === 'object' && !Array.isArray(user);
+}
+
+/** Sign-in and registration store only a whole record, so a half reply never replaces a good one. */
+export const signInSucceeded = (env: Envelope): boolean => statusIsOne(env) && isSignInRecord(env.data);
+
 function isEnvelope(v: unknown): v is Envelope {
   return !!v && typeof v === 'object' && !Array.isArray(v) && 'status' in v;
 }
@@ -146,9 +156,9 @@ export const api = {
   banners: (type: number): A<Banner> => call({ method: 'GET', path: `/banners?type=${type}`, shape: 'array' }),
   circulars: (type: number): A<Notice> => call({ method: 'GET', path: `/circulars?type=${type}`, shape: 'array' }),
 
-  login: (f: { email: string; password: string; registration: string }): E<Rec> => {
+  login: (f: { email: string; password: string; registration: string }, success: (env: Envelope) => boolean = signInSucceeded): E<Rec> => {
     rememberSecret(f.password);
-    return call({ method: 'POST', path: '/api_login', root: true, fields: f, shape: 'envelope', stores: true });
+    return call({ method: 'POST', path: '/api_login', root: true, fields: f, shape: 'envelope', stores: true, success });
   },
   register: (
     f: {
@@ -163,7 +173,7 @@ export const api = {
       id_card: string;
       volunteer: FieldValue;
     },
-    success: (env: Envelope) => boolean = statusIsOne,
+    success: (env: Envelope) => boolean = signInSucceeded,
   ): E<Rec> => {
     rememberSecret(f.password);
     return call({ method: 'POST', path: '/api_register', root: true, fields: f, shape: 'envelope', stores: true, success });
@@ -222,6 +232,20 @@ export const pages = {
   blacklist: () => `${settings().apiUrl}/pages/1`,
   pay: (id: number | string) => `${settings().apiUrl}/pay/${id}`,
 };
+
+/**
+ * The HTML text of a server page, for the web build's frame (which writes our own pages into a
+ * sandboxed document). Null after a transport failure, which is logged.
+ */
+export async function fetchPageText(address: string): Promise<string | null> {
+  try {
+    const res = await fetch(address, { credentials: 'omit' });
+    return await res.text();
+  } catch (e) {
+    log('页面加载失败:', address, e instanceof Error ? e.message : String(e));
+    return null;
+  }
+}
 
 // ---- Picture addresses and date-times ----
 
