@@ -183,6 +183,28 @@ describe('start-up refresh', () => {
     expect(mine().at(-1)).toBe(channelOf('13800000002'));
   });
 
+  test('a push service that throws still lets the refresh join the channel, with an empty registration id', async () => {
+    await signIn(server, '13800000003');
+    server.db.prepare('UPDATE users SET registration = ? WHERE email = ?').run('old-id', '13800000003');
+    const { s, schedules } = services({
+      push: {
+        initPush: () => {
+          throw new Error('no push service');
+        },
+        getRegistrationId: async () => 'never',
+        notifyScreensReady: () => undefined,
+        ensurePushListeners: () => undefined,
+      },
+    });
+    await s.refresh();
+    expect(schedules).toHaveLength(1);
+    await until(() => mine().at(-1) === channelOf('13800000003'));
+    const reg = server.db.prepare('SELECT registration FROM users WHERE email = ?').get('13800000003') as {
+      registration: string;
+    };
+    expect(reg.registration).toBe('old-id');
+  });
+
   test('a failing "/user" later leaves the running heartbeat on the kept channel and the current user', async () => {
     await signIn(server, '13800000001');
     const { s, beat, schedules } = services();

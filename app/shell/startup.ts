@@ -115,16 +115,22 @@ export class StartupServices {
   /** The start-up refresh; also what a press on the Home tab runs. */
   async refresh(): Promise<void> {
     const d = this.deps;
-    d.push.initPush();
-    const registration = await d.push.getRegistrationId();
-    d.push.notifyScreensReady();
-    d.push.ensurePushListeners({
-      onCustomMessage: (m) => {
-        this.latestPushMessage = m;
-      },
-      onReceived: (n) => log('收到通知', n),
-      onOpened: (r) => log('打开通知', r),
-    });
+    // A push service that fails must not stop the refresh: the id is then empty.
+    let registration = '';
+    try {
+      d.push.initPush();
+      registration = await d.push.getRegistrationId();
+      d.push.notifyScreensReady();
+      d.push.ensurePushListeners({
+        onCustomMessage: (m) => {
+          this.latestPushMessage = m;
+        },
+        onReceived: (n) => log('收到通知', n),
+        onOpened: (r) => log('打开通知', r),
+      });
+    } catch (e) {
+      log('推送服务出错', e instanceof Error ? e.message : String(e));
+    }
     const record = await readAuth();
     const reply = await api.user(registration);
     if (!reply.ok) return;
