@@ -26,6 +26,9 @@ export function App() {
               initialRouteName="MainPage"
               screenOptions={({ route }) => ({
                 headerMode: 'screen',
+                // On the web a screen would otherwise grow with its content and scroll the whole document,
+                // taking the tab bar and every inner scroll view with it.
+                cardStyle: { flex: 1 },
                 headerTitleAlign: 'center',
                 gestureEnabled: true,
                 headerBackTitle: '',
