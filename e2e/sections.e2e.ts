@@ -53,9 +53,11 @@ async function eventually<T>(read: () => Promise<T>, expected: T, timeout = 1000
   expect(last).toEqual(expected);
 }
 
-async function openScreen(page: Page, name: string) {
+/** Opens a section screen from its Home tab entry, as a resident would. */
+async function openScreen(page: Page, name: 'HelpPage' | 'EepPage' | 'SellerPage' | 'ForumPage') {
   await page.getByRole('tab', { name: '首页' }).waitFor();
-  return navigation(page, { open: [name] });
+  await page.getByTestId(name === 'ForumPage' ? 'more-ForumPage' : `entry-${name}`).click();
+  await eventually(async () => (await whereAmI(page)).current, name);
 }
 const whereAmI = (page: Page) => navigation(page, {});
 
@@ -164,7 +166,8 @@ test('server HTML in a web view cannot reach the app: no storage of ours, no par
   const { page } = await e2e.open();
   await page.evaluate(() => localStorage.setItem('mivo.sealed.authData', 'sealed-record'));
   await openScreen(page, 'ForumPage');
-  await page.getByText('探针文章').click();
+  const id = (e2e.server.db.prepare("SELECT id FROM eeps WHERE title = '探针文章'").get() as { id: number }).id;
+  await page.getByTestId(`forum-row-${id}`).click();
   const probe = page.frameLocator('[data-testid="article-web"] iframe').locator('#probe');
   await eventually(() => probe.textContent(), 'storage:blocked parent:blocked origin:null');
 });
