@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { DeviceEventEmitter, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import { useModel } from '../shell/model';
 import { clearHandle, getHandle, setHandle, watchHandles } from '../shell/handles';
 import { openRoute } from '../shell/navigation';
@@ -16,7 +16,8 @@ const USER1 = require('../assets/user1.jpg');
 function useVisitorCount(): string {
   const [, redraw] = useState(0);
   useEffect(() => watchHandles(() => redraw((n) => n + 1)), []);
-  useFocusEffect(useCallback(() => redraw((n) => n + 1), []));
+  const nav = useContext(NavigationContext);
+  useEffect(() => nav?.addListener('focus', () => redraw((n) => n + 1)), [nav]);
   return getHandle('Home')?.visitorCount() ?? '加载中';
 }
 

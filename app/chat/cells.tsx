@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Image as RNImage, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Image as CachedImage } from 'expo-image';
 import Svg, { Path } from 'react-native-svg';
@@ -54,7 +54,7 @@ function TextBubble({ record, actions }: { record: StoredMessage; actions: CellA
     >
       {size ? (
         <Svg width={size.w} height={size.h} style={StyleSheet.absoluteFill} pointerEvents="none">
-          <Path d={bubblePath(size.w, size.h, me)} fill={me ? OWN_FILL : OTHER_FILL} />
+          <Path d={bubblePath(size.w, size.h, me)} fill={me ? OWN_FILL : OTHER_FILL} testID="bubble-outline" />
         </Svg>
       ) : null}
       <Text style={[styles.text, { color: me ? OWN_TEXT : OTHER_TEXT }]}>{record.text}</Text>
@@ -68,18 +68,6 @@ function PictureCell({ record, actions }: { record: StoredMessage; actions: Cell
   const ref = useRef<View>(null);
   const url = record.url ?? '';
   const network = url.slice(0, 4) === 'http';
-  useEffect(() => {
-    if (network || !url) return;
-    let live = true;
-    RNImage.getSize(
-      url,
-      (w, h) => live && setMeasured({ url, w, h }),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [url, network]);
   // A size measured for another picture does not count.
   const natural = measured && measured.url === url ? measured : null;
   const size = pictureSize(natural?.w, natural?.h, screenWidth);
@@ -100,7 +88,15 @@ function PictureCell({ record, actions }: { record: StoredMessage; actions: Cell
           onLoad={(e) => setMeasured({ url, w: e.source.width, h: e.source.height })}
         />
       ) : (
-        <RNImage source={{ uri: url }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <RNImage
+          source={{ uri: url }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          onLoad={(e) => {
+            const src = e.nativeEvent?.source;
+            if (src?.width && src?.height) setMeasured({ url, w: src.width, h: src.height });
+          }}
+        />
       )}
     </Pressable>
   );
