@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { startE2E, waitOnTop, type E2E } from './harness';
+import { signInByApi, startE2E, waitOnTop, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -72,6 +72,8 @@ async function pressBack(page: Page) {
 
 test('the help page lists every service; a tap opens the chat room with the service', async () => {
   const { page } = await e2e.open();
+  // The room loads the help chat for a signed-in resident; a refused load would cover it with an alert.
+  await signInByApi(page, e2e.server, '13800000001');
   await openScreen(page, 'HelpPage');
   await waitOnTop(page, '帮你忙');
   const helps = (await (await fetch(`${e2e.server.url}/api/helps`)).json()) as { id: number; title: string }[];

@@ -5,6 +5,7 @@ import { eco } from './eco';
 import { work } from './work';
 import { registration } from './registration';
 import { sections } from './sections';
+import { chat } from './chat';
 
 /** Every area of the platform, in the order their tables and demo data are laid down. */
-export const FEATURES: Feature[] = [account, content, registration, eco, work, sections];
+export const FEATURES: Feature[] = [account, content, registration, eco, work, sections, chat];
