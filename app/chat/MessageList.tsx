@@ -37,8 +37,12 @@ export function MessageList({ model }: { model: MessageListModel }) {
     inverted && state.isRefreshing ? (
       <ActivityIndicator style={styles.loading} testID="older-loading" />
     ) : (
-      <View style={styles.marker} onLayout={(e) => !inverted && model.markerMoved(e.nativeEvent.layout.y)} />
+      <View style={styles.marker} />
     );
+  // A flipped list keeps its scroll offset, which now shows the oldest end: bring the newest back.
+  useEffect(() => {
+    if (inverted) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [inverted]);
 
   return (
     <View
@@ -60,6 +64,10 @@ export function MessageList({ model }: { model: MessageListModel }) {
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         ListFooterComponent={end}
+        // The marker is the content's last point; its own layout is only relative to the footer's wrapper.
+        onContentSizeChange={(_w, h) => {
+          if (!inverted) model.markerMoved(h - 1);
+        }}
         onLayout={(e) => {
           setHeight(e.nativeEvent.layout.height);
           model.listHeightChanged(e.nativeEvent.layout.height);

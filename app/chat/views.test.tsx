@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { processColor } from 'react-native';
+import { StyleSheet, processColor } from 'react-native';
 import { MessageCell, OTHER_FILL, OWN_FILL, type CellActions } from './cells';
 import { InputBar } from './InputBar';
+import { MessageList } from './MessageList';
 import { InputBarModel } from './inputBar';
 import { MessageListModel, OLDER_DELAY } from './messageList';
 import { MessageStore, type MessageRecord } from './messages';
@@ -104,6 +105,22 @@ describe('the input bar', () => {
 
 describe('the list', () => {
   const rec = (t: number): MessageRecord => ({ messageType: 'Text', text: String(t), timestamp: String(t), isMe: false });
+
+  // Drawn before the fake-timer case below, which leaves later renders of the list empty.
+  test('the drawn list turns inverted once its content grows past its height', async () => {
+    const list = new MessageListModel();
+    await render(<MessageList model={list} />);
+    await act(async () => list.add([rec(1_600_000_000_000), rec(1_600_000_001_000)]));
+    const view = screen.getByTestId('message-list');
+    await fireEvent(view, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 500 } } });
+    await fireEvent(view, 'contentSizeChange', 360, 300);
+    expect(list.state.showInvertible).toBe(false);
+    await fireEvent(view, 'contentSizeChange', 360, 800);
+    expect(list.state.showInvertible).toBe(true);
+    // Newest at the foot: the list is drawn flipped.
+    const drawn = screen.getByTestId('message-list');
+    expect(StyleSheet.flatten(drawn.props.style).transform).toEqual([{ scaleY: -1 }]);
+  });
 
   test('switches to inverted once the end marker falls below the list, and then shows the older-messages hook once', () => {
     jest.useFakeTimers();
