@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Image, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { BAR_ANIMATION, MORE_ENTRIES, PANEL_HEIGHT, type InputBarModel, type MoreEntry } from './inputBar';
 import type { ChatController } from './room';
@@ -40,6 +40,21 @@ export function InputBar({ bar, controller }: { bar: InputBarModel; controller: 
     };
   }, [bar]);
 
+  // A browser's text area reports at least its own height as its content, so growing the area to fit
+  // would make it grow again on every change: measure the text collapsed instead.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = input.current as unknown as HTMLTextAreaElement | null;
+    if (!node || !node.style) return;
+    const { height, flex } = node.style;
+    node.style.flex = 'none';
+    node.style.height = '0px';
+    const content = node.scrollHeight;
+    node.style.height = height;
+    node.style.flex = flex;
+    bar.contentHeight(content);
+  }, [state.text, bar]);
+
   const send = () => {
     void controller.sendText(bar.state.text);
     input.current?.blur();
@@ -60,7 +75,7 @@ export function InputBar({ bar, controller }: { bar: InputBarModel; controller: 
             submitBehavior="blurAndSubmit"
             blurOnSubmit
             onSubmitEditing={send}
-            onContentSizeChange={(e) => bar.contentHeight(e.nativeEvent.contentSize.height)}
+            onContentSizeChange={Platform.OS === 'web' ? undefined : (e) => bar.contentHeight(e.nativeEvent.contentSize.height)}
             // A browser has no keyboard notices: focus stands in for the keyboard coming up.
             onFocus={Platform.OS === 'web' ? () => bar.keyboardUp(0) : undefined}
             onBlur={Platform.OS === 'web' ? bar.keyboardDown : undefined}
