@@ -71,3 +71,72 @@ test('a resident and the staff member talk, in text and in pictures', async () =
   await waitOnTop(resident, '赵师傅');
   expect(await resident.getByText('确定要返回并断开本次服务么？').count()).toBe(0);
 });
+
+/**
+ * Signs in, then lets the start-up refresh join the person's channel: by starting the client afresh,
+ * or by a press on the Home tab.
+ */
+async function started(phone: string, how: 'reload' | 'home press'): Promise<Page> {
+  const page = await person(phone);
+  const { channel } = e2e.server.db.prepare('SELECT channel FROM users WHERE email = ?').get(phone) as { channel: string };
+  const joinsBefore = e2e.server.realtime.joins.length;
+  if (how === 'reload') await page.reload();
+  else await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByTestId('help-cell-0').waitFor();
+  const end = Date.now() + 5000;
+  while (!e2e.server.realtime.joins.slice(joinsBefore).some((j) => j.channel === channel)) {
+    if (Date.now() > end) throw new Error(`${phone} never joined their channel`);
+    await page.waitForTimeout(100);
+  }
+  return page;
+}
+
+/** The input's height once its 300 ms animation has come to rest. */
+async function inputHeight(page: Page): Promise<number> {
+  const read = async () => (await page.getByTestId('chat-input').boundingBox())!.height;
+  let last = await read();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(350);
+    const now = await read();
+    if (now === last) return now;
+    last = now;
+  }
+  throw new Error('the chat input never came to rest');
+}
+
+const busy = () => (e2e.server.db.prepare('SELECT busy FROM employees WHERE user_id = 3').get() as { busy: number }).busy;
+
+test('a help request: the staff member hears of it on the Message tab untouched, answers, and is freed when the resident leaves', async () => {
+  const staff = await started('13800000003', 'reload');
+  await staff.getByRole('tab', { name: '消息' }).click();
+  await waitOnTop(staff, '李临时');
+
+  const resident = await started('13800000001', 'home press');
+  const help = (await (await fetch(`${e2e.server.url}/api/helps`)).json())[0] as { title: string };
+  expect(busy()).toBe(0);
+  await resident.getByTestId('help-cell-0').click();
+  await waitOnTop(resident, help.title);
+  await waitOnTop(resident, GREETING);
+  await waitOnTop(resident, '已经修好了，有问题随时联系。');
+  expect(busy()).toBe(1);
+  const oneLine = await inputHeight(resident);
+  await say(resident, '楼道的灯坏了，麻烦来看看');
+  // The room is longer than the screen by now: the newest message must still be in sight.
+  await waitOnTop(resident, '楼道的灯坏了，麻烦来看看');
+  expect(await inputHeight(resident)).toBe(oneLine);
+
+  // Nothing is pressed on the staff side: the push alone reloads the list.
+  await waitOnTop(staff, '楼道的灯坏了，麻烦来看看');
+  await staff.getByTestId('chat-list').getByText('李临时').click();
+  await waitOnTop(staff, '楼道的灯坏了，麻烦来看看');
+  await say(staff, '马上安排电工过去');
+  await waitOnTop(resident, '马上安排电工过去');
+
+  await resident.getByTestId('room-back').click();
+  await waitOnTop(resident, '确定要返回并断开本次服务么？');
+  await resident.getByText('确定', { exact: true }).click();
+  await waitOnTop(resident, '首页');
+  const end = Date.now() + 5000;
+  while (busy() !== 0 && Date.now() < end) await resident.waitForTimeout(100);
+  expect(busy()).toBe(0);
+});
