@@ -180,9 +180,10 @@ describe('a direct chat', () => {
 
 describe('the more panel', () => {
   test.each([
-    ['help', { help: HELP }, 3],
-    ['direct, as the receiver of the row', { chat_room: { from_id: 3, to_id: 1, to_name: '李临时' } }, 3],
-  ])('"下单" in a %s chat closes the panel and orders from the other party', async (_what, params, seller) => {
+    ['help chat, from the serving staff member', { help: HELP }, 103],
+    ['direct chat, from the row\'s receiver whoever that is', { chat_room: { from_id: 3, to_id: 1, to_name: '李临时' } }, 1],
+    ['direct chat, from the row\'s receiver', { chat_room: { from_id: 1, to_id: 3, to_name: '赵师傅' } }, 3],
+  ])('"下单" in a %s closes the panel and opens the order form', async (_what, params, seller) => {
     await signIn(server, '13800000001');
     const { d } = deps();
     const room = new RoomModel(params, d);

@@ -229,8 +229,8 @@ export class ChatController extends Model<ControllerState> {
   };
 
   private order(): void {
-    // The seller is the other party: the staff member's user id in a help chat, the partner's in a direct chat.
-    const seller = this.state.help ? this.state.employee.user_id : this.state.to_id;
+    // A help chat orders from the serving staff member's record; a direct chat from the row's receiver.
+    const seller = this.state.help ? this.state.employee.id : this.state.chat_room?.to_id;
     this.deps.open('CreateBillPage', { seller_id: (seller ?? 0) as number | string });
   }
 

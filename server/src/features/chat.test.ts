@@ -111,7 +111,7 @@ describe('help requests hold a staff member until the resident lets go', () => {
     expect(busy()).toBe(0);
     const first = await get('/helps/2', RESIDENT);
     expect(first.status).toBe(1);
-    expect(first.data.employee).toMatchObject({ id: 1, user_id: 3, channel: 'mivo.employee.1' });
+    expect(first.data.employee).toMatchObject({ id: 103, user_id: 3, channel: 'mivo.employee.103' });
     expect(first.data.user).toMatchObject({ id: 1, channel: 'mivo.user.1' });
     expect(first.data.from).toMatchObject({ id: 3 });
     expect(first.data.token).toBe(tokens[RESIDENT]);
@@ -151,7 +151,7 @@ describe('help requests hold a staff member until the resident lets go', () => {
 
 describe('sending', () => {
   test('a text is stored and pushed to the receiver only, with the sender as `user`', async () => {
-    const staff = await listen('mivo.employee.1');
+    const staff = await listen('mivo.employee.103');
     const member = await listen('mivo.user.2');
     try {
       const reply = await post('/messages', RESIDENT, fields({ content: '水管又漏了', to_id: 3, help_id: 2 }));
