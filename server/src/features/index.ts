@@ -1,6 +1,7 @@
 import type { Feature } from '../feature';
 import { account } from './account';
 import { content } from './content';
+import { shop } from './shop';
 
 /** Every area of the platform, in the order their tables and demo data are laid down. */
-export const FEATURES: Feature[] = [account, content];
+export const FEATURES: Feature[] = [account, content, shop];
