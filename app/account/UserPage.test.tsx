@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { UserTab } from './UserPage';
 import { UserModel } from './userModel';
 import { getHandle } from '../shell/handles';
@@ -80,7 +80,7 @@ describe('reload and sign-out', () => {
     await render(<UserTab />);
     await screen.findByText('点击登陆');
     await signIn(server, '13800000001');
-    getHandle('User')!.refreshing();
+    await act(async () => getHandle('User')!.refreshing());
     expect(await screen.findByText('临时会员')).toBeTruthy();
   });
 
