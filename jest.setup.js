@@ -12,3 +12,5 @@ Object.defineProperty(globalThis, 'fetch', {
 });
 // The debug log stays in memory (logLines) instead of filling the test output.
 require('./app/shell/log').setLogSink(() => {});
+// Reanimated runs its worklets through a native part that Jest lacks; use the library's own mock.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));

@@ -1,0 +1,56 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { WebView } from './WebView.web';
+import { SANDBOX_FOREIGN, SANDBOX_OPAQUE } from './webFrame';
+import { serverForTests, type RunningServer } from '../testing/server';
+
+// The component test renderer draws the frame as a plain host element with its attributes.
+type Node = { type: string; props: Record<string, unknown>; children?: Node[] | null };
+function frame(): Node | undefined {
+  const walk = (n: Node | Node[] | null | string | undefined): Node | undefined => {
+    if (!n || typeof n === 'string') return undefined;
+    if (Array.isArray(n)) return n.map(walk).find(Boolean);
+    if (n.type === 'iframe') return n;
+    return walk(n.children ?? undefined);
+  };
+  return walk(screen.toJSON() as Node | Node[] | null);
+}
+
+let server: RunningServer;
+const realWindow = (globalThis as { window?: unknown }).window;
+beforeAll(async () => {
+  server = await serverForTests();
+  // The frame compares addresses with the page's own origin.
+  (globalThis as { window?: unknown }).window = { location: { origin: server.url }, addEventListener() {}, removeEventListener() {} };
+});
+afterAll(async () => {
+  (globalThis as { window?: unknown }).window = realWindow;
+  await server.close();
+});
+
+describe('the web build frame', () => {
+  test('HTML is a sandboxed srcdoc frame without our origin, under its base address', async () => {
+    await render(<WebView source={{ html: '<img src="/upload/a.png">', baseUrl: server.url }} />);
+    const f = frame()!;
+    expect(f.props.sandbox).toBe(SANDBOX_OPAQUE);
+    expect(String(f.props.sandbox)).not.toContain('allow-same-origin');
+    expect(f.props.src).toBeUndefined();
+    expect(f.props.srcDoc).toContain(`<base href="${server.url}/">`);
+  });
+
+  test('a page of another origin loads by its address in a frame of its own origin', async () => {
+    await render(<WebView source={{ uri: 'https://lookup.example.net/trash' }} injectedScript="x()" />);
+    expect(frame()!.props).toMatchObject({ src: 'https://lookup.example.net/trash', sandbox: SANDBOX_FOREIGN });
+  });
+
+  test('a page of our own server to be heard from is fetched and written in with the script after it', async () => {
+    const address = `${server.url}/api/companys/1`;
+    await render(<WebView source={{ uri: address }} injectedScript="window.done = 1" onMessage={() => undefined} />);
+    expect(frame()).toBeUndefined();
+    await waitFor(() => expect(frame()).toBeDefined());
+    const f = frame()!;
+    expect(f.props.sandbox).toBe(SANDBOX_OPAQUE);
+    expect(f.props.src).toBeUndefined();
+    expect(f.props.srcDoc).toContain(`<base href="${address}">`);
+    expect(f.props.srcDoc).toContain('window.done = 1');
+  });
+});

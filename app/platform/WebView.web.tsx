@@ -1,0 +1,93 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { fetchPageText } from '../account/api';
+import type { WebViewProps } from './WebView';
+import { acceptMessage, LEFT_MARK, planFrame, SANDBOX_FOREIGN, SANDBOX_OPAQUE, type FramePlan } from './webFrame';
+import { frameDocument } from './webFrame';
+
+export type { WebViewProps };
+
+function appOrigin(): string | null {
+  return typeof window !== 'undefined' && window.location ? window.location.origin : null;
+}
+
+type Shown = { kind: 'doc'; doc: string; origin: string | null } | { kind: 'src'; uri: string; opaque: boolean; origin: string | null };
+
+/**
+ * The web build's web view: an iframe. HTML is written into a sandboxed srcdoc frame under its base
+ * address; a page of our own origin is fetched and written the same way when it is to be scripted
+ * or heard; a page of another origin loads as it is and cannot be scripted.
+ */
+export function WebView({ source, injectedScript, onMessage, messageOrigin, style, testID }: WebViewProps) {
+  const html = 'html' in source ? source.html : undefined;
+  const baseUrl = 'html' in source ? source.baseUrl : undefined;
+  const uri = 'uri' in source ? source.uri : undefined;
+  const listens = !!onMessage;
+  const plan: FramePlan = useMemo(
+    () => planFrame(uri !== undefined ? { uri } : { html: html ?? '', baseUrl: baseUrl ?? '' }, appOrigin(), { script: injectedScript, messages: listens }),
+    [html, baseUrl, uri, injectedScript, listens],
+  );
+
+  const [fetched, setFetched] = useState<{ plan: FramePlan; shown: Shown } | null>(null);
+  useEffect(() => {
+    if (plan.kind !== 'fetch') return;
+    let live = true;
+    void fetchPageText(plan.uri).then((text) => {
+      if (!live) return;
+      const shown: Shown =
+        text === null
+          ? { kind: 'src', uri: plan.uri, opaque: true, origin: plan.origin }
+          : { kind: 'doc', doc: frameDocument(text, plan.uri, injectedScript), origin: plan.origin };
+      setFetched({ plan, shown });
+    });
+    return () => {
+      live = false;
+    };
+  }, [plan, injectedScript]);
+
+  const shown: Shown | null = plan.kind === 'fetch' ? (fetched?.plan === plan ? fetched.shown : null) : plan;
+
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const left = useRef(false);
+  const handler = useRef(onMessage);
+  useEffect(() => {
+    handler.current = onMessage;
+  }, [onMessage]);
+  useEffect(() => {
+    left.current = false;
+  }, [shown]);
+
+  useEffect(() => {
+    if (!listens || !shown || typeof window === 'undefined') return;
+    const opaque = shown.kind === 'doc' || shown.opaque;
+    const receive = (event: MessageEvent) => {
+      const win = frame.current?.contentWindow ?? null;
+      if (event.source !== win || !win) return;
+      const data: unknown = event.data;
+      if (shown.kind === 'doc' && data && typeof data === 'object' && (data as Record<string, unknown>)[LEFT_MARK]) {
+        left.current = true;
+        return;
+      }
+      if (!acceptMessage(event, { window: win, opaque, origin: shown.origin, left: left.current }, messageOrigin)) return;
+      handler.current?.(typeof data === 'string' ? data : JSON.stringify(data));
+    };
+    window.addEventListener('message', receive);
+    return () => window.removeEventListener('message', receive);
+  }, [listens, shown, messageOrigin]);
+
+  return (
+    <View style={[styles.host, style]} testID={testID}>
+      {shown?.kind === 'doc' ? (
+        <iframe key={shown.doc} ref={frame} title="web" srcDoc={shown.doc} sandbox={SANDBOX_OPAQUE} style={frameStyle} />
+      ) : shown?.kind === 'src' ? (
+        <iframe key={shown.uri} ref={frame} title="web" src={shown.uri} sandbox={shown.opaque ? SANDBOX_OPAQUE : SANDBOX_FOREIGN} style={frameStyle} />
+      ) : null}
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' } as const;
+
+const styles = StyleSheet.create({
+  host: { flex: 1, overflow: 'hidden', backgroundColor: '#fff' },
+});
