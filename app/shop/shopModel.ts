@@ -1,11 +1,12 @@
 import { Model } from '../shell/model';
 import { log } from '../shell/log';
+import type { SectionListsPatch, SectionType } from '../shell/sectionLists';
 import { api, type Banner, type Good, type Notice, type Paged } from '../account/api';
 
 export const SHOP_SECTION_TYPE = 3;
 
 /** Fills the section header's lists as each reply comes (banners and notices of one section type). */
-export type SectionListsLoader = (type: number, apply: (lists: { banners?: Banner[]; circulars?: Notice[] }) => void) => void;
+export type SectionListsLoader = (type: SectionType, apply: (patch: SectionListsPatch) => void) => unknown;
 
 export interface ShopState {
   goods: Good[];

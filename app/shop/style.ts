@@ -18,5 +18,4 @@ export const formStyles = StyleSheet.create({
     borderBottomColor: '#e5e5e5',
   },
   placeholder: { color: LIGHT_TEXT },
-  region: { marginTop: 30, height: 100, backgroundColor: '#fff', justifyContent: 'center' },
 });
