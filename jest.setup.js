@@ -14,9 +14,9 @@ Object.defineProperty(globalThis, 'fetch', {
 require('./app/shell/log').setLogSink(() => {});
 // Reanimated runs its worklets through a native part that Jest lacks; use the library's own mock.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
-// The phone's web view has no native module under Jest: a plain view carries its props.
+// The phone's web view has no native side under Jest: screens that hold one get a plain host element.
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
-  const React = jest.requireActual('react');
-  return { WebView: (props) => React.createElement(View, props) };
+  const { createElement } = jest.requireActual('react');
+  return { WebView: (props) => createElement(View, props) };
 });

@@ -1,5 +1,16 @@
 import { useState } from 'react';
-import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  FlatList,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -25,6 +36,7 @@ export interface DropdownProps {
 
 /** iOS shows the items as a screen of their own; Android and the web build use the platform's picker. */
 const FULL_SCREEN = Platform.OS === 'ios';
+const ITEM_COLOR = '#333';
 
 export function Dropdown(props: DropdownProps) {
   return FULL_SCREEN ? <FullScreenDropdown {...props} /> : <PlatformDropdown {...props} />;
@@ -44,14 +56,16 @@ function PlatformDropdown({ items, value, onChange, placeholder, arrow, style, t
         }}
         mode="dropdown"
         dropdownIconColor={arrow ? LIGHT_TEXT : undefined}
-        style={[styles.picker, Platform.OS === 'web' ? WEB_SELECT : null]}
+        style={[styles.picker, Platform.OS === 'web' ? WEB_SELECT : null, value === '' ? styles.placeholder : null]}
       >
         {showEmpty ? <Picker.Item label={placeholder ?? ''} value="" enabled={false} color={LIGHT_TEXT} /> : null}
         {items.map((i) => (
-          <Picker.Item key={i.value} label={i.label} value={i.value} />
+          <Picker.Item key={i.value} label={i.label} value={i.value} color={ITEM_COLOR} />
         ))}
       </Picker>
-      {arrow && Platform.OS === 'web' ? <AntDesign name="down" size={12} color={LIGHT_TEXT} style={styles.arrow} pointerEvents="none" /> : null}
+      {arrow && Platform.OS === 'web' ? (
+        <AntDesign name="down" size={12} color={LIGHT_TEXT} style={styles.arrow} pointerEvents="none" />
+      ) : null}
     </View>
   );
 }
@@ -70,7 +84,13 @@ function FullScreenDropdown({ items, value, onChange, placeholder, arrow, style,
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <SafeAreaView style={styles.sheet}>
           <View style={styles.header}>
-            <Pressable testID={testID ? `${testID}-back` : undefined} role="button" accessibilityLabel="返回" style={styles.back} onPress={() => setOpen(false)}>
+            <Pressable
+              testID={testID ? `${testID}-back` : undefined}
+              role="button"
+              accessibilityLabel="返回"
+              style={styles.back}
+              onPress={() => setOpen(false)}
+            >
               <AntDesign name="left" size={22} color={BRAND} />
             </Pressable>
             <Text style={styles.title}>选择</Text>

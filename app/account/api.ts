@@ -37,6 +37,16 @@ interface CallSpec {
 export const statusIsOne = (env: Envelope): boolean => env.status === 1;
 export const statusNonZero = (env: Envelope): boolean => env.status === true || (typeof env.status === 'number' && env.status !== 0);
 
+/** A reply `data` that is a whole sign-in record: a token and a user object. */
+export function isSignInRecord(data: unknown): data is AuthRecord & { token: string } {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return false;
+  const { token, user } = data as AuthRecord;
+  return typeof token === 'string' && !!user && typeof user === 'object' && !Array.isArray(user);
+}
+
+/** Sign-in and registration store only a whole record, so a half reply never replaces a good one. */
+export const signInSucceeded = (env: Envelope): boolean => statusIsOne(env) && isSignInRecord(env.data);
+
 function isEnvelope(v: unknown): v is Envelope {
   return !!v && typeof v === 'object' && !Array.isArray(v) && 'status' in v;
 }
@@ -128,9 +138,9 @@ export interface ChatListRow { [k: string]: unknown }
 export interface ServerMessage { id?: number; content: string; type: number; from_id: number | string; to_id: number | string; created_at: string; [k: string]: unknown }
 export interface Address { id: number; province: string; city: string; area: string; address: string; contact_name: string; contact_phone: string; [k: string]: unknown }
 export interface Bill { id: number; title: string; status: number; [k: string]: unknown }
-export interface RankingRecord { id: number; [k: string]: unknown }
-export interface PointRecord { [k: string]: unknown }
-export interface Rubbish { [k: string]: unknown }
+export interface RankingRecord { id: number; name?: string | null; avatar?: string | null; bonus_point?: number | string; type?: number; [k: string]: unknown }
+export interface PointRecord { created_at?: string; description?: string; bonus_point?: number | string; [k: string]: unknown }
+export interface Rubbish { user_id?: number | string; category?: number | string; weight?: number | string; created_at?: string; [k: string]: unknown }
 export interface Inhabitant { id: number; name?: string | null; [k: string]: unknown }
 
 type Rec = AuthRecord & { token: string };
@@ -146,9 +156,9 @@ export const api = {
   banners: (type: number): A<Banner> => call({ method: 'GET', path: `/banners?type=${type}`, shape: 'array' }),
   circulars: (type: number): A<Notice> => call({ method: 'GET', path: `/circulars?type=${type}`, shape: 'array' }),
 
-  login: (f: { email: string; password: string; registration: string }): E<Rec> => {
+  login: (f: { email: string; password: string; registration: string }, success: (env: Envelope) => boolean = signInSucceeded): E<Rec> => {
     rememberSecret(f.password);
-    return call({ method: 'POST', path: '/api_login', root: true, fields: f, shape: 'envelope', stores: true });
+    return call({ method: 'POST', path: '/api_login', root: true, fields: f, shape: 'envelope', stores: true, success });
   },
   register: (
     f: {
@@ -163,7 +173,7 @@ export const api = {
       id_card: string;
       volunteer: FieldValue;
     },
-    success: (env: Envelope) => boolean = statusIsOne,
+    success: (env: Envelope) => boolean = signInSucceeded,
   ): E<Rec> => {
     rememberSecret(f.password);
     return call({ method: 'POST', path: '/api_register', root: true, fields: f, shape: 'envelope', stores: true, success });

@@ -1,4 +1,13 @@
-import { chooseCity, chooseDistrict, chooseProvince, DIVISIONS, initialRegion, itemsOf, regionText, type DivisionTable } from './regions';
+import {
+  chooseCity,
+  chooseDistrict,
+  chooseProvince,
+  DIVISIONS,
+  initialRegion,
+  itemsOf,
+  regionText,
+  type DivisionTable,
+} from './regions';
 import { configureSettings } from '../shell/settings';
 
 const codes = (items: { value: string }[]) => items.map((i) => i.value);

@@ -46,7 +46,10 @@ export function itemsOf(code: string, table: DivisionTable = DIVISIONS): RegionI
 }
 
 /** The picker as a form opens: the default province, city and district selected, their lists filled. */
-export function initialRegion(defaults: readonly [string, string, string] = settings().defaultRegion, table: DivisionTable = DIVISIONS): RegionState {
+export function initialRegion(
+  defaults: readonly [string, string, string] = settings().defaultRegion,
+  table: DivisionTable = DIVISIONS,
+): RegionState {
   const [province, city, area] = defaults;
   return {
     provinces: itemsOf(PROVINCES_KEY, table),
@@ -84,6 +87,12 @@ function nameIn(parent: string, code: string, table: DivisionTable): string {
  * between them. A code that is "" or that the table does not hold under its parent adds nothing,
  * so an unfinished choice never shows as digits or "undefined".
  */
-export function regionText(province: string, city: string, area: string, street: string, table: DivisionTable = DIVISIONS): string {
+export function regionText(
+  province: string,
+  city: string,
+  area: string,
+  street: string,
+  table: DivisionTable = DIVISIONS,
+): string {
   return nameIn(PROVINCES_KEY, province, table) + nameIn(province, city, table) + nameIn(city, area, table) + (street ?? '');
 }

@@ -1,5 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { Address, Bill, Company, Good, HelpRecord, ChatListRow, RankingRecord } from '../account/api';
+import type { Address, Bill, Company, Good, HelpRecord, ChatListRow, RankingRecord, Rubbish } from '../account/api';
 
 export type TabParamList = {
   Home: undefined;
@@ -43,7 +43,7 @@ export type RootStackParamList = {
   WorkBillsPage: undefined;
   WorkBillPage: { workBill: Bill };
   WorkEepsPage: undefined;
-  WorkEepPage: undefined;
+  WorkEepPage: { workEep?: Rubbish } | undefined;
 };
 
 export type StackRoute = keyof RootStackParamList;

@@ -7,6 +7,16 @@ import { ShopPage } from '../shop/ShopPage';
 import { GoodPage } from '../shop/GoodPage';
 import { CreateBillPage } from '../shop/CreateBillPage';
 import { AddressesPage, AddressPage } from '../shop/AddressesPage';
+import { RankingPage } from '../eco/RankingPage';
+import { PointListPage } from '../eco/PointListPage';
+import { BlacklistPage } from '../eco/BlacklistPage';
+import { TrashPage } from '../eco/TrashPage';
+import { WorkBillsPage } from '../staff/WorkBillsPage';
+import { WorkBillPage } from '../staff/WorkBillPage';
+import { WorkEepsPage } from '../staff/WorkEepsPage';
+import { WorkEepPage } from '../staff/WorkEepPage';
+import { LoginPage } from '../account/LoginPage';
+import { RegisterPage } from '../account/RegisterPage';
 
 /** The stack routes and the screens that draw them; each feature adds its own. */
  
@@ -19,4 +29,14 @@ export const STACK_SCREENS: Partial<Record<Exclude<StackRoute, 'MainPage'>, Comp
   CreateBillPage,
   AddressesPage,
   AddressPage,
+  RankingPage,
+  PointListPage,
+  BlacklistPage,
+  TrashPage,
+  WorkBillsPage,
+  WorkBillPage,
+  WorkEepsPage,
+  WorkEepPage,
+  LoginPage,
+  RegisterPage,
 };

@@ -61,7 +61,8 @@ export const account: Feature = {
   routes(app, { db }) {
     app.post('/api_login', async (req) => {
       const { fields } = await readForm(req);
-      const email = fields.email ?? '';
+      const email = (fields.email ?? '').trim();
+      if (email === '' || !fields.password) return fail('请输入手机号和密码');
       const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
       if (!user || !verifyPassword(fields.password ?? '', user.password_hash)) return fail('手机号或密码错误');
       if (fields.registration) db.prepare('UPDATE users SET registration = ? WHERE id = ?').run(fields.registration, user.id);

@@ -1,7 +1,10 @@
 import type { Feature } from '../feature';
 import { account } from './account';
 import { content } from './content';
+import { eco } from './eco';
+import { work } from './work';
+import { registration } from './registration';
 import { shop } from './shop';
 
 /** Every area of the platform, in the order their tables and demo data are laid down. */
-export const FEATURES: Feature[] = [account, content, shop];
+export const FEATURES: Feature[] = [account, content, registration, eco, work, shop];

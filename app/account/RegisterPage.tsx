@@ -1,0 +1,86 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { useModel } from '../shell/model';
+import { openRoute } from '../shell/navigation';
+import { RegisterModel, VOLUNTEER_ITEMS, type TextField } from './registerModel';
+import { RegionPicker } from './RegionPicker';
+import { Dropdown } from './Dropdown';
+import { formStyles } from './formStyles';
+
+const FIELDS: { field: TextField; label: string; secure: boolean; keyboard?: 'phone-pad' }[] = [
+  { field: 'phone', label: '请输入手机号作为登陆用户名', secure: false, keyboard: 'phone-pad' },
+  { field: 'password', label: '请输入密码', secure: true },
+  // Name, identity card and address stay out of sight as the password does.
+  { field: 'name', label: '请输入姓名', secure: true },
+  { field: 'id_card', label: '请输入身份证', secure: true },
+  { field: 'address', label: '请输入**小区**楼号**门牌号', secure: true },
+];
+
+/** Member registration; a signed-in member is sent on to the Me tab before the form shows. */
+export function RegisterPage() {
+  const model = useModel(
+    () => new RegisterModel(),
+    (m) => void m.check(),
+  );
+  const s = model.state;
+  if (!s.formShown) return <View style={formStyles.page} testID="register-pending" />;
+  const submit = () => void model._send();
+  return (
+    <ScrollView
+      style={formStyles.page}
+      contentContainerStyle={formStyles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="register-form"
+    >
+      {FIELDS.map((f) => (
+        <TextInput
+          key={f.field}
+          testID={`register-${f.field}`}
+          label={f.label}
+          value={s[f.field]}
+          onChangeText={(v) => model.setField(f.field, v)}
+          secureTextEntry={f.secure}
+          keyboardType={f.keyboard}
+          returnKeyType="go"
+          onSubmitEditing={submit}
+          style={formStyles.field}
+        />
+      ))}
+      <Dropdown
+        testID="register-volunteer"
+        items={VOLUNTEER_ITEMS}
+        value={s.volunteer}
+        onChange={model.setVolunteer}
+        placeholder="是否为志愿者"
+        arrow
+        style={styles.volunteer}
+      />
+      <RegionPicker region={s.region} onChange={model.setRegion} variant="register" />
+      <Button
+        testID="register-submit"
+        mode="contained"
+        onPress={submit}
+        style={[formStyles.button, styles.first]}
+        contentStyle={formStyles.buttonContent}
+      >
+        注册
+      </Button>
+      <Button
+        testID="register-login"
+        mode="contained-tonal"
+        onPress={() => openRoute('LoginPage')}
+        style={formStyles.button}
+        buttonColor={formStyles.light.backgroundColor}
+        textColor={formStyles.light.color}
+        contentStyle={formStyles.buttonContent}
+      >
+        登陆
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  volunteer: { marginTop: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ccc' },
+  first: { marginTop: 24 },
+});

@@ -1,0 +1,35 @@
+import { Model } from '../shell/model';
+import { log } from '../shell/log';
+import { api, isSignInRecord, signInSucceeded } from './api';
+import { defaultDeps, enterMe, messageOf, type SignInDeps } from './signIn';
+
+export interface LoginState {
+  /** Phone number as typed; sent as `email`, the account's user name. */
+  phone: string;
+  password: string;
+}
+
+export class LoginModel extends Model<LoginState> {
+  constructor(private readonly deps: SignInDeps = defaultDeps) {
+    super({ phone: '', password: '' });
+  }
+
+  setPhone = (phone: string): void => this.setState({ phone });
+  setPassword = (password: string): void => this.setState({ password });
+
+  /** Signs in with the texts as they stand once the push id is known; every press sends its own request. */
+  _login = async (): Promise<void> => {
+    const registration = await this.deps.registrationId();
+    const { phone, password } = this.state;
+    const out = await api.login({ email: phone, password, registration });
+    if (!out.ok) return;
+    const body = out.body;
+    if (signInSucceeded(body) && isSignInRecord(body.data)) {
+      enterMe(body.data, 'login', this.deps, this.disposed);
+    } else if (body.status === 1) {
+      log('登陆回复中没有登录记录');
+    } else if (!this.disposed) {
+      this.deps.alert(messageOf(body, '登陆失败'));
+    }
+  };
+}

@@ -1,0 +1,43 @@
+import { channel, type HolderName } from '../chat/realtime';
+import { getHandle } from '../shell/handles';
+import { openRoute } from '../shell/navigation';
+import { showAlert } from '../platform/alert';
+import { getRegistrationId } from '../platform/push';
+import type { AuthRecord } from './authStore';
+
+/** What the sign-in and registration screens reach outside themselves; tests may swap any of it. */
+export interface SignInDeps {
+  registrationId(): Promise<string>;
+  /** Joins a channel on the screen's own realtime connection. */
+  join(holder: HolderName, name: unknown): void;
+  openMe(): void;
+  reloadMe(): void;
+  alert(message: string): void;
+}
+
+export const ALERT_TITLE = '提示';
+
+export const defaultDeps: SignInDeps = {
+  registrationId: getRegistrationId,
+  join: (holder, name) => channel(holder).bind(name),
+  openMe: () => openRoute('User'),
+  reloadMe: () => getHandle('User')?.refreshing(),
+  alert: (message) => showAlert(ALERT_TITLE, message),
+};
+
+/** The text of a reply's `message`, or `fallback` when it has none. */
+export function messageOf(body: { message?: unknown }, fallback: string): string {
+  return typeof body.message === 'string' && body.message !== '' ? body.message : fallback;
+}
+
+/**
+ * After a stored sign-in: a staff member's channel is joined at once on the screen's connection,
+ * then the Me tab opens and reloads from the new record. A screen the user already left does not
+ * pull them back; the Me tab still reloads, since the record changed.
+ */
+export function enterMe(record: AuthRecord, holder: HolderName, deps: SignInDeps, screenGone = false): void {
+  const employee = record.employee;
+  if (employee && typeof employee === 'object') deps.join(holder, employee.channel);
+  if (!screenGone) deps.openMe();
+  deps.reloadMe();
+}

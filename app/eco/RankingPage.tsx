@@ -1,0 +1,53 @@
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useModel } from '../shell/model';
+import { openRoute } from '../shell/navigation';
+import { LIGHT_TEXT } from '../shell/theme';
+import { PullToRefresh } from '../platform/RefreshControl';
+import { portraitSource, type RankingRecord } from '../account/api';
+import { RankingModel, memberLabel, shownRanking } from './pointsModel';
+
+const DEFAULT_AVATAR = require('../assets/user1.jpg');
+
+function RankingRow({ member }: { member: RankingRecord }) {
+  return (
+    <Pressable style={styles.row} onPress={() => openRoute('PointListPage', { user: member })} testID={`ranking-${member.id}`}>
+      <Image source={portraitSource(member.avatar, DEFAULT_AVATAR)} style={styles.avatar} testID="ranking-avatar" />
+      <View style={styles.middle}>
+        <Text style={styles.name}>{member.name ?? `用户${member.id}`}</Text>
+        <Text style={styles.points}>{`积分：${member.bonus_point ?? ''}`}</Text>
+      </View>
+      <Text style={styles.label}>{memberLabel(member.type)}</Text>
+    </Pressable>
+  );
+}
+
+/** The members of the waste-sorting programme in the server's order, without those of 0 points. */
+export function RankingPage() {
+  const model = useModel(
+    () => new RankingModel(),
+    (m) => void m.refreshing(),
+  );
+  const { bonus_point, rankingRefreshing } = model.state;
+  return (
+    <FlatList
+      style={styles.page}
+      testID="ranking-list"
+      data={shownRanking(bonus_point)}
+      keyExtractor={(item, i) => `${item.id}-${i}`}
+      renderItem={({ item }) => <RankingRow member={item} />}
+      ItemSeparatorComponent={() => <View style={styles.separator} />}
+      refreshControl={<PullToRefresh refreshing={rankingRefreshing} onRefresh={() => void model.refreshing()} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#f0f0f0' },
+  middle: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 15, color: '#333' },
+  points: { fontSize: 13, color: LIGHT_TEXT, marginTop: 4 },
+  label: { fontSize: 14, color: '#666' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: 72 },
+});

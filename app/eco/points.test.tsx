@@ -1,0 +1,132 @@
+import { Alert } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { App } from '../shell/App';
+import { navigationRef, openRoute } from '../shell/navigation';
+import { configureSettings } from '../shell/settings';
+import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
+import { memberLabel, pointLine, shownRanking, RankingModel, PointListModel } from './pointsModel';
+
+test.each([
+  [0, '考核'],
+  [1, '考核'],
+  [2, '会员'],
+  [3, '考核'],
+  [4, '考核'],
+  [undefined, '考核'],
+])('type %p is labelled %p', (type, label) => {
+  expect(memberLabel(type)).toBe(label);
+});
+
+test('members of 0 points are left out, negative ones kept, the order untouched', () => {
+  const list = [
+    { id: 1, bonus_point: 5 },
+    { id: 2, bonus_point: 0 },
+    { id: 3, bonus_point: '0' },
+    { id: 4, bonus_point: -3 },
+    { id: 5, bonus_point: 9 },
+  ];
+  expect(shownRanking(list).map((r) => r.id)).toEqual([1, 4, 5]);
+});
+
+test('a history line is "created_at description bonus_point 积分"', () => {
+  expect(pointLine({ created_at: '2026-10-01 09:30:00', description: '注册会员', bonus_point: 20 })).toBe(
+    '2026-10-01 09:30:00 注册会员 20 积分',
+  );
+});
+
+describe('ranking and point history against the server', () => {
+  let server: RunningServer;
+  let alertSpy: jest.SpyInstance;
+  beforeAll(async () => {
+    server = await serverForTests();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    clearStore();
+    configureSettings({ url: server.url, surl: server.surl });
+    alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+  afterEach(() => alertSpy.mockRestore());
+
+  const member = (email: string) =>
+    server.db.prepare('SELECT id, name, bonus_point, type FROM users WHERE email = ?').get(email) as {
+      id: number;
+      name: string;
+      bonus_point: number;
+    };
+
+  async function openRanking() {
+    await render(<App />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await act(async () => openRoute('RankingPage'));
+    await screen.findByText('陈阿姨');
+  }
+
+  test('rows in the server order, none for 0 points, with points, label and picture', async () => {
+    await openRanking();
+    const ranked = server.db
+      .prepare('SELECT id, name, bonus_point FROM users WHERE work = 0 AND bonus_point != 0 ORDER BY bonus_point DESC, id')
+      .all() as { id: number }[];
+    const rows = screen.getAllByTestId(/^ranking-\d+$/).map((r) => Number(String(r.props.testID).slice(8)));
+    expect(rows).toEqual(ranked.map((r) => r.id));
+    expect(screen.queryByText('王会员')).toBeNull();
+    const chen = within(screen.getByTestId(`ranking-${member('13800000011').id}`));
+    expect(chen.getByText(`积分：${member('13800000011').bonus_point}`)).toBeTruthy();
+    expect(chen.getByText('会员')).toBeTruthy();
+    expect(chen.getByTestId('ranking-avatar').props.source).toEqual({ uri: `${server.url}/upload/avatar/member.png` });
+    const sun = within(screen.getByTestId(`ranking-${member('13800000016').id}`));
+    expect(sun.getByText('积分：-10')).toBeTruthy();
+    expect(sun.getByText('考核')).toBeTruthy();
+    expect(sun.getByTestId('ranking-avatar').props.source).toBe(require('../assets/user1.jpg'));
+    const unnamed = member('13800000015');
+    expect(within(screen.getByTestId(`ranking-${unnamed.id}`)).getByText(`用户${unnamed.id}`)).toBeTruthy();
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '排行榜' });
+  });
+
+  test('a tap opens that member\'s history with its lines; a member without entries shows "暂无记录"', async () => {
+    await signIn(server, '13800000001');
+    await openRanking();
+    await fireEvent.press(screen.getByText('陈阿姨'));
+    expect(await screen.findByText(/注册会员 20 积分$/)).toBeTruthy();
+    const route = navigationRef.getCurrentRoute()!;
+    expect(route.name).toBe('PointListPage');
+    expect((route.params as { user: { id: number } }).user.id).toBe(member('13800000011').id);
+    const entries = server.db
+      .prepare('SELECT * FROM points WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+      .all(member('13800000011').id) as {
+      created_at: string;
+      description: string;
+      bonus_point: number;
+    }[];
+    for (const e of entries) expect(screen.getByText(`${e.created_at} ${e.description} ${e.bonus_point} 积分`)).toBeTruthy();
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '积分详情' });
+
+    await act(async () => navigationRef.goBack());
+    await fireEvent.press(screen.getByText('周先生'));
+    expect(await screen.findByText('暂无记录')).toBeTruthy();
+  });
+
+  test('a refused history shows the server message and keeps what was shown', async () => {
+    const m = new PointListModel({ id: member('13800000011').id });
+    await signIn(server, '13800000002');
+    await m.refreshing();
+    const shown = m.state.point_list;
+    expect(shown.length).toBeGreaterThan(0);
+    clearStore();
+    await m.refreshing();
+    expect(alertSpy).toHaveBeenCalledWith('提示', '请先登陆后查看积分详情', expect.anything(), expect.anything());
+    expect(m.state.point_list).toBe(shown);
+    expect(m.state.pointListRefreshing).toBe(false);
+  });
+
+  test('a ranking load that fails keeps the list and ends the indicator', async () => {
+    const m = new RankingModel();
+    await m.refreshing();
+    const shown = m.state.bonus_point;
+    expect(shown.length).toBeGreaterThan(3);
+    configureSettings({ url: 'http://127.0.0.1:1' });
+    await m.refreshing();
+    expect(m.state).toEqual({ bonus_point: shown, rankingRefreshing: false });
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,82 @@
+import { useLayoutEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { RootStackParamList } from '../shell/routes';
+import { useModel } from '../shell/model';
+import { clearHandle, setHandle } from '../shell/handles';
+import { openRoute } from '../shell/navigation';
+import { BRAND, LIGHT_TEXT } from '../shell/theme';
+import { PullToRefresh } from '../platform/RefreshControl';
+import type { Bill } from '../account/api';
+import { WorkBillsModel, billState, text } from './billsModel';
+import { DetailLines, EmptyText, HeaderTextButton, styles as common } from './parts';
+
+function BillRow({ bill }: { bill: Bill }) {
+  const state = billState(bill.status);
+  const open = () => openRoute('WorkBillPage', { workBill: bill });
+  const lines = (
+    <View style={common.rowText}>
+      <DetailLines
+        first={`商品:${text(bill.title)}`}
+        rest={[
+          `订单号:${text(bill.bill_no)}`,
+          `数量:${text(bill.amount)}`,
+          `姓名:${text(bill.buyer_name)}`,
+          `联系方式:${text(bill.description)}`,
+          `下单时间:${text(bill.created_at)}`,
+        ]}
+      />
+    </View>
+  );
+  if (state !== 'paid') {
+    return (
+      <View style={common.row} testID={`work-bill-${bill.id}`}>
+        {lines}
+        <Text style={styles.state}>{state === 'unpaid' ? '未付款' : '交易成功'}</Text>
+      </View>
+    );
+  }
+  return (
+    <Pressable style={common.row} onPress={open} testID={`work-bill-${bill.id}`}>
+      {lines}
+      <Pressable onPress={open} role="button" hitSlop={8} testID={`ship-${bill.id}`}>
+        <Text style={styles.ship}>发货</Text>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+/** The orders the server gives the signed-in staff member; paid ones can be shipped. */
+export function WorkBillsPage({ navigation }: StackScreenProps<RootStackParamList, 'WorkBillsPage'>) {
+  const model = useModel(
+    () => new WorkBillsModel(),
+    (m) => {
+      const handle = { refreshing: () => void m.refreshing() };
+      setHandle('WorkBills', handle);
+      void m.refreshing();
+      return () => clearHandle('WorkBills', handle);
+    },
+  );
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <HeaderTextButton title="主页" onPress={() => openRoute('MainPage')} /> });
+  }, [navigation]);
+  const { bills_list, billsRefreshing } = model.state;
+  return (
+    <ScrollView
+      style={common.page}
+      testID="work-bills"
+      refreshControl={<PullToRefresh refreshing={billsRefreshing} onRefresh={() => void model.refreshing()} />}
+    >
+      {bills_list.length === 0 ? (
+        <EmptyText>暂无订单</EmptyText>
+      ) : (
+        bills_list.map((b, i) => <BillRow key={`${b.id}-${i}`} bill={b} />)
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  state: { fontSize: 14, color: LIGHT_TEXT, marginLeft: 8 },
+  ship: { fontSize: 15, color: BRAND, marginLeft: 8, paddingVertical: 6, paddingHorizontal: 4 },
+});

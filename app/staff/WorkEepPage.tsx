@@ -1,0 +1,78 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picker } from '@react-native-picker/picker';
+import { Button, TextInput } from 'react-native-paper';
+import { useModel } from '../shell/model';
+import { LIGHT_TEXT } from '../shell/theme';
+import { PullToRefresh } from '../platform/RefreshControl';
+import { KINDS, WorkEepModel, residentLabel } from './eepsModel';
+
+/** Records the waste collected from one resident; always starts empty. */
+export function WorkEepPage() {
+  const model = useModel(
+    () => new WorkEepModel(),
+    (m) => void m.refreshing(),
+  );
+  const { inhabitant, eepUser, eepType, weight, workEepRefreshing } = model.state;
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="work-eep-form"
+      refreshControl={<PullToRefresh refreshing={workEepRefreshing} onRefresh={() => void model.refreshing()} />}
+    >
+      <View style={styles.line}>
+        <Text style={styles.label}>居民:</Text>
+        <Picker
+          style={styles.picker}
+          selectedValue={eepUser ?? ''}
+          onValueChange={model.chooseUser}
+          testID="eep-user"
+          prompt="选择居民"
+        >
+          <Picker.Item label="选择居民" value="" enabled={false} color={LIGHT_TEXT} />
+          {inhabitant.map((r) => (
+            <Picker.Item key={String(r.id)} label={residentLabel(r)} value={String(r.id)} />
+          ))}
+        </Picker>
+      </View>
+      <View style={styles.line}>
+        <Text style={styles.label}>种类:</Text>
+        <Picker
+          style={styles.picker}
+          selectedValue={eepType}
+          onValueChange={model.chooseType}
+          testID="eep-type"
+          prompt="选择种类"
+        >
+          <Picker.Item label="选择种类" value="" enabled={false} color={LIGHT_TEXT} />
+          {KINDS.map((k) => (
+            <Picker.Item key={k.value} label={k.label} value={k.value} />
+          ))}
+        </Picker>
+      </View>
+      <TextInput
+        label="垃圾重量"
+        mode="flat"
+        style={styles.weight}
+        value={weight}
+        onChangeText={model.setWeight}
+        keyboardType="decimal-pad"
+        testID="eep-weight"
+      />
+      <Button mode="contained" style={styles.submit} onPress={() => void model._send()} testID="eep-submit">
+        提交
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 16 },
+  line: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  label: { width: 52, fontSize: 15, color: '#333' },
+  picker: { flex: 1, minHeight: 44, fontSize: 15 },
+  weight: { backgroundColor: '#fff', marginBottom: 16 },
+  submit: { borderRadius: 4 },
+});

@@ -1,0 +1,112 @@
+import { Model } from '../shell/model';
+import { log } from '../shell/log';
+import { getHandle } from '../shell/handles';
+import { openRoute } from '../shell/navigation';
+import { api, statusIsOne, type Inhabitant, type Rubbish } from '../account/api';
+import { alertRefusal } from './billsModel';
+
+export const KINDS = [
+  { value: '0', label: '厨房垃圾' },
+  { value: '1', label: '有害垃圾' },
+] as const;
+
+/** 0 is kitchen waste; any other value reads as hazardous. */
+export function kindName(category: unknown): string {
+  return category === 0 || category === '0' ? '厨房垃圾' : '有害垃圾';
+}
+
+/** A resident's picker entry: the name, or "用户" and the id when there is none. */
+export function residentLabel(r: Inhabitant): string {
+  return r.name === undefined || r.name === null ? `用户${r.id}` : String(r.name);
+}
+
+export interface WorkEepsState {
+  rubbishes: Rubbish[];
+  eepsRefreshing: boolean;
+}
+
+export class WorkEepsModel extends Model<WorkEepsState> {
+  constructor() {
+    super({ rubbishes: [], eepsRefreshing: false });
+  }
+
+  refreshing = async (): Promise<void> => {
+    this.setState({ eepsRefreshing: true });
+    const reply = await api.workEeps();
+    if (reply.ok) {
+      const env = reply.body;
+      if (!statusIsOne(env)) {
+        if (!this.disposed) alertRefusal(env);
+      } else if (Array.isArray(env.data?.rubbishes)) {
+        this.setState({ rubbishes: env.data.rubbishes });
+      } else {
+        log('回收记录: 回复里没有 rubbishes 列表');
+      }
+    }
+    this.setState({ eepsRefreshing: false });
+  };
+}
+
+export interface WorkEepState {
+  inhabitant: Inhabitant[];
+  /** The chosen resident's id; none until the staff member picks one. */
+  eepUser: string | undefined;
+  eepType: '0' | '1';
+  weight: string;
+  workEepRefreshing: boolean;
+  sending: boolean;
+}
+
+export class WorkEepModel extends Model<WorkEepState> {
+  constructor() {
+    super({ inhabitant: [], eepUser: undefined, eepType: '0', weight: '', workEepRefreshing: false, sending: false });
+  }
+
+  refreshing = async (): Promise<void> => {
+    this.setState({ workEepRefreshing: true });
+    const reply = await api.inhabitants();
+    if (reply.ok) {
+      const env = reply.body;
+      if (!statusIsOne(env)) {
+        if (!this.disposed) alertRefusal(env);
+      } else if (Array.isArray(env.data?.inhabitant)) {
+        this.setState({ inhabitant: env.data.inhabitant.filter((r) => !!r && typeof r === 'object') });
+      } else {
+        log('环保工: 回复里没有 inhabitant 列表');
+      }
+    }
+    this.setState({ workEepRefreshing: false });
+  };
+
+  chooseUser = (value: string | number) => {
+    if (value !== '' && value !== null && value !== undefined) this.setState({ eepUser: String(value) });
+  };
+
+  chooseType = (value: string | number) => {
+    const v = String(value);
+    if (v === '0' || v === '1') this.setState({ eepType: v });
+  };
+
+  setWeight = (weight: string) => this.setState({ weight });
+
+  _send = async (): Promise<void> => {
+    if (this.state.sending) return;
+    this.setState({ sending: true });
+    const { eepUser, eepType, weight } = this.state;
+    try {
+      // Nobody chosen goes out as an empty resident, which the server refuses with its message,
+      // rather than recording the waste against someone nobody picked.
+      const reply = await api.createRubbish({ eep_user: eepUser ?? '', eep_type: eepType, weight: weight === '' ? '0' : weight });
+      if (!reply.ok) return;
+      if (statusIsOne(reply.body)) {
+        // The list reloads even when the form was left before the reply came.
+        if (!this.disposed) openRoute('WorkEepsPage');
+        getHandle('WorkEeps')?.refreshing();
+      } else if (!this.disposed) {
+        alertRefusal(reply.body);
+      }
+    } finally {
+      this.setState({ sending: false });
+    }
+  };
+}

@@ -1,0 +1,91 @@
+import type { Feature } from '../feature';
+import { hashPassword, issueToken, now, signInRecord, verifyPassword, type UserRow } from '../auth';
+import { fail, ok } from '../envelope';
+import { readForm } from '../form';
+
+export const MESSAGES = {
+  noPhone: '请输入手机号',
+  badPhone: '请输入正确的手机号',
+  shortPassword: '密码至少6位',
+  taken: '该手机号已注册，请直接登陆',
+  awaitingReview: '注册成功，会员资料审核中',
+  temporary: '注册成功，您现在是临时会员；填写姓名、身份证和地址可申请成为会员',
+} as const;
+
+const PHONE = /^1\d{10}$/;
+export const MIN_PASSWORD = 6;
+
+/** With name, identity card and address the member goes to review (type 3); otherwise a temporary member (type 1). */
+export function memberType(f: Record<string, string>): 1 | 3 {
+  return [f.name, f.id_card, f.address].every((v) => (v ?? '').trim() !== '') ? 3 : 1;
+}
+
+const text = (v: string | undefined): string | null => (v === undefined || v.trim() === '' ? null : v.trim());
+
+function isUniqueViolation(e: unknown): boolean {
+  return !!e && typeof e === 'object' && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export const registration: Feature = {
+  name: 'registration',
+  routes(app, { db }) {
+    const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+    const insert = db.prepare(
+      `INSERT INTO users (email, password_hash, name, type, work, avatar, channel, registration, province, city, area, address, id_card, volunteer, created_at)
+       VALUES (@email, @password_hash, @name, @type, 0, NULL, '', @registration, @province, @city, @area, @address, @id_card, @volunteer, @created_at)`,
+    );
+    const setChannel = db.prepare('UPDATE users SET channel = ? WHERE id = ?');
+    const complete = db.prepare(
+      `UPDATE users SET name = @name, type = @type, registration = COALESCE(@registration, registration), province = @province, city = @city,
+       area = @area, address = @address, id_card = @id_card, volunteer = @volunteer WHERE id = @id`,
+    );
+    const createUser = db.transaction((row: Record<string, unknown>) => {
+      const id = Number(insert.run(row).lastInsertRowid);
+      setChannel.run(`mivo.user.${id}`, id);
+      return id;
+    });
+
+    app.post('/api_register', async (req) => {
+      const { fields } = await readForm(req);
+      const email = (fields.email ?? '').trim();
+      const password = fields.password ?? '';
+      if (email === '') return fail(MESSAGES.noPhone);
+      if (!PHONE.test(email)) return fail(MESSAGES.badPhone);
+
+      const details = {
+        name: text(fields.name),
+        registration: text(fields.registration),
+        province: text(fields.province),
+        city: text(fields.city),
+        area: text(fields.area),
+        address: text(fields.address),
+        id_card: text(fields.id_card),
+        volunteer: fields.volunteer === '0' || fields.volunteer === '1' ? fields.volunteer : null,
+      };
+      const type = memberType(fields);
+
+      const existing = byEmail.get(email) as UserRow | undefined;
+      if (existing) {
+        // A temporary member who proves the password completes their details instead of a second account.
+        if (existing.type === 1 && verifyPassword(password, existing.password_hash)) {
+          complete.run({ ...details, type, id: existing.id });
+          const user = byEmail.get(email) as UserRow;
+          return ok(signInRecord(db, user, issueToken(db, user.id)), type === 3 ? MESSAGES.awaitingReview : MESSAGES.temporary);
+        }
+        return fail(MESSAGES.taken);
+      }
+      if (password.length < MIN_PASSWORD) return fail(MESSAGES.shortPassword);
+
+      let id: number;
+      try {
+        id = createUser({ ...details, email, password_hash: hashPassword(password), type, created_at: now() });
+      } catch (e) {
+        // Two presses at once: the second finds the number taken.
+        if (isUniqueViolation(e)) return fail(MESSAGES.taken);
+        throw e;
+      }
+      const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+      return ok(signInRecord(db, user, issueToken(db, id)), type === 3 ? MESSAGES.awaitingReview : MESSAGES.temporary);
+    });
+  },
+};
