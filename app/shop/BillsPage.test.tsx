@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { App } from '../shell/App';
 import { navigationRef, openRoute } from '../shell/navigation';
 import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
+import { placeOrder } from '../testing/scriptedServer';
 
 let server: RunningServer;
 beforeAll(async () => {
   server = await serverForTests();
+  await placeOrder(server.url, (await signIn(server, '13800000002')).token as string, 1);
 });
 afterAll(() => server.close());
 beforeEach(clearStore);
@@ -13,7 +15,7 @@ beforeEach(clearStore);
 const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 type Row = { id: number; title: string; bill_no: string; amount: number; buyer_name: string; description: string; created_at: string; status: number };
 const rows = (status?: number) =>
-  server.db.prepare(`SELECT * FROM bills WHERE user_id = 2 ${status === undefined ? '' : 'AND status = ?'} ORDER BY id DESC`).all(
+  server.db.prepare(`SELECT b.*, COALESCE(b.description, u.email) AS description FROM bills b JOIN users u ON u.id = b.user_id WHERE user_id = 2 ${status === undefined ? '' : 'AND b.status = ?'} ORDER BY b.created_at DESC, b.id DESC`).all(
     ...(status === undefined ? [] : [status]),
   ) as Row[];
 
@@ -27,7 +29,8 @@ test('all orders with their six lines and each state on the right', async () => 
   await signIn(server, '13800000002');
   await openBills();
   const first = rows()[0];
-  expect(await screen.findByText(`商品:${first.title}`)).toBeTruthy();
+  expect(rows().length).toBeGreaterThan(1);
+  expect((await screen.findAllByText(`商品:${first.title}`)).length).toBeGreaterThan(0);
   for (const line of [`订单号:${first.bill_no}`, `数量:${first.amount}`, `姓名:${first.buyer_name}`, `联系方式:${first.description}`, `下单时间:${first.created_at}`]) {
     expect(screen.getAllByText(line).length).toBeGreaterThan(0);
   }
@@ -48,7 +51,8 @@ test.each([
 });
 
 test('a person without orders sees "暂无订单"; "返回" closes the list and whatever lies under it', async () => {
-  await signIn(server, '13800000001');
+  // The staff member buys nothing.
+  await signIn(server, '13800000003');
   await render(<App />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await act(async () => openRoute('UserPage'));

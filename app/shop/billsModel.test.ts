@@ -1,5 +1,5 @@
 import { BillsModel, billState, type BillStatus } from './billsModel';
-import { scriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { placeOrder, scriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
 import { memory } from '../testing/memoryStore';
 import { clearLog, logLines } from '../shell/log';
@@ -66,7 +66,8 @@ describe('against the local server', () => {
   afterAll(() => server.close());
 
   test.each([0, 2, 1] as const)('the member\'s orders in state %i, and only those', async (status) => {
-    await signIn(server, '13800000002');
+    const record = await signIn(server, '13800000002');
+    await placeOrder(server.url, record.token as string, 1);
     const m = new BillsModel(status);
     await m.refreshing();
     expect(m.state.bills_list.length).toBeGreaterThan(0);

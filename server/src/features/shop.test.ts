@@ -62,9 +62,9 @@ describe('goods', () => {
   });
 });
 
-describe('placing orders', () => {
-  const form = (over: Record<string, string>) => ({ buyer_name: '张三 电话:13900000000', amount: '2', info: '辽宁省盘锦市双台子区幸福路8号', ...over });
+const form = (over: Record<string, string>) => ({ buyer_name: '张三 电话:13900000000', amount: '2', info: '辽宁省盘锦市双台子区幸福路8号', ...over });
 
+describe('placing orders', () => {
   test('an order for a good takes title, price and seller from the good, whatever price or seller is sent', async () => {
     const good = saleGood();
     const before = bills().length;
@@ -121,19 +121,35 @@ describe('placing orders', () => {
 });
 
 describe('order lists and payment', () => {
-  test('each person sees only their own orders, all or by state; a state that is no number gives none', async () => {
+  test('each person sees only their own orders, newest first, all or by state; a state that is no number gives none', async () => {
+    expect((await post('/bills', member(), form({ good_id: String(saleGood().id) }))).status).toBe(1);
+    const newest = bills().at(-1)!;
     const all = await get('/bills', member());
     expect(all.status).toBe(1);
-    const own = bills().filter((b) => b.user_id === 2);
-    expect(all.data.bills.map((b: BillRow) => b.id)).toEqual(own.map((b) => b.id).reverse());
+    const own = server.db.prepare('SELECT id FROM bills WHERE user_id = 2 ORDER BY created_at DESC, id DESC').all() as { id: number }[];
+    expect(all.data.bills.map((b: BillRow) => b.id)).toEqual(own.map((b) => b.id));
+    expect(all.data.bills[0]).toMatchObject({ id: newest.id, description: newest.info });
     for (const status of [0, 2, 1]) {
       const some = await get(`/bills?status=${status}`, member());
+      expect(some.data.bills.length).toBe(bills().filter((b) => b.user_id === 2 && b.status === status).length);
       expect(some.data.bills.length).toBeGreaterThan(0);
       expect(some.data.bills.every((b: BillRow) => b.status === status && b.user_id === 2)).toBe(true);
     }
-    expect((await get('/bills', tokens['13800000001'])).data.bills).toEqual([]);
+    const others = (await get('/bills', tokens['13800000001'])).data.bills as BillRow[];
+    expect(others.every((b) => b.user_id === 1)).toBe(true);
+    expect((await get('/bills', tokens['13800000003'])).data.bills).toEqual([]);
     expect((await get('/bills?status=0 OR 1=1', member())).data.bills).toEqual([]);
     expect(await get('/bills', '')).toMatchObject({ status: 0 });
+  });
+
+  test('an order kept without contact details shows the buyer\'s phone number', async () => {
+    const id = Number(
+      server.db
+        .prepare("INSERT INTO bills (bill_no, title, user_id, seller_id, amount, price, total, status, created_at, updated_at) VALUES ('1', 't', 2, 3, 1, '1.00', '1.00', 1, '2020-01-01 00:00:00', '2020-01-01 00:00:00')")
+        .run().lastInsertRowid,
+    );
+    const row = (await get('/bills?status=1', member())).data.bills.find((b: BillRow) => b.id === id);
+    expect(row.description).toBe('13800000002');
   });
 
   test('the payment page pays an unpaid order once and then shows it as paid', async () => {

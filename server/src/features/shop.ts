@@ -25,7 +25,7 @@ export const BILLS_SCHEMA = `
     seller_id INTEGER REFERENCES users(id),
     good_id INTEGER REFERENCES goods(id),
     buyer_name TEXT NOT NULL DEFAULT '',
-    description TEXT NOT NULL DEFAULT '',
+    description TEXT,
     amount INTEGER NOT NULL,
     price TEXT NOT NULL,
     total TEXT NOT NULL,
@@ -47,7 +47,7 @@ export interface BillRow {
   seller_id: number | null;
   good_id: number | null;
   buyer_name: string;
-  description: string;
+  description: string | null;
   amount: number;
   price: string;
   total: string;
@@ -206,6 +206,12 @@ function seedShop(db: Db): void {
   const member = userId('13800000002');
   const staff = userId(DEMO_ACCOUNTS[2].email);
   if (!member || !staff) return;
+  db.prepare(
+    `INSERT INTO addresses (user_id, province, city, area, address, contact_name, contact_phone, created_at)
+     VALUES (?, '210000', '211100', '211102', '示范街1号', '王会员', '13800000002', ?)`,
+  ).run(member, now());
+  // The staff side may already have laid down the demo orders; one set of them is enough.
+  if ((db.prepare('SELECT COUNT(*) AS n FROM bills').get() as { n: number }).n > 0) return;
   const goods = db.prepare('SELECT * FROM goods ORDER BY sort, id').all() as GoodRow[];
   const forSale = goods.filter((g) => Number(g.price) !== 0);
   const insert = db.prepare(
@@ -245,16 +251,15 @@ function seedShop(db: Db): void {
     );
     db.prepare('UPDATE bills SET bill_no = ? WHERE id = ?').run(billNo(id, at), id);
   }
-  db.prepare(
-    `INSERT INTO addresses (user_id, province, city, area, address, contact_name, contact_phone, created_at)
-     VALUES (?, '210000', '211100', '211102', '示范街1号', '王会员', '13800000002', ?)`,
-  ).run(member, now());
 }
 
 export const shop: Feature = {
   name: 'shop',
   schema(db) {
     db.exec(BILLS_SCHEMA);
+    // The staff side may have laid the table down first, without the contact column.
+    const columns = db.prepare('PRAGMA table_info(bills)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'description')) db.exec('ALTER TABLE bills ADD COLUMN description TEXT');
     db.exec(ADDRESSES_SCHEMA);
   },
   seed({ db }) {
@@ -336,15 +341,22 @@ export const shop: Feature = {
       return ok(signInRecord(db, user, tokenOf(req), { bill: billById.get(id) }), '下单成功');
     });
 
+    // Contact details: what the order keeps, else the buyer's phone number.
+    const ownBills = db.prepare(
+      `SELECT b.*, COALESCE(b.description, u.email, '') AS description FROM bills b LEFT JOIN users u ON u.id = b.user_id
+       WHERE b.user_id = ? ORDER BY b.created_at DESC, b.id DESC`,
+    );
+    const ownBillsIn = db.prepare(
+      `SELECT b.*, COALESCE(b.description, u.email, '') AS description FROM bills b LEFT JOIN users u ON u.id = b.user_id
+       WHERE b.user_id = ? AND b.status = ? ORDER BY b.created_at DESC, b.id DESC`,
+    );
     app.get('/api/bills', async (req) => {
       const user = userFor(db, req);
       if (!user) return fail('请先登陆');
       const status = (req.query as { status?: string }).status;
-      if (status === undefined) {
-        return ok({ bills: db.prepare('SELECT * FROM bills WHERE user_id = ? ORDER BY id DESC').all(user.id) });
-      }
+      if (status === undefined) return ok({ bills: ownBills.all(user.id) });
       const wanted = /^\d+$/.test(status) ? Number(status) : -1;
-      return ok({ bills: db.prepare('SELECT * FROM bills WHERE user_id = ? AND status = ? ORDER BY id DESC').all(user.id, wanted) });
+      return ok({ bills: ownBillsIn.all(user.id, wanted) });
     });
 
     app.get('/api/pay/:id', async (req, reply) => {
