@@ -26,6 +26,8 @@ export function App() {
               initialRouteName="MainPage"
               screenOptions={({ route }) => ({
                 headerMode: 'screen',
+                // The web page itself never scrolls, so each screen must fit it and scroll its own lists.
+                cardStyle: { flex: 1 },
                 headerTitleAlign: 'center',
                 gestureEnabled: true,
                 headerBackTitle: '',
