@@ -120,10 +120,10 @@ export async function call<T>(spec: CallSpec): Promise<Outcome<T>> {
 
 export interface Banner { id: number; pic: string; title: string; content?: string | null; [k: string]: unknown }
 export interface Notice { id: number; title: string; content?: string | null; [k: string]: unknown }
-export interface ForumRecord { id: number; pic: string; title: string; created_at: string; content?: string | null; [k: string]: unknown }
+export interface ForumRecord { id: number; pic: string; title: string; created_at: string; page_view?: number | string; content?: string | null; [k: string]: unknown }
 export interface HelpRecord { id: number; pic: string; title: string; [k: string]: unknown }
 export interface Good { id: number; img_url?: string | null; title: string; price: number | string; seller_id?: number; [k: string]: unknown }
-export interface Company { id: number; pic: string; title: string; description?: string; page_view?: number | string; [k: string]: unknown }
+export interface Company { id: number; pic: string; logo?: string | null; title: string; description?: string | null; page_view?: number | string; [k: string]: unknown }
 export interface Paged<T> { data: T[]; last_page: number; current_page?: number; [k: string]: unknown }
 export interface HomeData {
   info: { page_view: number | string; [k: string]: unknown };

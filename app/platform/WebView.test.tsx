@@ -3,11 +3,6 @@ import { render, screen } from '@testing-library/react-native';
 import { WebView } from './WebView';
 import { logLines } from '../shell/log';
 
-jest.mock('react-native-webview', () => {
-  const { View: Host } = jest.requireActual('react-native');
-  return { WebView: (props: object) => <Host {...props} testID="native-webview" /> };
-});
-
 type Native = { onMessage?: (e: { nativeEvent: { url: string; data: string } }) => void; [k: string]: unknown };
 const native = () => screen.getByTestId('native-webview').props as Native;
 
@@ -19,7 +14,7 @@ describe('the phone web view', () => {
     const was = Platform.OS;
     Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
     try {
-      await render(<WebView source={{ html: '<p>x</p>', baseUrl: 'http://a.com' }} />);
+      await render(<WebView testID="native-webview" source={{ html: '<p>x</p>', baseUrl: 'http://a.com' }} />);
       expect(native()).toMatchObject({
         scalesPageToFit: scaled,
         bounces: false,
@@ -41,7 +36,7 @@ describe('the phone web view', () => {
     const got: string[] = [];
     await render(
       <View>
-        <WebView source={{ uri: 'https://pay.example.com/pay/1' }} injectedScript="go()" messageOrigin="https://pay.example.com" onMessage={(d) => got.push(d)} />
+        <WebView testID="native-webview" source={{ uri: 'https://pay.example.com/pay/1' }} injectedScript="go()" messageOrigin="https://pay.example.com" onMessage={(d) => got.push(d)} />
       </View>,
     );
     expect(native().injectedJavaScript).toBe('go()');
@@ -56,7 +51,7 @@ describe('the phone web view', () => {
 
   test('without an origin every message of the page passes', async () => {
     const got: string[] = [];
-    await render(<WebView source={{ uri: 'https://a.com/' }} onMessage={(d) => got.push(d)} />);
+    await render(<WebView testID="native-webview" source={{ uri: 'https://a.com/' }} onMessage={(d) => got.push(d)} />);
     native().onMessage?.({ nativeEvent: { url: 'https://b.com/', data: 'hi' } });
     expect(got).toEqual(['hi']);
   });

@@ -26,7 +26,8 @@ export function App() {
               initialRouteName="MainPage"
               screenOptions={({ route }) => ({
                 headerMode: 'screen',
-                // The web page itself never scrolls, so each screen must fit it and scroll its own lists.
+                // On the web a screen would otherwise grow with its content and scroll the whole document,
+                // taking the tab bar and every inner scroll view with it.
                 cardStyle: { flex: 1 },
                 headerTitleAlign: 'center',
                 gestureEnabled: true,

@@ -1,16 +1,285 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { BRAND } from './theme';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image } from 'expo-image';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { Carousel } from 'react-native-reanimated-carousel';
+import { goodPictureUrl, pictureUrl, type Company, type ForumRecord, type Good, type HelpRecord } from '../account/api';
+import { PullToRefresh } from '../platform/RefreshControl';
+import { clearHandle, setHandle, type ScreenHandles } from './handles';
+import { HomeModel, gridRecords, shopPages } from './homeModel';
+import { useModel } from './model';
+import { openRoute } from './navigation';
+import { SectionHeader } from './SectionHeader';
 import { settings } from './settings';
+import { startupServices, type StartupServices } from './startup';
+import { BRAND, GAP_GREY, LIGHT_TEXT } from './theme';
 
-/** The Home tab's blue header; the feed below it comes with the home feed. */
-export function HomeTab() {
+const ENTRIES: { icon: number; caption: number; route: 'EepPage' | 'HelpPage' | 'ShopPage' | 'SellerPage'; label: string }[] = [
+  {
+    icon: require('../assets/ico/huanbao.png'),
+    caption: require('../assets/ico/xianghuanbaotxz.jpg'),
+    route: 'EepPage',
+    label: '享环保',
+  },
+  {
+    icon: require('../assets/ico/jiazheng.png'),
+    caption: require('../assets/ico/bangnimangtxz.jpg'),
+    route: 'HelpPage',
+    label: '帮你忙',
+  },
+  {
+    icon: require('../assets/ico/dazhe.png'),
+    caption: require('../assets/ico/zhekoudiantxz.jpg'),
+    route: 'ShopPage',
+    label: '折扣店',
+  },
+  {
+    icon: require('../assets/ico/qiyejia.png'),
+    caption: require('../assets/ico/qieyejiatxz.jpg'),
+    route: 'SellerPage',
+    label: '企业家',
+  },
+];
+const HELP_BACKGROUND = require('../assets/bangnimangbj.png');
+
+export const FOOTER_LINES = ['周一至周五', '上午：  09:00-11:00', '下午：  14:00-17:00 '];
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function picture(path: unknown) {
+  return typeof path === 'string' && path !== '' ? { uri: pictureUrl(path) } : null;
+}
+
+function Gap({ above = 0 }: { above?: number }) {
+  return <View style={[styles.gap, { marginTop: above }]} />;
+}
+
+function Heading({
+  title,
+  subtitle,
+  more,
+  extraLine,
+}: {
+  title: string;
+  subtitle: string;
+  more: 'ForumPage' | 'HelpPage' | 'ShopPage' | 'SellerPage';
+  extraLine?: boolean;
+}) {
+  return (
+    <View style={styles.heading}>
+      <View>
+        <Text style={styles.headingTitle}>{title}</Text>
+        <Text style={styles.headingSub}>{subtitle}</Text>
+        {extraLine ? <Text style={styles.headingSub}> </Text> : null}
+      </View>
+      <Pressable onPress={() => openRoute(more)} hitSlop={10} role="link">
+        <Text style={styles.more}>更多&gt;</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function ForumGrid({ eeps }: { eeps: ForumRecord[] }) {
+  return (
+    <View style={styles.grid}>
+      {gridRecords(eeps).map((e, i) => (
+        <Pressable
+          key={i}
+          style={styles.forumCell}
+          onPress={() => openRoute('ArticlePage', { article: e })}
+          testID={`forum-cell-${i}`}
+        >
+          <Image source={picture(e.pic)} style={styles.forumPic} contentFit="cover" />
+          <Text style={styles.cellTitle} numberOfLines={1}>
+            {text(e.title)}
+          </Text>
+          <Text style={styles.note}>{text(e.created_at)}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function HelpGrid({ helps }: { helps: HelpRecord[] }) {
+  return (
+    <View style={[styles.grid, styles.translucent]}>
+      {gridRecords(helps).map((h, i) => (
+        <Pressable key={i} style={styles.helpCell} onPress={() => openRoute('IMRoom', { help: h })} testID={`help-cell-${i}`}>
+          <Image source={picture(h.pic)} style={styles.helpPic} contentFit="cover" />
+          <Text style={styles.helpTitle} numberOfLines={1}>
+            {text(h.title)}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function ShopCarousel({ goods }: { goods: Good[] }) {
+  const { width } = useWindowDimensions();
+  const pages = shopPages(goods);
+  return (
+    <View style={{ height: 200 }} testID="shop-carousel">
+      <Carousel
+        data={pages}
+        style={{ width, height: 200 }}
+        loop
+        autoplay
+        onConfigurePanGesture={(g) => {
+          g.activeOffsetX([-10, 10]);
+        }}
+        renderItem={({ item, index: page }) => (
+          <View style={styles.shopPage}>
+            {item.map((g, i) => (
+              <Pressable
+                key={i}
+                style={styles.goodCell}
+                onPress={() => openRoute('GoodPage', { good: g })}
+                testID={`good-cell-${page * 3 + i}`}
+                accessibilityLabel={text(g.title)}
+              >
+                <Image
+                  source={goodPictureUrl(g.img_url) ? { uri: goodPictureUrl(g.img_url)! } : null}
+                  style={styles.goodPic}
+                  contentFit="cover"
+                />
+                <Text style={styles.cellTitle} numberOfLines={1}>
+                  {text(g.title)}
+                </Text>
+                <Text style={styles.price}>￥{text(g.price)}</Text>
+              </Pressable>
+            ))}
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+function CompanyCard({ c, i }: { c: Company; i: number }) {
+  const { width } = useWindowDimensions();
+  return (
+    <Pressable style={styles.card} onPress={() => openRoute('CompanyPage', { company: c })} testID={`company-card-${i}`}>
+      <View style={styles.cardTop}>
+        <Image source={picture(c.pic)} style={styles.cardIcon} contentFit="cover" />
+        <Text style={styles.cardTitle}>{text(c.title)}</Text>
+      </View>
+      <Image source={picture(c.pic)} style={{ width, height: 200 }} contentFit="cover" />
+      <View style={styles.cardBottom}>
+        <View style={{ flex: 1 }}>
+          <Text style={styles.cardTitle}>{text(c.title)}</Text>
+          <Text style={styles.description}>{'        ' + text(c.description)}</Text>
+        </View>
+        <View style={styles.views}>
+          <AntDesign name="eye" size={14} color={LIGHT_TEXT} />
+          <Text style={styles.note}>{'  ' + text(c.page_view)}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+export function HomeTab({ services = startupServices() }: { services?: StartupServices }) {
+  const model = useModel(
+    () => new HomeModel(),
+    (m) => {
+      const handle: ScreenHandles['Home'] = {
+        refreshAtTabPress: () => void services.refresh(),
+        visitorCount: m.visitorCount,
+      };
+      setHandle('Home', handle);
+      // The Message tab's header shows the count: tell it whenever the count changes.
+      let shown = m.visitorCount();
+      const unwatch = m.subscribe(() => {
+        if (m.visitorCount() !== shown) {
+          shown = m.visitorCount();
+          setHandle('Home', handle);
+        }
+      });
+      void services.start(() => void m.refreshing());
+      return () => {
+        unwatch();
+        clearHandle('Home', handle);
+      };
+    },
+  );
+  const s = model.state;
+  const updates = services.updatesInfo();
+
   return (
     <View style={styles.page}>
       <View style={styles.header}>
-        <Text style={styles.side}>{settings().cityLabel}</Text>
+        <Text style={styles.side} numberOfLines={1}>
+          {settings().cityLabel}
+        </Text>
         <Text style={styles.title}>Mivo</Text>
-        <Text style={[styles.side, styles.right]}>访客:加载中</Text>
+        <Text style={[styles.side, styles.right]} numberOfLines={1} testID="home-visitors">
+          访客:{model.visitorCount()}
+        </Text>
       </View>
+      <ScrollView
+        style={styles.scroll}
+        testID="home-page"
+        refreshControl={<PullToRefresh refreshing={s.isRefreshing} onRefresh={() => void model.refreshing()} />}
+      >
+        <SectionHeader banners={s.banners} notices={s.circulars} noticeIndex={s.noticeIndex} onNoticeIndex={model.setNoticeIndex}>
+          <Gap />
+          <View style={{ height: 30 }} />
+        </SectionHeader>
+
+        <View style={styles.entries}>
+          {ENTRIES.map((e) => (
+            <Pressable
+              key={e.route}
+              style={styles.entry}
+              onPress={() => openRoute(e.route)}
+              accessibilityLabel={e.label}
+              testID={`entry-${e.route}`}
+            >
+              <Image source={e.icon} style={[styles.entryPic, styles.entryIcon]} />
+              <Image source={e.caption} style={[styles.entryPic, styles.entryCaption]} />
+            </Pressable>
+          ))}
+        </View>
+        <Gap above={10} />
+
+        <Heading title="享环保热帖" subtitle="你好，今天" more="ForumPage" />
+        <ForumGrid eeps={s.eeps} />
+        <Gap />
+
+        <View style={styles.helpSection}>
+          <Image source={HELP_BACKGROUND} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <View style={styles.translucent}>
+            <Heading title="帮你忙服务" subtitle="简单生活" more="HelpPage" extraLine />
+          </View>
+          <HelpGrid helps={s.helps} />
+        </View>
+        <Gap />
+
+        <Heading title="折扣店优惠" subtitle="寻觅好物" more="ShopPage" />
+        <ShopCarousel goods={s.goods} />
+        <Gap />
+
+        <Heading title="企业家信息" subtitle="合作共赢" more="SellerPage" />
+        {s.companys.map((c, i) => (
+          <CompanyCard key={i} c={c} i={i} />
+        ))}
+
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>客服电话：{settings().servicePhone}</Text>
+          {FOOTER_LINES.map((l) => (
+            <Text key={l} style={styles.footerText}>
+              {l}
+            </Text>
+          ))}
+          <Text style={styles.footerText}> </Text>
+          <Pressable onPress={() => void services.checkUpdate()} testID="home-version">
+            <Text style={styles.footerText}>当前包版本号: {updates.version}</Text>
+            <Text style={styles.footerText}>当前版本Hash: {updates.hash ?? '(空)'}</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -21,4 +290,44 @@ const styles = StyleSheet.create({
   side: { flex: 1, color: '#fff', fontSize: 12 },
   right: { textAlign: 'right' },
   title: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  scroll: { flex: 1 },
+  gap: { height: 10, backgroundColor: GAP_GREY },
+  entries: { flexDirection: 'row' },
+  entry: { flex: 1, alignItems: 'center' },
+  entryPic: { width: 40, height: 40 },
+  entryIcon: { zIndex: 1 },
+  entryCaption: { marginTop: -10 },
+  heading: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  headingTitle: { fontSize: 18, fontWeight: 'bold', color: '#222' },
+  headingSub: { fontSize: 12, color: LIGHT_TEXT, marginTop: 2 },
+  more: { color: BRAND, fontSize: 13 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6 },
+  forumCell: { width: '50%', padding: 6 },
+  forumPic: { width: '100%', height: 100, borderRadius: 4, backgroundColor: GAP_GREY },
+  cellTitle: { fontSize: 14, color: '#222', marginTop: 4 },
+  note: { fontSize: 12, color: LIGHT_TEXT, marginTop: 2 },
+  helpSection: { width: '100%', overflow: 'hidden' },
+  translucent: { backgroundColor: 'rgba(255,255,255,0.8)' },
+  helpCell: { width: '33.333%', alignItems: 'center', paddingVertical: 10 },
+  helpPic: { width: 48, height: 48, borderRadius: 6 },
+  helpTitle: { fontSize: 12, fontWeight: 'bold', color: '#666', marginTop: 6 },
+  shopPage: { flexDirection: 'row', paddingHorizontal: 6 },
+  goodCell: { width: '33.333%', padding: 6 },
+  goodPic: { width: '100%', height: 100, borderRadius: 4, backgroundColor: GAP_GREY },
+  price: { color: '#e4393c', fontWeight: 'bold', fontSize: 14, marginTop: 2 },
+  card: { marginBottom: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+  cardTop: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  cardIcon: { width: 28, height: 28, borderRadius: 4, marginRight: 8 },
+  cardTitle: { fontSize: 15, color: '#222', fontWeight: 'bold' },
+  cardBottom: { flexDirection: 'row', alignItems: 'flex-end', padding: 10 },
+  description: { fontSize: 13, color: LIGHT_TEXT, marginTop: 4 },
+  views: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
+  footer: { alignItems: 'center', marginTop: 30, paddingBottom: 20 },
+  footerText: { fontSize: 13, color: '#666', textAlign: 'center', lineHeight: 20 },
 });

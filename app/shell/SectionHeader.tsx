@@ -4,6 +4,7 @@ import { useSharedValue } from 'react-native-reanimated';
 import { Carousel, Pagination } from 'react-native-reanimated-carousel';
 import type { Banner, Notice } from '../account/api';
 import { pictureUrl } from '../account/api';
+import { log } from './log';
 import { openRoute } from './navigation';
 import { NoticeTicker } from './NoticeTicker';
 import { BRAND, GAP_GREY } from './theme';
@@ -74,7 +75,9 @@ function BannerCarousel({ banners }: { banners: Banner[] }) {
 export function SectionHeader({ banners, notices, noticeIndex, onNoticeIndex, children }: SectionHeaderProps) {
   const onTap = () => {
     const notice = noticeForTap(notices, noticeIndex);
-    if (notice) openRoute('ArticlePage', { article: notice });
+    if (!notice) return;
+    log('打开公告:', notice.title);
+    openRoute('ArticlePage', { article: notice });
   };
   return (
     <View>

@@ -7,6 +7,12 @@ import { ShopPage } from '../shop/ShopPage';
 import { GoodPage } from '../shop/GoodPage';
 import { CreateBillPage } from '../shop/CreateBillPage';
 import { AddressesPage, AddressPage } from '../shop/AddressesPage';
+import { ForumPage } from '../sections/ForumPage';
+import { ArticlePage } from '../sections/ArticlePage';
+import { CompanyPage } from '../sections/CompanyPage';
+import { HelpPage } from '../sections/HelpPage';
+import { EepPage } from '../sections/EepPage';
+import { SellerPage } from '../sections/SellerPage';
 import { RankingPage } from '../eco/RankingPage';
 import { PointListPage } from '../eco/PointListPage';
 import { BlacklistPage } from '../eco/BlacklistPage';
@@ -29,6 +35,12 @@ export const STACK_SCREENS: Partial<Record<Exclude<StackRoute, 'MainPage'>, Comp
   CreateBillPage,
   AddressesPage,
   AddressPage,
+  ForumPage,
+  ArticlePage,
+  CompanyPage,
+  HelpPage,
+  EepPage,
+  SellerPage,
   RankingPage,
   PointListPage,
   BlacklistPage,

@@ -68,9 +68,17 @@ function ticker(titles: string[], timing = TIMING) {
 
 describe('notice ticker steps', () => {
   test.each([
-    [['A', 'B', 'C'], ['A', 'B', 'C', 'A'], [1, 2, 0, 1, 2, 0, 1]],
+    [
+      ['A', 'B', 'C'],
+      ['A', 'B', 'C', 'A'],
+      [1, 2, 0, 1, 2, 0, 1],
+    ],
     [['A'], ['A', 'A'], [0, 0, 0, 0, 0, 0, 0]],
-    [['A', 'B'], ['A', 'B', 'A'], [1, 0, 1, 0, 1, 0, 1]],
+    [
+      ['A', 'B'],
+      ['A', 'B', 'A'],
+      [1, 0, 1, 0, 1, 0, 1],
+    ],
   ])('%p: rows %p, reported %p over seven steps', (titles, rows, expected) => {
     const { t, driver, reported } = ticker(titles);
     expect(t.rows).toEqual(rows);

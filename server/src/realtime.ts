@@ -7,6 +7,8 @@ export interface Presence {
   at: number;
 }
 
+const HEARTBEATS_KEPT = 2000;
+
 /** The realtime channel: `pchannel` joins a channel, `online` is kept as presence. */
 export class Realtime {
   readonly http: HttpServer;
@@ -14,6 +16,8 @@ export class Realtime {
   /** Every channel each socket has joined, in order (read by tests and the demo). */
   readonly joins: { socket: string; channel: string }[] = [];
   readonly presence = new Map<string, Presence>();
+  /** The latest `online` heartbeats of every socket, oldest first (read by tests and measurements). */
+  readonly heartbeats: ({ socket: string } & Presence)[] = [];
 
   constructor() {
     this.http = createServer();
@@ -27,7 +31,10 @@ export class Realtime {
         this.joins.push({ socket: socket.id, channel });
       });
       socket.on('online', (payload: unknown) => {
-        this.presence.set(socket.id, { channel: last, payload, at: Date.now() });
+        const seen = { channel: last, payload, at: Date.now() };
+        this.presence.set(socket.id, seen);
+        this.heartbeats.push({ socket: socket.id, ...seen });
+        if (this.heartbeats.length > HEARTBEATS_KEPT) this.heartbeats.shift();
       });
       socket.on('disconnect', () => this.presence.delete(socket.id));
     });

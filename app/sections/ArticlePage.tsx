@@ -1,0 +1,27 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { RootStackParamList } from '../shell/routes';
+import { settings } from '../shell/settings';
+import { useModel } from '../shell/model';
+import { WebView } from '../platform/WebView';
+import { ArticleModel } from './articleModel';
+import { useOwnScrolling } from './ownScrolling';
+
+export function ArticlePage({ route }: StackScreenProps<RootStackParamList, 'ArticlePage'>) {
+  useOwnScrolling();
+  const article = route.params.article;
+  const model = useModel(() => new ArticleModel());
+  useEffect(() => model.show(article), [model, article]);
+  const { content } = model.state;
+  return (
+    <View style={styles.page} testID="article-page">
+      {content === null ? null : <WebView testID="article-web" source={{ html: content, baseUrl: settings().url }} style={styles.web} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  web: { flex: 1 },
+});

@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { RootStackParamList } from '../shell/routes';
+import { pages } from '../account/api';
+import { WebView } from '../platform/WebView';
+import { useOwnScrolling } from './ownScrolling';
+
+/** One enterprise's page as the server renders it. */
+export function CompanyPage({ route }: StackScreenProps<RootStackParamList, 'CompanyPage'>) {
+  useOwnScrolling();
+  const { company } = route.params;
+  return (
+    <View style={styles.page} testID="company-page">
+      <WebView testID="company-web" source={{ uri: pages.company(company.id) }} style={styles.web} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  web: { flex: 1 },
+});

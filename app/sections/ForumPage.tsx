@@ -1,0 +1,72 @@
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useModel } from '../shell/model';
+import { openRoute } from '../shell/navigation';
+import { BRAND, GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+import { PullToRefresh } from '../platform/RefreshControl';
+import { pictureUrl, type ForumRecord } from '../account/api';
+import { ForumModel } from './forumModel';
+import { useOwnScrolling } from './ownScrolling';
+
+function Row({ item }: { item: ForumRecord }) {
+  return (
+    <Pressable style={styles.row} onPress={() => openRoute('ArticlePage', { article: item })} testID={`forum-row-${item.id}`}>
+      <Image source={{ uri: pictureUrl(item.pic) }} style={styles.pic} />
+      <Text style={styles.title} numberOfLines={2}>
+        {item.title}
+      </Text>
+      <View style={styles.meta}>
+        <Text style={styles.metaText}>{item.created_at}</Text>
+        <Text style={styles.metaText}>{item.page_view === undefined || item.page_view === null ? '' : String(item.page_view)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function ForumPage() {
+  useOwnScrolling();
+  const model = useModel(
+    () => new ForumModel(),
+    (m) => void m.refreshing(),
+  );
+  const { eeps, nomore, forumRefreshing } = model.state;
+  return (
+    <FlatList
+      style={styles.page}
+      testID="forum-list"
+      data={eeps}
+      keyExtractor={(item, index) => `${item.id}-${index}`}
+      renderItem={({ item }) => <Row item={item} />}
+      ItemSeparatorComponent={Separator}
+      onEndReachedThreshold={0.2}
+      onEndReached={() => void model._onEndReached()}
+      refreshControl={<PullToRefresh refreshing={forumRefreshing} onRefresh={() => void model.refreshing()} />}
+      ListFooterComponent={
+        eeps.length === 0 ? null : nomore ? (
+          <Text style={styles.footerText}>- 我是有底线的 -</Text>
+        ) : (
+          <View style={styles.footer}>
+            <ActivityIndicator size="small" color={BRAND} />
+            <Text style={styles.loading}>加载更多...</Text>
+          </View>
+        )
+      }
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, backgroundColor: '#fff' },
+  pic: { width: 60, height: 60, borderRadius: 4, backgroundColor: GAP_GREY },
+  title: { flex: 1, marginHorizontal: 12, fontSize: 15, color: '#333' },
+  meta: { alignItems: 'flex-end' },
+  metaText: { fontSize: 12, color: LIGHT_TEXT, lineHeight: 20 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: 84 },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 14 },
+  loading: { marginLeft: 8, fontSize: 13, color: LIGHT_TEXT },
+  footerText: { textAlign: 'center', paddingVertical: 14, fontSize: 13, color: LIGHT_TEXT },
+});

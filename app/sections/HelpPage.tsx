@@ -1,0 +1,80 @@
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useModel } from '../shell/model';
+import { openRoute } from '../shell/navigation';
+import { SectionHeader } from '../shell/SectionHeader';
+import { GAP_GREY } from '../shell/theme';
+import { PullToRefresh } from '../platform/RefreshControl';
+import { pictureUrl, type HelpRecord } from '../account/api';
+import { HelpModel } from './sectionModels';
+import { useOwnScrolling } from './ownScrolling';
+
+const COLUMNS = 3;
+
+/** The services in rows of three, filled row by row. */
+export function gridRows<T>(items: readonly T[], columns = COLUMNS): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
+  return rows;
+}
+
+function Cell({ help }: { help: HelpRecord }) {
+  return (
+    <Pressable style={styles.cell} onPress={() => openRoute('IMRoom', { help })} testID={`help-${help.id}`}>
+      <Image source={{ uri: pictureUrl(help.pic) }} style={styles.icon} />
+      <Text style={styles.cellTitle} numberOfLines={1}>
+        {help.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function HelpPage() {
+  useOwnScrolling();
+  const model = useModel(
+    () => new HelpModel(),
+    (m) => void m.refreshing(),
+  );
+  const { helps, banners, circulars, noticeIndex, isRefreshing } = model.state;
+  return (
+    <ScrollView
+      style={styles.page}
+      testID="help-page"
+      refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.refreshing()} />}
+    >
+      <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.onNoticeIndex}>
+        <View style={styles.gap} />
+      </SectionHeader>
+      <View style={styles.gap} />
+      <ImageBackground source={require('../assets/bangnimangbj.png')} style={styles.block} resizeMode="cover" testID="help-block">
+        <View style={styles.titleStrip}>
+          <Image source={require('../assets/bangnimangbt.png')} style={styles.titlePicture} resizeMode="contain" />
+        </View>
+        <View style={styles.grid} testID="help-grid">
+          {gridRows(helps).map((row, r) => (
+            <View key={r} style={styles.row}>
+              {row.map((help, c) => (
+                <Cell key={`${help.id}-${c}`} help={help} />
+              ))}
+              {Array.from({ length: COLUMNS - row.length }, (_, i) => (
+                <View key={`empty-${i}`} style={styles.cell} />
+              ))}
+            </View>
+          ))}
+        </View>
+      </ImageBackground>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  gap: { height: 10, backgroundColor: GAP_GREY },
+  block: { paddingHorizontal: 12, paddingVertical: 14, minHeight: 260 },
+  titleStrip: { backgroundColor: 'rgba(255,255,255,0.6)', borderRadius: 8, paddingVertical: 8, alignItems: 'center' },
+  titlePicture: { width: 260, height: 48 },
+  grid: { marginTop: 12, backgroundColor: 'rgba(255,255,255,0.6)', borderRadius: 8, paddingVertical: 8 },
+  row: { flexDirection: 'row' },
+  cell: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  icon: { width: 48, height: 48, borderRadius: 8 },
+  cellTitle: { marginTop: 6, fontSize: 12, fontWeight: 'bold', color: '#333' },
+});

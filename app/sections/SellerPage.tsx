@@ -1,0 +1,108 @@
+import { Image as RNImage, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image } from 'expo-image';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { useModel } from '../shell/model';
+import { openRoute } from '../shell/navigation';
+import { SectionHeader } from '../shell/SectionHeader';
+import { BRAND, GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+import { PullToRefresh } from '../platform/RefreshControl';
+import { pictureUrl, type Company } from '../account/api';
+import { SellerModel } from './sectionModels';
+import { useOwnScrolling } from './ownScrolling';
+
+const EIGHT_BLANKS = '        ';
+const TWO_BLANKS = '  ';
+
+function CompanyCard({ company }: { company: Company }) {
+  return (
+    <Pressable style={styles.card} onPress={() => openRoute('CompanyPage', { company })} testID={`company-${company.id}`}>
+      <View style={styles.cardHead}>
+        <RNImage source={{ uri: pictureUrl(company.logo) }} style={styles.logo} />
+        <Text style={styles.cardTitle}>{company.title}</Text>
+      </View>
+      <Image source={{ uri: pictureUrl(company.pic) }} style={styles.pic} cachePolicy="memory-disk" contentFit="cover" />
+      <View style={styles.cardFoot}>
+        <View style={styles.footTexts}>
+          <Text style={styles.footTitle}>{company.title}</Text>
+          <Text style={styles.description}>{EIGHT_BLANKS + (company.description ?? '')}</Text>
+        </View>
+        {/* A flat button with no action of its own: the view count. */}
+        <View style={styles.views} role="button">
+          <AntDesign name="eye" size={16} color={LIGHT_TEXT} />
+          <Text style={styles.viewsText}>{TWO_BLANKS + String(company.page_view ?? '')}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+export function SellerPage() {
+  useOwnScrolling();
+  const model = useModel(
+    () => new SellerModel(),
+    (m) => void m.refreshing(),
+  );
+  const { companys, searchInputValue, banners, circulars, noticeIndex, isRefreshing } = model.state;
+  return (
+    <ScrollView
+      style={styles.page}
+      testID="seller-page"
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.refreshing()} />}
+    >
+      <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.onNoticeIndex}>
+        <View style={styles.upright} />
+        <View style={styles.searchBar}>
+          <TextInput
+            style={styles.input}
+            placeholder="企业简称/全称"
+            placeholderTextColor={LIGHT_TEXT}
+            value={searchInputValue}
+            onChangeText={model.onChangeText}
+            onSubmitEditing={model.onSubmit}
+            returnKeyType="search"
+            testID="company-search"
+          />
+          <Pressable onPress={model.onSubmit} style={styles.searchButton} role="button" testID="company-search-button">
+            <Text style={styles.searchText}>搜索</Text>
+          </Pressable>
+        </View>
+      </SectionHeader>
+      {companys.length === 0 ? (
+        <Text style={styles.empty}>没有找到相关企业</Text>
+      ) : (
+        companys.map((c, i) => <CompanyCard key={`${c.id}-${i}`} company={c} />)
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: GAP_GREY },
+  upright: { alignSelf: 'center', width: 1, height: 6, backgroundColor: '#fff' },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#e8e8e8',
+    borderRadius: 18,
+    marginHorizontal: 12,
+    marginVertical: 8,
+    paddingLeft: 14,
+    height: 36,
+  },
+  input: { flex: 1, fontSize: 14, paddingVertical: 0, color: '#333', height: 36 },
+  searchButton: { paddingHorizontal: 14, height: 36, justifyContent: 'center' },
+  searchText: { color: BRAND, fontSize: 14 },
+  empty: { textAlign: 'center', color: LIGHT_TEXT, fontSize: 14, paddingVertical: 30 },
+  card: { backgroundColor: '#fff', marginBottom: 10 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  logo: { width: 28, height: 28, borderRadius: 4, backgroundColor: GAP_GREY },
+  cardTitle: { marginLeft: 10, fontSize: 15, color: '#333', fontWeight: 'bold' },
+  pic: { width: '100%', height: 200, backgroundColor: GAP_GREY },
+  cardFoot: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  footTexts: { flex: 1 },
+  footTitle: { fontSize: 15, color: '#333' },
+  description: { marginTop: 4, fontSize: 12, color: LIGHT_TEXT },
+  views: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  viewsText: { fontSize: 12, color: LIGHT_TEXT },
+});

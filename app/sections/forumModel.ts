@@ -1,0 +1,73 @@
+import { Model } from '../shell/model';
+import { log } from '../shell/log';
+import { api, type ForumRecord } from '../account/api';
+
+export interface ForumState {
+  eeps: ForumRecord[];
+  /** The last page asked for. */
+  page: number;
+  /** `last_page` of the latest first page. */
+  lastPage: number;
+  nomore: boolean;
+  forumRefreshing: boolean;
+}
+
+export interface ForumDeps {
+  eeps: typeof api.eeps;
+}
+
+function pageRecords(data: unknown): ForumRecord[] | null {
+  const list = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined;
+  return Array.isArray(list) ? (list.filter((r) => r && typeof r === 'object') as ForumRecord[]) : null;
+}
+
+/**
+ * The eco forum: the first page, then a page more at each end of the list. The end is reached one
+ * request after the last page: `nomore` is set when `lastPage` is strictly less than the page just
+ * asked for.
+ */
+export class ForumModel extends Model<ForumState> {
+  /** Bumped by every load, so pages asked for before a pull-to-refresh are not added to the new list. */
+  private generation = 0;
+  /** One next page at a time keeps pages in order and none skipped by a burst of end reports. */
+  private pageInFlight = false;
+
+  constructor(private deps: ForumDeps = { eeps: api.eeps }) {
+    super({ eeps: [], page: 1, lastPage: 1, nomore: false, forumRefreshing: false });
+  }
+
+  refreshing = async (): Promise<void> => {
+    const generation = ++this.generation;
+    this.pageInFlight = false;
+    this.setState({ forumRefreshing: true });
+    const reply = await this.deps.eeps();
+    if (generation !== this.generation) return;
+    const body = reply.ok ? reply.body : null;
+    const records = body && body.status === 1 ? pageRecords(body.data) : null;
+    if (!body || !records) {
+      if (body) log('论坛: 第一页没有取到', String(body.status));
+      // The indicator must not spin forever; the list stays as it was.
+      this.setState({ forumRefreshing: false });
+      return;
+    }
+    const last = Number((body.data as { last_page?: unknown }).last_page);
+    this.setState({ eeps: records, lastPage: Number.isFinite(last) ? last : 1, nomore: false, page: 1, forumRefreshing: false });
+  };
+
+  _onEndReached = async (): Promise<void> => {
+    if (this.state.nomore || this.pageInFlight) return;
+    const page = this.state.page + 1;
+    this.setState({ page, nomore: this.state.lastPage < page });
+    const generation = this.generation;
+    this.pageInFlight = true;
+    const reply = await this.deps.eeps(page);
+    if (generation !== this.generation) return;
+    this.pageInFlight = false;
+    const records = reply.ok && reply.body.status === 1 ? pageRecords(reply.body.data) : null;
+    if (!records) {
+      if (reply.ok) log('论坛: 第', String(page), '页没有取到');
+      return;
+    }
+    if (records.length) this.setState((s) => ({ eeps: [...s.eeps, ...records] }));
+  };
+}

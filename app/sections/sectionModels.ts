@@ -1,0 +1,202 @@
+import { Model } from '../shell/model';
+import { log } from '../shell/log';
+import { loadSectionLists, recordsOnly, type SectionType } from '../shell/sectionLists';
+import { openRoute } from '../shell/navigation';
+import { showAlert } from '../platform/alert';
+import { api, statusNonZero, type Banner, type Company, type HelpRecord, type Notice } from '../account/api';
+
+/** What every section screen keeps for its header. */
+export interface SectionState {
+  banners?: Banner[];
+  circulars?: Notice[];
+  noticeIndex?: number;
+  isRefreshing: boolean;
+}
+
+abstract class SectionModel<S extends SectionState> extends Model<S> {
+  protected abstract readonly type: SectionType;
+
+  onNoticeIndex = (noticeIndex: number): void => {
+    this.setState({ noticeIndex } as Partial<S>);
+  };
+
+  protected loadHeader() {
+    return loadSectionLists(this.type, (patch) => this.setState(patch as Partial<S>));
+  }
+}
+
+// ---- Help service page ----
+
+export interface HelpState extends SectionState {
+  helps: HelpRecord[];
+}
+
+/** The help services; the indicator ends with the help list, whatever the header's replies do. */
+export class HelpModel extends SectionModel<HelpState> {
+  protected readonly type = 1;
+
+  constructor(private deps: { helps: typeof api.helps } = { helps: api.helps }) {
+    super({ helps: [], isRefreshing: false });
+  }
+
+  refreshing = async (): Promise<void> => {
+    this.setState({ isRefreshing: true });
+    const header = this.loadHeader();
+    const helps = this.deps.helps().then((o) => {
+      if (o.ok) this.setState({ helps: recordsOnly<HelpRecord>(o.body, 'helps') });
+      // A failed list must not leave the indicator spinning.
+      this.setState({ isRefreshing: false });
+    });
+    await Promise.all([header.banners, header.circulars, helps]);
+  };
+}
+
+// ---- Eco hub ----
+
+export const EEP_CARDS = [
+  {
+    picture: require('../assets/img/eep1.png'),
+    title: '会员注册',
+    description: '成为会员参与垃圾分类积分排行，将享受物业人员上门回收垃圾服务，当积分达到一定数值将有机会获得系统奖 励家政服务。',
+    button: '我要注册',
+    route: 'RegisterPage',
+    accent: '#35B57C',
+  },
+  {
+    picture: require('../assets/img/eep2.png'),
+    title: '享环保论坛',
+    description: '每天为您提供最新、最热、距您最近的环保资讯。让您感受到环保就在您身边。',
+    button: '我要浏览',
+    route: 'ForumPage',
+    accent: '#0CA9F2',
+  },
+  {
+    picture: require('../assets/img/eep3.png'),
+    title: '积分排行榜',
+    description: '您可以在此版块查看自己已积攒的积分，并且可以查看自己在小区中的排行，让你享受环保的乐趣。',
+    button: '我要比较',
+    route: 'RankingPage',
+    accent: '#F5A623',
+  },
+  {
+    picture: require('../assets/img/eep4.png'),
+    title: '会员黑名单',
+    description: '此版块记录您在垃圾分类时没有按照标准操作的记录及每次所扣的分数，注意：当分数扣到一定程度将取消会员资格。',
+    button: '我要查看',
+    route: 'BlacklistPage',
+    accent: '#E25A4F',
+  },
+] as const;
+
+/** The eco hub: fixed cards under the header; the indicator ends with the banners reply. */
+export class EepModel extends SectionModel<SectionState> {
+  protected readonly type = 2;
+
+  constructor() {
+    super({ isRefreshing: false });
+  }
+
+  refreshing = async (): Promise<void> => {
+    this.setState({ isRefreshing: true });
+    const header = this.loadHeader();
+    const banners = header.banners.then(() => this.setState({ isRefreshing: false }));
+    await Promise.all([banners, header.circulars]);
+  };
+}
+
+// ---- Enterprise directory ----
+
+export interface SellerState extends SectionState {
+  companys: Company[];
+  searchInputValue: string;
+}
+
+export const SEARCH_DELAY = 100;
+
+export interface SellerDeps {
+  companys: typeof api.companys;
+  search: typeof api.searchCompanys;
+  open: (company: Company) => void;
+  alert: (message: string) => void;
+}
+
+const defaultSellerDeps: SellerDeps = {
+  companys: api.companys,
+  search: api.searchCompanys,
+  open: (company) => openRoute('CompanyPage', { company }),
+  alert: (message) => showAlert('提示', message),
+};
+
+/**
+ * The enterprise directory and its search. Changes in quick succession are merged into one search
+ * sent 100 ms after the last of them; a single result opens its enterprise page at once.
+ */
+export class SellerModel extends SectionModel<SellerState> {
+  protected readonly type = 4;
+  private pending: ReturnType<typeof setTimeout> | null = null;
+  /** Only the latest search sent may change the screen; an older reply that comes late is dropped. */
+  private searchSeq = 0;
+  private deps: SellerDeps;
+
+  constructor(deps: Partial<SellerDeps> = {}) {
+    super({ companys: [], searchInputValue: '', isRefreshing: false });
+    this.deps = { ...defaultSellerDeps, ...deps };
+  }
+
+  refreshing = async (): Promise<void> => {
+    this.setState({ isRefreshing: true });
+    const header = this.loadHeader();
+    const companys = this.deps.companys().then((o) => {
+      if (o.ok) this.setState({ companys: recordsOnly<Company>(o.body, 'companys') });
+      this.setState({ isRefreshing: false });
+    });
+    await Promise.all([header.banners, header.circulars, companys]);
+  };
+
+  onChangeText = (text: string): void => {
+    this.setState({ searchInputValue: text });
+    this._searchList(text);
+  };
+
+  onSubmit = (): void => {
+    this._searchList(this.state.searchInputValue);
+  };
+
+  _searchList = (text: string): void => {
+    if (this.pending) clearTimeout(this.pending);
+    this.pending = setTimeout(() => {
+      this.pending = null;
+      void this._sendSearch(text);
+    }, SEARCH_DELAY);
+  };
+
+  private async _sendSearch(text: string): Promise<void> {
+    const seq = ++this.searchSeq;
+    const o = await this.deps.search(text);
+    if (this.disposed || seq !== this.searchSeq || !o.ok) return;
+    const env = o.body;
+    if (!statusNonZero(env)) {
+      this.deps.alert(typeof env.message === 'string' ? env.message : '');
+      return;
+    }
+    const list = env.data && typeof env.data === 'object' ? (env.data as { companys?: unknown }).companys : undefined;
+    if (!Array.isArray(list)) {
+      log('企业搜索: 回复里没有 companys');
+      return;
+    }
+    const found = recordsOnly<Company>(list, 'companys_search_list');
+    if (found.length === 1) {
+      this.deps.open(found[0]);
+      this.setState({ searchInputValue: '' });
+    } else {
+      this.setState({ companys: found });
+    }
+  }
+
+  dispose(): void {
+    // A search not yet sent when the directory closes is dropped.
+    if (this.pending) clearTimeout(this.pending);
+    this.pending = null;
+    super.dispose();
+  }
+}

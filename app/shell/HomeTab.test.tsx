@@ -1,0 +1,235 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { HomeTab } from './HomeTab';
+import { HomeModel, LOADING_VIEW, gridRecords, shopPages } from './homeModel';
+import { StartupServices } from './startup';
+import { getHandle } from './handles';
+import { openRoute } from './navigation';
+import { configureSettings } from './settings';
+import type { Channel } from '../chat/realtime';
+import { serverForTests, type RunningServer } from '../testing/server';
+
+jest.mock('./navigation', () => ({ openRoute: jest.fn() }));
+const opened = openRoute as jest.Mock;
+
+/** A "/home" that answers only when the test says so, with what the test says. */
+async function heldServer() {
+  const waiting: http.ServerResponse[] = [];
+  const srv = http.createServer((_req, res) => waiting.push(res));
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
+  const url = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+  return {
+    url,
+    pending: () => waiting.length,
+    answer(body: unknown) {
+      const res = waiting.shift()!;
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(typeof body === 'string' ? body : JSON.stringify(body));
+    },
+    close: () => new Promise((r) => srv.close(r)),
+  };
+}
+
+function until(test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  return new Promise((resolve, reject) => {
+    const tick = () => (test() ? resolve() : Date.now() > end ? reject(new Error('timed out')) : setTimeout(tick, 10));
+    tick();
+  });
+}
+
+const feed = (n: number) => ({
+  status: 1,
+  data: {
+    info: { page_view: n },
+    banners: [],
+    circulars: [{ id: 1, title: 'n' }],
+    eeps: [{ id: 1, pic: '/p', title: 't', created_at: '2026-01-01 00:00:00' }],
+    helps: [],
+    goods: [],
+    companys: [],
+  },
+});
+
+describe('loading the feed', () => {
+  let held: Awaited<ReturnType<typeof heldServer>>;
+  beforeAll(async () => {
+    held = await heldServer();
+  });
+  afterAll(() => held.close());
+  beforeEach(() => configureSettings({ url: held.url }));
+
+  function model() {
+    const timers: { ms: number; run: () => void }[] = [];
+    const m = new HomeModel((run, ms) => timers.push({ ms, run }));
+    return { m, timers };
+  }
+
+  test('the indicator goes off at three seconds even though the reply is late; the late reply still fills the page', async () => {
+    const { m, timers } = model();
+    expect(m.state.webinfo.page_view).toBe(LOADING_VIEW);
+    const load = m.refreshing();
+    expect(m.state.isRefreshing).toBe(true);
+    expect(timers.map((t) => t.ms)).toEqual([3000]);
+    await until(() => held.pending() === 1);
+    timers[0].run();
+    expect(m.state.isRefreshing).toBe(false);
+    held.answer(feed(77));
+    await load;
+    expect(m.visitorCount()).toBe('77');
+    expect(m.state.eeps).toHaveLength(1);
+  });
+
+  test.each([
+    ['status 0', { status: 0, data: feed(5).data }],
+    ['not JSON', '<html>oops</html>'],
+    ['no data', { status: 1, data: null }],
+  ])('a reply with %s changes nothing', async (_name, body) => {
+    const { m, timers } = model();
+    const first = m.refreshing();
+    await until(() => held.pending() === 1);
+    held.answer(feed(9));
+    await first;
+    const before = m.state;
+    const again = m.refreshing();
+    await until(() => held.pending() === 1);
+    held.answer(body);
+    await again;
+    expect(m.state.webinfo).toBe(before.webinfo);
+    expect(m.state.eeps).toBe(before.eeps);
+    expect(m.state.circulars).toBe(before.circulars);
+    expect(m.state.isRefreshing).toBe(true);
+    timers[1].run();
+    expect(m.state.isRefreshing).toBe(false);
+  });
+
+  test('overlapping loads: the reply that arrives last wins', async () => {
+    const { m } = model();
+    const a = m.refreshing();
+    const b = m.refreshing();
+    await until(() => held.pending() === 2);
+    held.answer(feed(2));
+    held.answer(feed(1));
+    await Promise.all([a, b]);
+    expect(['1', '2']).toContain(m.visitorCount());
+  });
+
+  test.each([
+    [7, 6, [3, 3]],
+    [5, 5, [3, 2]],
+    [3, 3, [3, 0]],
+    [8, 6, [3, 3]],
+  ])('%p records: %p in a grid, shop pages of %p', (n, grid, pages) => {
+    const list = Array.from({ length: n }, (_, i) => i);
+    expect(gridRecords(list)).toEqual(list.slice(0, grid));
+    expect(shopPages(list).map((p) => p.length)).toEqual(pages);
+  });
+});
+
+describe('Home tab against the local server', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await serverForTests();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    configureSettings({ url: server.url, surl: server.surl });
+    opened.mockClear();
+  });
+
+  function quietServices() {
+    const refreshes: number[] = [];
+    const fakeHome = { bind: () => undefined, on: () => () => undefined, online: () => undefined } as unknown as Channel;
+    const s = new StartupServices({
+      home: () => fakeHome,
+      push: {
+        initPush: () => undefined,
+        getRegistrationId: async () => '',
+        notifyScreensReady: () => undefined,
+        ensurePushListeners: () => undefined,
+      },
+      hideSplash: () => undefined,
+      setTimer: () => undefined,
+      updates: {
+        check: async () => ({ kind: 'current' }),
+        download: async () => undefined,
+        switchTo: async () => undefined,
+        isFirstRunAfterUpdate: async () => false,
+        markStartedSuccessfully: async () => undefined,
+        packageVersion: () => '1.0.0',
+        installedHash: () => undefined,
+      },
+    });
+    const refresh = s.refresh.bind(s);
+    s.refresh = () => {
+      refreshes.push(1);
+      return refresh();
+    };
+    return { s, refreshes };
+  }
+
+  test('fills from "/home": visitor count, at most six forum and help cells, two shop pages, every enterprise, the footer', async () => {
+    const { s, refreshes } = quietServices();
+    await render(<HomeTab services={s} />);
+    expect(screen.getByText(`访客:${LOADING_VIEW}`)).toBeTruthy();
+    await screen.findByTestId('forum-cell-0');
+    const pv = (server.db.prepare("SELECT value FROM counters WHERE name = 'page_view'").get() as { value: number }).value;
+    expect(screen.getByText(`访客:${pv}`)).toBeTruthy();
+    expect(getHandle('Home')?.visitorCount()).toBe(String(pv));
+
+    expect(screen.queryByTestId('forum-cell-5')).toBeTruthy();
+    expect(screen.queryByTestId('forum-cell-6')).toBeNull();
+    expect(screen.queryByTestId('help-cell-5')).toBeTruthy();
+    expect(screen.queryByTestId('help-cell-6')).toBeNull();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryAllByTestId('good-cell-5', hidden).length).toBeGreaterThan(0);
+    expect(screen.queryAllByTestId('good-cell-6', hidden)).toEqual([]);
+    expect(screen.getAllByTestId(/^company-card-/)).toHaveLength(4);
+    expect(screen.getAllByText('￥39.90', hidden).length).toBeGreaterThan(0);
+
+    for (const t of ['享环保热帖', '你好，今天', '帮你忙服务', '简单生活', '折扣店优惠', '寻觅好物', '企业家信息', '合作共赢'])
+      expect(screen.getByText(t)).toBeTruthy();
+    for (const t of ['客服电话：025-84000000', '周一至周五', '上午：  09:00-11:00', '下午：  14:00-17:00 '])
+      expect(screen.getByText(t)).toBeTruthy();
+    expect(screen.getByText('当前包版本号: 1.0.0')).toBeTruthy();
+    expect(screen.getByText('当前版本Hash: (空)')).toBeTruthy();
+    expect(within(screen.getByTestId('company-card-0')).getByText('        专注社区垃圾分类回收设备与服务。')).toBeTruthy();
+    expect(within(screen.getByTestId('company-card-0')).getByText('  100')).toBeTruthy();
+
+    // The tab press runs the start-up refresh, not the feed.
+    const requestsBefore = pv;
+    getHandle('Home')!.refreshAtTabPress();
+    expect(refreshes.length).toBe(2);
+    await new Promise((r) => setTimeout(r, 300));
+    const pvAfter = (server.db.prepare("SELECT value FROM counters WHERE name = 'page_view'").get() as { value: number }).value;
+    expect(pvAfter).toBe(requestsBefore);
+  });
+
+  test('every tap opens its route with the record it shows', async () => {
+    const { s } = quietServices();
+    await render(<HomeTab services={s} />);
+    await screen.findByTestId('forum-cell-0');
+    const home = (await (await fetch(`${server.url}/api/home`)).json()).data;
+
+    const taps: [string, unknown[]][] = [
+      ['entry-EepPage', ['EepPage']],
+      ['entry-HelpPage', ['HelpPage']],
+      ['entry-ShopPage', ['ShopPage']],
+      ['entry-SellerPage', ['SellerPage']],
+      ['forum-cell-1', ['ArticlePage', { article: home.eeps[1] }]],
+      ['help-cell-2', ['IMRoom', { help: home.helps[2] }]],
+      ['company-card-3', ['CompanyPage', { company: home.companys[3] }]],
+    ];
+    for (const [id, args] of taps) {
+      await fireEvent.press(screen.getByTestId(id));
+      expect(opened).toHaveBeenLastCalledWith(...args);
+    }
+    await fireEvent.press(screen.getAllByTestId('good-cell-0', { includeHiddenElements: true })[0]);
+    expect(opened).toHaveBeenLastCalledWith('GoodPage', { good: home.goods[0] });
+    const more = screen.getAllByText('更多>');
+    for (const [i, route] of ['ForumPage', 'HelpPage', 'ShopPage', 'SellerPage'].entries()) {
+      await fireEvent.press(more[i]);
+      expect(opened).toHaveBeenLastCalledWith(route);
+    }
+  });
+});

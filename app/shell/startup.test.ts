@@ -1,0 +1,297 @@
+import { DeviceEventEmitter } from 'react-native';
+import { Channel } from '../chat/realtime';
+import { isRegistered, registerJob, resetScheduler, scheduleJob } from '../platform/scheduler';
+import type { UpdateCheck, UpdateService } from '../platform/updateTypes';
+import { clearLog, logLines } from './log';
+import {
+  EXPIRED_TEXT,
+  EXPIRED_TITLE,
+  HEARTBEAT_KEY,
+  StartupServices,
+  heartbeatPayload,
+  isWebAddress,
+  type StartupDeps,
+} from './startup';
+import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
+
+let server: RunningServer;
+let home: Channel;
+
+beforeAll(async () => {
+  server = await serverForTests();
+});
+afterAll(() => server.close());
+// Each test is a run of its own: a fresh home connection and an empty job registry.
+beforeEach(() => {
+  home = new Channel('home', server.surl);
+  clearStore();
+  resetScheduler();
+  clearLog();
+});
+afterEach(() => {
+  home.close();
+  resetScheduler();
+});
+
+function until(test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      if (test()) resolve();
+      else if (Date.now() > end) reject(new Error('timed out'));
+      else setTimeout(tick, 20);
+    };
+    tick();
+  });
+}
+const settle = () => new Promise((r) => setTimeout(r, 150));
+
+function fakeUpdates(found: UpdateCheck | Error, over: Partial<UpdateService> = {}) {
+  const calls: string[] = [];
+  const u: UpdateService = {
+    check: async (key) => {
+      calls.push(`check ${key}`);
+      if (found instanceof Error) throw found;
+      return found;
+    },
+    download: async () => void calls.push('download'),
+    switchTo: async () => void calls.push('switch'),
+    isFirstRunAfterUpdate: async () => false,
+    markStartedSuccessfully: async () => void calls.push('mark'),
+    packageVersion: () => '1.0.0',
+    installedHash: () => undefined,
+    ...over,
+  };
+  return { u, calls };
+}
+
+/** Services on the real home connection and scheduler registry; the scheduled timer is not waited for. */
+function services(over: Partial<StartupDeps> = {}) {
+  const jobs: (() => void)[] = [];
+  const schedules: unknown[] = [];
+  const s = new StartupServices({
+    home: () => home,
+    push: {
+      initPush: () => undefined,
+      getRegistrationId: async () => 'reg-0001',
+      notifyScreensReady: () => undefined,
+      ensurePushListeners: () => undefined,
+    },
+    registerJob: (key, job) => {
+      const took = registerJob(key, job);
+      if (took) jobs.push(job);
+      return took;
+    },
+    scheduleJob: (key, options) => {
+      schedules.push({ key, ...options });
+      scheduleJob(key, { ...options, period: 3_600_000 });
+    },
+    updates: fakeUpdates({ kind: 'current' }).u,
+    ...over,
+  });
+  /** One scheduler run of whatever job holds "myJob". */
+  const beat = () => jobs[0]?.();
+  return { s, jobs, schedules, beat };
+}
+
+const mine = () => server.realtime.joins.filter((j) => j.socket === home.socket.id).map((j) => j.channel);
+const beats = () => server.realtime.heartbeats.filter((h) => h.socket === home.socket.id);
+const channelOf = (phone: string) =>
+  (server.db.prepare('SELECT channel FROM users WHERE email = ?').get(phone) as { channel: string }).channel;
+const idOf = (phone: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(phone) as { id: number }).id;
+
+describe('start-up refresh', () => {
+  test('without a record the failure joins no channel, registers no job and attaches no listener', async () => {
+    await until(() => home.socket.connected);
+    const joinsBefore = mine().length;
+    const { s, schedules } = services();
+    await s.refresh();
+    expect(isRegistered(HEARTBEAT_KEY)).toBe(false);
+    expect(schedules).toEqual([]);
+    expect(s.hasChatListener).toBe(false);
+    expect(s.user).toBeUndefined();
+    await settle();
+    expect(mine()).toHaveLength(joinsBefore);
+  });
+
+  test('after sign-in: the registration id reaches the server, the channel is joined, "myJob" scheduled, heartbeats count from 1', async () => {
+    await signIn(server, '13800000001');
+    const { s, schedules, beat } = services();
+    await s.refresh();
+    const reg = server.db.prepare('SELECT registration FROM users WHERE email = ?').get('13800000001') as {
+      registration: string;
+    };
+    expect(reg.registration).toBe('reg-0001');
+    await until(() => mine().at(-1) === channelOf('13800000001'));
+    expect(schedules).toEqual([{ key: 'myJob', period: 1000, exact: true, allowWhileIdle: true }]);
+
+    const n = beats().length;
+    beat();
+    beat();
+    beat();
+    await until(() => beats().length === n + 3);
+    const sent = beats()
+      .slice(n)
+      .map((b) => String(b.payload));
+    sent.forEach((p, i) => expect(p).toMatch(new RegExp(`^${idOf('13800000001')}:.+\\+${i + 1}$`)));
+    expect(beats().at(-1)!.channel).toBe(channelOf('13800000001'));
+    expect(logLines()).toContain(sent[2]);
+  });
+
+  test('three refreshes attach one ChatRoom listener: one push raises exactly one ChatPageRefreshing', async () => {
+    await signIn(server, '13800000002');
+    const { s } = services();
+    await Promise.all([s.refresh(), s.refresh(), s.refresh()]);
+    await until(() => mine().at(-1) === channelOf('13800000002'));
+    const raised: unknown[] = [];
+    const sub = DeviceEventEmitter.addListener('ChatPageRefreshing', (p) => raised.push(p));
+    try {
+      // Any payload at all, even one without a message.
+      server.realtime.push(channelOf('13800000002'), 'ChatRoom', 'no message here');
+      await until(() => raised.length >= 1);
+      await settle();
+      expect(raised).toEqual([{}]);
+    } finally {
+      sub.remove();
+    }
+  });
+
+  test('signing out stops what the heartbeat sends; the next user takes over the channel and the counter goes on', async () => {
+    await signIn(server, '13800000001');
+    const { s, beat } = services();
+    await s.refresh();
+    beat();
+    beat();
+    expect(s.onlineCounter).toBe(2);
+    await until(() => beats().length === 2);
+
+    clearStore(); // signed out
+    await s.refresh();
+    const n = beats().length;
+    beat();
+    await settle();
+    expect(beats()).toHaveLength(n);
+    expect(s.onlineCounter).toBe(2);
+
+    await signIn(server, '13800000002');
+    await s.refresh();
+    beat();
+    await until(() => beats().length === n + 1);
+    const last = beats().at(-1)!;
+    expect(String(last.payload)).toMatch(new RegExp(`^${idOf('13800000002')}:.+\\+3$`));
+    expect(last.channel).toBe(channelOf('13800000002'));
+    expect(mine().at(-1)).toBe(channelOf('13800000002'));
+  });
+
+  test('a push service that throws still lets the refresh join the channel, with an empty registration id', async () => {
+    await signIn(server, '13800000003');
+    server.db.prepare('UPDATE users SET registration = ? WHERE email = ?').run('old-id', '13800000003');
+    const { s, schedules } = services({
+      push: {
+        initPush: () => {
+          throw new Error('no push service');
+        },
+        getRegistrationId: async () => 'never',
+        notifyScreensReady: () => undefined,
+        ensurePushListeners: () => undefined,
+      },
+    });
+    await s.refresh();
+    expect(schedules).toHaveLength(1);
+    await until(() => mine().at(-1) === channelOf('13800000003'));
+    const reg = server.db.prepare('SELECT registration FROM users WHERE email = ?').get('13800000003') as {
+      registration: string;
+    };
+    expect(reg.registration).toBe('old-id');
+  });
+
+  test('a failing "/user" later leaves the running heartbeat on the kept channel and the current user', async () => {
+    await signIn(server, '13800000001');
+    const { s, beat, schedules } = services();
+    await s.refresh();
+    server.db.prepare('DELETE FROM tokens').run(); // the stored token no longer counts
+    await s.refresh();
+    expect(schedules).toHaveLength(1);
+    beat();
+    await until(() => String(beats().at(-1)?.payload).endsWith('+1'));
+    expect(beats().at(-1)!.channel).toBe(channelOf('13800000001'));
+  });
+});
+
+describe('start-up order and update check', () => {
+  test('the splash is hidden at once and 2000 ms later, the feed loads, and it all runs once', async () => {
+    const timers: number[] = [];
+    const hides: string[] = [];
+    const feed = jest.fn();
+    const { u, calls } = fakeUpdates({ kind: 'current' }, { isFirstRunAfterUpdate: async () => true });
+    const { s } = services({
+      hideSplash: () => hides.push('hide'),
+      setTimer: (run, ms) => {
+        timers.push(ms);
+        run();
+      },
+      updates: u,
+    });
+    await s.start(feed);
+    await s.start(feed);
+    expect(hides).toEqual(['hide', 'hide']);
+    expect(timers).toEqual([2000]);
+    expect(feed).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['mark', expect.stringMatching(/^check \w+/)]);
+  });
+
+  test.each([
+    ['https://example.com/mivo.apk', 'https://example.com/mivo.apk'],
+    ['  http://example.com/a  ', 'http://example.com/a'],
+    ['javascript:alert(1)', undefined],
+    ['market://details?id=app', undefined],
+    [undefined, undefined],
+  ])('expired version, download address %p: "提示" shows and "确定" opens %p', async (downloadUrl, openedUrl) => {
+    const alerts: { title: string; text: string; buttons: { text: string; onPress?: () => void }[] }[] = [];
+    const opened: string[] = [];
+    const { s } = services({
+      updates: fakeUpdates({ kind: 'expired', downloadUrl }).u,
+      alert: (title, text, buttons) => alerts.push({ title, text, buttons }),
+      openUrl: async (url) => opened.push(url),
+    });
+    await s.checkUpdate();
+    expect(alerts.map((a) => [a.title, a.text, a.buttons.map((b) => b.text)])).toEqual([[EXPIRED_TITLE, EXPIRED_TEXT, ['确定']]]);
+    alerts[0].buttons[0].onPress?.();
+    expect(opened).toEqual(openedUrl ? [openedUrl] : []);
+  });
+
+  test.each([
+    ['an update', { kind: 'available' } as UpdateCheck, {}, ['download', 'switch'], false],
+    ['no update', { kind: 'current' } as UpdateCheck, {}, [], false],
+    ['a failing check', new Error('offline'), {}, [], true],
+    [
+      'a download that fails verification',
+      { kind: 'available' } as UpdateCheck,
+      { download: async () => Promise.reject(new Error('hash')) },
+      [],
+      true,
+    ],
+  ])('%s: steps %p', async (_name, found, over, steps, failed) => {
+    const { u, calls } = fakeUpdates(found, over);
+    const alert = jest.fn();
+    const { s } = services({ updates: u, alert });
+    await s.checkUpdate();
+    expect(calls.filter((c) => !c.startsWith('check'))).toEqual(steps);
+    expect(logLines().includes('更新失败.')).toBe(failed);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['https://a.example/x', true],
+    ['http://a', true],
+    ['ftp://a', false],
+    ['//a.example', false],
+    ['', false],
+    [42, false],
+  ])('isWebAddress(%p) is %p', (u, ok) => expect(isWebAddress(u)).toBe(ok));
+
+  test('heartbeat text: id, colon, local date-time, plus, counter', () => {
+    const at = new Date(2026, 0, 2, 3, 4, 5);
+    expect(heartbeatPayload(12, at, 3)).toBe(`12:${at.toLocaleString()}+3`);
+  });
+});

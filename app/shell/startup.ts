@@ -1,0 +1,204 @@
+import { DeviceEventEmitter, Linking, Platform } from 'react-native';
+import { api } from '../account/api';
+import { readAuth, type AuthUser } from '../account/authStore';
+import { channel, type Channel } from '../chat/realtime';
+import * as push from '../platform/push';
+import { registerJob, scheduleJob, type ScheduleOptions } from '../platform/scheduler';
+import { hideSplash } from '../platform/splash';
+import { updates as platformUpdates, type UpdateService } from '../platform/updates';
+import { showAlert, type AlertButton } from '../platform/alert';
+import { log } from './log';
+import { settings } from './settings';
+
+export const HEARTBEAT_KEY = 'myJob';
+export const HEARTBEAT_SCHEDULE: ScheduleOptions = { period: 1000, exact: true, allowWhileIdle: true };
+export const CHAT_REFRESH_EVENT = 'ChatPageRefreshing';
+export const SPLASH_SECOND_HIDE_MS = 2000;
+export const EXPIRED_TITLE = '提示';
+export const EXPIRED_TEXT = '您的应用版本已更新,请前往应用商店下载新的版本';
+export const UPDATE_FAILED = '更新失败.';
+
+export interface StartupDeps {
+  home: () => Channel;
+  push: Pick<typeof push, 'initPush' | 'getRegistrationId' | 'notifyScreensReady' | 'ensurePushListeners'>;
+  registerJob: (key: string, job: () => void) => boolean;
+  scheduleJob: (key: string, options: ScheduleOptions) => void;
+  emit: (event: string, payload: object) => void;
+  updates: UpdateService;
+  hideSplash: () => void;
+  alert: (title: string, message: string, buttons: AlertButton[]) => void;
+  openUrl: (url: string) => Promise<unknown>;
+  now: () => Date;
+  setTimer: (run: () => void, ms: number) => unknown;
+}
+
+const defaultDeps: StartupDeps = {
+  home: () => channel('home'),
+  push,
+  registerJob,
+  scheduleJob,
+  emit: (event, payload) => DeviceEventEmitter.emit(event, payload),
+  updates: platformUpdates,
+  hideSplash,
+  alert: showAlert,
+  openUrl: (url) => Linking.openURL(url),
+  now: () => new Date(),
+  setTimer: (run, ms) => setTimeout(run, ms),
+};
+
+/** Only a web address may be handed to the link handler (not a scheme that starts another app). */
+export function isWebAddress(url: unknown): url is string {
+  return typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim());
+}
+
+/** "id:local-date-time+counter", the `online` text of the heartbeat. */
+export function heartbeatPayload(userId: unknown, at: Date, counter: number): string {
+  return `${String(userId)}:${at.toLocaleString()}+${counter}`;
+}
+
+function hasId(user: AuthUser | undefined): user is AuthUser {
+  return !!user && user.id !== undefined && user.id !== null && String(user.id) !== '';
+}
+
+/**
+ * The client's background services, owned by the Home tab for the whole run: push registration,
+ * the refresh of the sign-in record, the user's channel, the heartbeat and the chat push listener,
+ * and the over-the-air update check.
+ */
+export class StartupServices {
+  private readonly deps: StartupDeps;
+  /** The record's user as read at the start of the latest refresh that got a JSON reply. */
+  user: AuthUser | undefined;
+  keptChannel: string | undefined;
+  onlineCounter = 0;
+  latestPushMessage: unknown;
+  private chatListener: (() => void) | undefined;
+  private started = false;
+
+  constructor(deps: Partial<StartupDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  get hasChatListener(): boolean {
+    return this.chatListener !== undefined;
+  }
+
+  /** What the Home footer shows of the installed code. */
+  updatesInfo(): { version: string; hash: string | undefined } {
+    const u = this.deps.updates;
+    try {
+      return { version: u.packageVersion(), hash: u.installedHash() };
+    } catch {
+      return { version: '', hash: undefined };
+    }
+  }
+
+  /** The start-up order, once, when the Home tab is first shown. */
+  start(loadFeed: () => void): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    const d = this.deps;
+    d.hideSplash();
+    d.setTimer(() => d.hideSplash(), SPLASH_SECOND_HIDE_MS);
+    void this.refresh();
+    loadFeed();
+    return (async () => {
+      try {
+        if (await d.updates.isFirstRunAfterUpdate()) await d.updates.markStartedSuccessfully();
+      } catch (e) {
+        log('更新状态读取失败', e instanceof Error ? e.message : String(e));
+      }
+      await this.checkUpdate();
+    })();
+  }
+
+  /** The start-up refresh; also what a press on the Home tab runs. */
+  async refresh(): Promise<void> {
+    const d = this.deps;
+    // A push service that fails must not stop the refresh: the id is then empty.
+    let registration = '';
+    try {
+      d.push.initPush();
+      registration = await d.push.getRegistrationId();
+      d.push.notifyScreensReady();
+      d.push.ensurePushListeners({
+        onCustomMessage: (m) => {
+          this.latestPushMessage = m;
+        },
+        onReceived: (n) => log('收到通知', n),
+        onOpened: (r) => log('打开通知', r),
+      });
+    } catch (e) {
+      log('推送服务出错', e instanceof Error ? e.message : String(e));
+    }
+    const record = await readAuth();
+    const reply = await api.user(registration);
+    if (!reply.ok) return;
+    this.user = record.user && typeof record.user === 'object' ? record.user : undefined;
+    const env = reply.body;
+    if (env.status !== 1) return;
+    const data = env.data as { user?: AuthUser } | null | undefined;
+    if (!data || !data.user || typeof data.user !== 'object') {
+      log('GET /user: 回复中没有用户');
+      return;
+    }
+    const joined = data.user.channel;
+    d.home().bind(joined);
+    this.keptChannel = joined;
+    d.registerJob(HEARTBEAT_KEY, this.heartbeat);
+    d.scheduleJob(HEARTBEAT_KEY, HEARTBEAT_SCHEDULE);
+    if (!this.chatListener) {
+      this.chatListener = d.home().on('ChatRoom', (payload) => {
+        d.emit(CHAT_REFRESH_EVENT, {});
+        log('ChatRoom', payload);
+      });
+    }
+  }
+
+  /** One run of "myJob". */
+  heartbeat = (): void => {
+    const user = this.user;
+    if (!hasId(user)) return;
+    const home = this.deps.home();
+    home.bind(this.keptChannel);
+    this.onlineCounter += 1;
+    const payload = heartbeatPayload(user.id, this.deps.now(), this.onlineCounter);
+    home.online(payload);
+    log(payload);
+  };
+
+  /** Asks for an update; a newer package is downloaded, verified and switched to. */
+  async checkUpdate(): Promise<void> {
+    const d = this.deps;
+    const apps = settings().updateApps;
+    const appKey = (Platform.OS === 'ios' ? apps.ios : apps.android).appKey;
+    try {
+      const found = await d.updates.check(appKey);
+      if (found.kind === 'expired') {
+        const url = found.downloadUrl;
+        d.alert(EXPIRED_TITLE, EXPIRED_TEXT, [
+          {
+            text: '确定',
+            onPress: () => {
+              if (isWebAddress(url)) d.openUrl(url.trim()).catch((e: unknown) => log('打开下载地址失败', String(e)));
+              else if (url) log('下载地址不是网址, 未打开');
+            },
+          },
+        ]);
+      } else if (found.kind === 'available') {
+        await d.updates.download();
+        await d.updates.switchTo();
+      }
+    } catch {
+      log(UPDATE_FAILED);
+    }
+  }
+}
+
+let services: StartupServices | undefined;
+
+/** The one instance of the run. */
+export function startupServices(): StartupServices {
+  if (!services) services = new StartupServices();
+  return services;
+}

@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+import { startE2E, signInByApi, waitOnTop, type E2E } from './harness';
+
+let e2e: E2E;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+
+async function until(test: () => boolean, timeout = 8000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The notice row that lies fully inside the ticker's window, if the ticker is at rest. */
+function shownNotice(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const win = document.querySelector('[data-testid="notice-ticker"]');
+    if (!win) return null;
+    const w = win.getBoundingClientRect();
+    const rows = Array.from(win.querySelectorAll('div[dir]')) as HTMLElement[];
+    const inside = rows.filter((r) => {
+      const b = r.getBoundingClientRect();
+      return b.top >= w.top - 1 && b.bottom <= w.bottom + 1;
+    });
+    return inside.length === 1 ? (inside[0].textContent ?? null) : null;
+  });
+}
+
+test('the Home tab fills from "/home", the ticker steps and a tap opens the notice it shows', async () => {
+  const { page } = await e2e.open();
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await waitOnTop(page, '享环保热帖');
+  await page.getByText('东北大米5kg').first().waitFor();
+  const pv = (e2e.server.db.prepare("SELECT value FROM counters WHERE name = 'page_view'").get() as { value: number }).value;
+  await waitOnTop(page, `访客:${pv}`);
+  for (const t of ['公告', '新', '厨余回收倡议（3）', '家政保洁', '绿源科技', '当前版本Hash: (空)'])
+    await page.getByText(t).first().waitFor();
+
+  const notices = (
+    e2e.server.db.prepare('SELECT title FROM circulars WHERE type = 0 ORDER BY sort, id').all() as { title: string }[]
+  ).map((n) => n.title);
+  expect(await shownNotice(page)).toBe(notices[0]);
+  // The first step comes 2500 ms after the ticker starts and scrolls for 1000 ms.
+  const seen: string[] = [];
+  const end = Date.now() + 9000;
+  while (Date.now() < end && seen.length < 3) {
+    const n = await shownNotice(page);
+    if (n && n !== seen.at(-1)) seen.push(n);
+    await page.waitForTimeout(100);
+  }
+  expect(seen).toEqual([notices[0], notices[1], notices[2]]);
+
+  const now = await shownNotice(page);
+  await page.getByTestId('notice-bar').click({ position: { x: 20, y: 16 } });
+  await until(() => lines.some((l) => l === `打开公告: ${now}`));
+});
+
+test('signed in, a press on the Home tab joins the channel and the heartbeat counts up once a second', async () => {
+  const { page } = await e2e.open();
+  await waitOnTop(page, '享环保热帖');
+  await signInByApi(page, e2e.server, '13800000001');
+  await page.getByRole('tab', { name: '首页' }).click();
+  const user = e2e.server.db.prepare('SELECT id, channel FROM users WHERE email = ?').get('13800000001') as {
+    id: number;
+    channel: string;
+  };
+  const mine = () => e2e.server.realtime.heartbeats.filter((h) => String(h.payload).startsWith(`${user.id}:`));
+  await until(() => mine().length >= 3);
+  const beats = mine();
+  beats.forEach((b, i) => expect(String(b.payload)).toMatch(new RegExp(`\\+${i + 1}$`)));
+  expect(beats.every((b) => b.channel === user.channel)).toBe(true);
+  const gaps = beats.slice(1).map((b, i) => b.at - beats[i].at);
+  gaps.forEach((g) => expect(g).toBeGreaterThan(700));
+});
