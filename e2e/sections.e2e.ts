@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
-import { startE2E, waitOnTop, type E2E } from './harness';
+import { signInByApi, startE2E, waitOnTop, type E2E } from './harness';
 
 let e2e: E2E;
+
+const GREETING = '你好！我是Tobi🤪，我们的工作时间是💁 上午8:00—下午17:00，你可以通过下方对话框进行交流或发送图片🤔。';
 
 beforeAll(async () => {
   e2e = await startE2E();
@@ -10,33 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await e2e?.close();
 });
-
-/**
- * Opens a section screen the way its Home tab entry does. The navigation container is found
- * through React's own tree, so the flow can start on the screen itself.
- */
-async function navigation(page: Page, action: { open?: [string, object?] }): Promise<{ current: string; routeNames: string[]; params: unknown }> {
-  return page.evaluate((act) => {
-    type Fiber = { memoizedProps?: { ref?: unknown }; child?: Fiber | null; sibling?: Fiber | null };
-    const rootEl = document.getElementById('root') ?? document.body.firstElementChild!;
-    const key = Object.keys(rootEl).find((k) => k.startsWith('__reactContainer$'))!;
-    type NavRef = { navigate(n: string, p?: object): void; getRootState(): { routeNames: string[] }; getCurrentRoute(): { name: string; params?: unknown } };
-    const found: { ref?: NavRef } = {};
-    const stack: Fiber[] = [(rootEl as unknown as Record<string, Fiber>)[key]];
-    while (stack.length && !found.ref) {
-      const f = stack.pop()!;
-      const r = f.memoizedProps?.ref as NavRef | null | undefined;
-      if (r && typeof r === 'object' && typeof r.navigate === 'function' && typeof r.getRootState === 'function') found.ref = r;
-      if (f.sibling) stack.push(f.sibling);
-      if (f.child) stack.push(f.child);
-    }
-    const ref = found.ref;
-    if (!ref) throw new Error('no navigation container');
-    if (act.open) ref.navigate(act.open[0], act.open[1]);
-    const route = ref.getCurrentRoute();
-    return { current: route.name, routeNames: ref.getRootState().routeNames, params: route.params };
-  }, action);
-}
 
 async function eventually<T>(read: () => Promise<T>, expected: T, timeout = 10000): Promise<void> {
   const end = Date.now() + timeout;
@@ -53,11 +28,27 @@ async function eventually<T>(read: () => Promise<T>, expected: T, timeout = 1000
   expect(last).toEqual(expected);
 }
 
-async function openScreen(page: Page, name: string) {
-  await page.getByRole('tab', { name: '首页' }).waitFor();
-  return navigation(page, { open: [name] });
+const TITLES = { HelpPage: '帮你忙', EepPage: '享环保', SellerPage: '企业家', ForumPage: '论坛' } as const;
+
+/** The header title of the screen on top (screens below stay drawn on the web build). */
+function topHeading(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll('[role="heading"]')) as HTMLElement[]) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (hit && (hit === el || el.contains(hit))) return (el.textContent ?? '').trim();
+    }
+    return null;
+  });
 }
-const whereAmI = (page: Page) => navigation(page, {});
+
+/** Opens a section screen from its Home tab entry, as a resident would. */
+async function openScreen(page: Page, name: keyof typeof TITLES) {
+  await page.getByRole('tab', { name: '首页' }).waitFor();
+  await page.getByTestId(name === 'ForumPage' ? 'more-ForumPage' : `entry-${name}`).click();
+  await eventually(() => topHeading(page), TITLES[name]);
+}
 
 async function pressBack(page: Page) {
   const backs = page.getByLabel('Go back');
@@ -70,19 +61,17 @@ async function pressBack(page: Page) {
 
 test('the help page lists every service; a tap opens the chat room with the service', async () => {
   const { page } = await e2e.open();
+  // The room loads the help chat for a signed-in resident; a refused load would cover it with an alert.
+  await signInByApi(page, e2e.server, '13800000001');
   await openScreen(page, 'HelpPage');
   await waitOnTop(page, '帮你忙');
   const helps = (await (await fetch(`${e2e.server.url}/api/helps`)).json()) as { id: number; title: string }[];
   for (const h of helps) await waitOnTop(page, h.title);
   await page.getByTestId(`help-${helps[1].id}`).click();
-  const where = await whereAmI(page);
-  if (where.routeNames.includes('IMRoom')) {
-    expect(where).toMatchObject({ current: 'IMRoom', params: { help: helps[1] } });
-    await waitOnTop(page, helps[1].title);
-  } else {
-    // The chat room comes with the messaging screens; until then the tap leaves the page as it was.
-    expect(where.current).toBe('HelpPage');
-  }
+  // The room greets the resident under a header with the service's title.
+  await waitOnTop(page, GREETING);
+  await page.getByTestId('chat-input').waitFor();
+  expect(await topHeading(page)).toBe(helps[1].title);
 });
 
 test('from the eco hub into the forum, paged down to its bottom line; an article shows its pictures from the server', async () => {
@@ -129,14 +118,12 @@ test('typing a name that matches one enterprise opens its page; back on the dire
   const box = page.getByPlaceholder('企业简称/全称');
   await box.click();
   await page.keyboard.type('绿源', { delay: 30 });
-  await eventually(async () => (await whereAmI(page)).current, 'CompanyPage');
-  await waitOnTop(page, '绿源科技');
+  await eventually(() => topHeading(page), '绿源科技');
   const frame = page.frameLocator('[data-testid="company-web"] iframe');
   await frame.locator('h1', { hasText: '绿源科技' }).waitFor();
 
   await pressBack(page);
-  await eventually(async () => (await whereAmI(page)).current, 'SellerPage');
-  await waitOnTop(page, '企业家');
+  await eventually(() => topHeading(page), '企业家');
   expect(await box.inputValue()).toBe('');
   // The list still shows what it showed before the search: the whole directory.
   expect(await page.evaluate(() => [...document.querySelectorAll('[data-testid]')].filter((el) => /^company-\d+$/.test(el.getAttribute('data-testid')!)).length)).toBe(4);
@@ -164,7 +151,8 @@ test('server HTML in a web view cannot reach the app: no storage of ours, no par
   const { page } = await e2e.open();
   await page.evaluate(() => localStorage.setItem('mivo.sealed.authData', 'sealed-record'));
   await openScreen(page, 'ForumPage');
-  await page.getByText('探针文章').click();
+  const id = (e2e.server.db.prepare("SELECT id FROM eeps WHERE title = '探针文章'").get() as { id: number }).id;
+  await page.getByTestId(`forum-row-${id}`).click();
   const probe = page.frameLocator('[data-testid="article-web"] iframe').locator('#probe');
   await eventually(() => probe.textContent(), 'storage:blocked parent:blocked origin:null');
 });

@@ -1,19 +1,98 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { BRAND } from '../shell/theme';
+import { useContext, useEffect, useState } from 'react';
+import { DeviceEventEmitter, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useModel } from '../shell/model';
+import { clearHandle, getHandle, setHandle, watchHandles } from '../shell/handles';
+import { openRoute } from '../shell/navigation';
+import { settings } from '../shell/settings';
+import { BRAND, GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+import { PullToRefresh } from '../platform/RefreshControl';
+import { portraitSource, type ChatListRow } from '../account/api';
+import { MessageTabModel, REFRESH_EVENT, partnerOf, rowNote } from './messageTabModel';
 
-/** The Message tab's header; the chat list comes with messaging. */
+const USER1 = require('../assets/user1.jpg');
+
+/** Redraws whenever a screen handle comes or goes, and when the tab is shown again. */
+function useVisitorCount(): string {
+  const [, redraw] = useState(0);
+  useEffect(() => watchHandles(() => redraw((n) => n + 1)), []);
+  const nav = useContext(NavigationContext);
+  useEffect(() => nav?.addListener('focus', () => redraw((n) => n + 1)), [nav]);
+  return getHandle('Home')?.visitorCount() ?? '加载中';
+}
+
+/** The Message tab: one row per conversation; a tap opens the direct chat. */
 export function MessageTab() {
+  const model = useModel(
+    () => new MessageTabModel(),
+    (m) => {
+      void m.refreshing();
+      const handle = { refreshing: () => void m.refreshing() };
+      setHandle('Message', handle);
+      const sub = DeviceEventEmitter.addListener(REFRESH_EVENT, m.notified);
+      return () => {
+        sub.remove();
+        clearHandle('Message', handle);
+      };
+    },
+  );
+  const { chat_list, user, isRefreshing } = model.state;
+  const visitors = useVisitorCount();
+
+  const renderRow = ({ item }: { item: ChatListRow }) => {
+    const partner = partnerOf(item, user);
+    return (
+      <Pressable style={styles.row} onPress={() => openRoute('IMRoom', { chat_room: item })} testID="chat-row" role="button">
+        <Image source={portraitSource(partner.avatar, USER1)} style={styles.portrait} testID="chat-row-portrait" />
+        <View style={styles.lines}>
+          <Text style={styles.name} numberOfLines={1}>
+            {partner.name}
+          </Text>
+          <Text style={styles.note} numberOfLines={1}>
+            {rowNote(item)}
+          </Text>
+        </View>
+        <Text style={styles.time}>{String(item.created_at ?? '')}</Text>
+      </Pressable>
+    );
+  };
+
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="message-tab">
       <View style={styles.header}>
+        <Text style={styles.side}>{settings().cityLabel}</Text>
         <Text style={styles.title}>Mivo</Text>
+        <Text style={[styles.side, styles.right]} testID="visitors">
+          访客:{visitors}
+        </Text>
       </View>
+      <FlatList
+        testID="chat-list"
+        style={styles.body}
+        data={chat_list}
+        keyExtractor={(row, i) => `${String(row.id ?? '')}-${i}`}
+        renderItem={renderRow}
+        ItemSeparatorComponent={() => <View style={styles.line} />}
+        ListEmptyComponent={<Text style={styles.empty}>暂无消息</Text>}
+        refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.refreshing()} />}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  header: { height: 48, backgroundColor: BRAND, alignItems: 'center', justifyContent: 'center' },
+  header: { height: 48, backgroundColor: BRAND, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  side: { flex: 1, color: '#fff', fontSize: 12 },
+  right: { textAlign: 'right' },
   title: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  body: { flex: 1 },
+  empty: { textAlign: 'center', marginTop: 100, color: LIGHT_TEXT, fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, backgroundColor: '#fff' },
+  portrait: { width: 44, height: 44, borderRadius: 22, backgroundColor: GAP_GREY },
+  lines: { flex: 1, marginLeft: 12, marginRight: 8 },
+  name: { fontSize: 15, color: '#333' },
+  note: { fontSize: 13, color: LIGHT_TEXT, marginTop: 4 },
+  time: { fontSize: 12, color: LIGHT_TEXT },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: 70 },
 });

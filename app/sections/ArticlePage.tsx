@@ -6,10 +6,8 @@ import { settings } from '../shell/settings';
 import { useModel } from '../shell/model';
 import { WebView } from '../platform/WebView';
 import { ArticleModel } from './articleModel';
-import { useOwnScrolling } from './ownScrolling';
 
 export function ArticlePage({ route }: StackScreenProps<RootStackParamList, 'ArticlePage'>) {
-  useOwnScrolling();
   const article = route.params.article;
   const model = useModel(() => new ArticleModel());
   useEffect(() => model.show(article), [model, article]);

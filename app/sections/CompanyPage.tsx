@@ -3,11 +3,9 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../shell/routes';
 import { pages } from '../account/api';
 import { WebView } from '../platform/WebView';
-import { useOwnScrolling } from './ownScrolling';
 
 /** One enterprise's page as the server renders it. */
 export function CompanyPage({ route }: StackScreenProps<RootStackParamList, 'CompanyPage'>) {
-  useOwnScrolling();
   const { company } = route.params;
   return (
     <View style={styles.page} testID="company-page">

@@ -7,7 +7,6 @@ import { SectionHeader } from '../shell/SectionHeader';
 import { GAP_GREY } from '../shell/theme';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { EEP_CARDS, EepModel } from './sectionModels';
-import { useOwnScrolling } from './ownScrolling';
 
 function TrashButton() {
   return (
@@ -33,7 +32,6 @@ function Card({ card }: { card: (typeof EEP_CARDS)[number] }) {
 }
 
 export function EepPage() {
-  useOwnScrolling();
   const navigation = useNavigation();
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <TrashButton /> });

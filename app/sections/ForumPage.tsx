@@ -5,7 +5,6 @@ import { BRAND, GAP_GREY, LIGHT_TEXT } from '../shell/theme';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { pictureUrl, type ForumRecord } from '../account/api';
 import { ForumModel } from './forumModel';
-import { useOwnScrolling } from './ownScrolling';
 
 function Row({ item }: { item: ForumRecord }) {
   return (
@@ -23,7 +22,6 @@ function Row({ item }: { item: ForumRecord }) {
 }
 
 export function ForumPage() {
-  useOwnScrolling();
   const model = useModel(
     () => new ForumModel(),
     (m) => void m.refreshing(),

@@ -6,7 +6,6 @@ import { GAP_GREY } from '../shell/theme';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { pictureUrl, type HelpRecord } from '../account/api';
 import { HelpModel } from './sectionModels';
-import { useOwnScrolling } from './ownScrolling';
 
 const COLUMNS = 3;
 
@@ -29,7 +28,6 @@ function Cell({ help }: { help: HelpRecord }) {
 }
 
 export function HelpPage() {
-  useOwnScrolling();
   const model = useModel(
     () => new HelpModel(),
     (m) => void m.refreshing(),

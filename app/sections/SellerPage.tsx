@@ -8,7 +8,6 @@ import { BRAND, GAP_GREY, LIGHT_TEXT } from '../shell/theme';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { pictureUrl, type Company } from '../account/api';
 import { SellerModel } from './sectionModels';
-import { useOwnScrolling } from './ownScrolling';
 
 const EIGHT_BLANKS = '        ';
 const TWO_BLANKS = '  ';
@@ -37,7 +36,6 @@ function CompanyCard({ company }: { company: Company }) {
 }
 
 export function SellerPage() {
-  useOwnScrolling();
   const model = useModel(
     () => new SellerModel(),
     (m) => void m.refreshing(),

@@ -27,8 +27,8 @@ export function App() {
               screenOptions={({ route }) => ({
                 headerMode: 'screen',
                 // On the web a screen would otherwise grow with its content and scroll the whole document,
-                // taking the tab bar and every inner scroll view with it.
-                cardStyle: { flex: 1 },
+                // taking the tab bar with it; held to the window, its own lists scroll and report their end.
+                cardStyle: { flex: 1, overflow: 'hidden' },
                 headerTitleAlign: 'center',
                 gestureEnabled: true,
                 headerBackTitle: '',

@@ -73,7 +73,7 @@ function Heading({
         <Text style={styles.headingSub}>{subtitle}</Text>
         {extraLine ? <Text style={styles.headingSub}> </Text> : null}
       </View>
-      <Pressable onPress={() => openRoute(more)} hitSlop={10} role="link">
+      <Pressable onPress={() => openRoute(more)} hitSlop={10} role="link" testID={`more-${more}`}>
         <Text style={styles.more}>更多&gt;</Text>
       </Pressable>
     </View>

@@ -23,6 +23,7 @@ import { WorkEepsPage } from '../staff/WorkEepsPage';
 import { WorkEepPage } from '../staff/WorkEepPage';
 import { LoginPage } from '../account/LoginPage';
 import { RegisterPage } from '../account/RegisterPage';
+import { IMRoom } from '../chat/IMRoom';
 
 /** The stack routes and the screens that draw them; each feature adds its own. */
  
@@ -51,4 +52,5 @@ export const STACK_SCREENS: Partial<Record<Exclude<StackRoute, 'MainPage'>, Comp
   WorkEepPage,
   LoginPage,
   RegisterPage,
+  IMRoom,
 };

@@ -53,7 +53,8 @@ export const account: Feature = {
       );
       db.prepare('UPDATE users SET channel = ? WHERE id = ?').run(`mivo.user.${id}`, id);
       if (a.work > 0) {
-        const emp = Number(db.prepare("INSERT INTO employees (user_id, channel) VALUES (?, '')").run(id).lastInsertRowid);
+        // Staff records are numbered apart from user ids, so that neither is taken for the other.
+        const emp = Number(db.prepare("INSERT INTO employees (id, user_id, channel) VALUES (?, ?, '')").run(100 + id, id).lastInsertRowid);
         db.prepare('UPDATE employees SET channel = ? WHERE id = ?').run(`mivo.employee.${emp}`, emp);
       }
     }

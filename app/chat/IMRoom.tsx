@@ -1,0 +1,42 @@
+import { useLayoutEffect } from 'react';
+import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { RootStackParamList } from '../shell/routes';
+import { useModel } from '../shell/model';
+import { MessageList } from './MessageList';
+import { InputBar } from './InputBar';
+import { RoomModel, defaultDeps, type RoomParams } from './room';
+
+/** The conversation screen: a help chat with the serving staff member, or a direct chat. */
+export function IMRoom({ route, navigation }: StackScreenProps<RootStackParamList, 'IMRoom'>) {
+  const room = useModel(
+    () => new RoomModel((route.params ?? {}) as RoomParams, { ...defaultDeps(), screenWidth: () => Dimensions.get('window').width }),
+    (m) => {
+      void m.controller.open();
+      return () => m.closing();
+    },
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => (
+        <Pressable onPress={room.back} style={styles.back} testID="room-back" role="button" aria-label="返回">
+          <AntDesign name="left" size={22} color="#333" />
+        </Pressable>
+      ),
+    });
+  }, [navigation, room]);
+
+  return (
+    <View style={styles.page} testID="im-room">
+      <MessageList model={room.list} />
+      <InputBar bar={room.bar} controller={room.controller} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  back: { paddingHorizontal: 14, paddingVertical: 8 },
+});

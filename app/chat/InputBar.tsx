@@ -1,0 +1,147 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Image, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { BAR_ANIMATION, MORE_ENTRIES, PANEL_HEIGHT, type InputBarModel, type MoreEntry } from './inputBar';
+import type { ChatController } from './room';
+
+const ICONS: Record<MoreEntry['id'], number> = {
+  4: require('../assets/btn_chance_hong.png'),
+  1: require('../assets/ico_tuku.png'),
+};
+const ADD = require('../assets/btn_add_small.png');
+
+function useAnimatedTo(target: number): Animated.Value {
+  const [value] = useState(() => new Animated.Value(target));
+  useEffect(() => {
+    const anim = Animated.timing(value, { toValue: target, duration: BAR_ANIMATION, useNativeDriver: false });
+    anim.start();
+    return () => anim.stop();
+  }, [target, value]);
+  return value;
+}
+
+/** The bar at the foot of the room: growing input, "+" and the panel area under it. */
+export function InputBar({ bar, controller }: { bar: InputBarModel; controller: ChatController }) {
+  const state = useSyncExternalStore(bar.subscribe, () => bar.state, () => bar.state);
+  const input = useRef<TextInput>(null);
+  const inputHeight = useAnimatedTo(state.inputHeight);
+  const panelHeight = useAnimatedTo(state.panelHeight);
+
+  useEffect(() => {
+    const detach = bar.attachInput(() => input.current?.blur());
+    const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hide = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const subs = [
+      Keyboard.addListener(show, (e) => bar.keyboardUp(e.endCoordinates.height)),
+      Keyboard.addListener(hide, () => bar.keyboardDown()),
+    ];
+    return () => {
+      detach();
+      subs.forEach((s) => s.remove());
+    };
+  }, [bar]);
+
+  const send = () => {
+    void controller.sendText(bar.state.text);
+    input.current?.blur();
+  };
+
+  return (
+    <View>
+      <View style={styles.bar}>
+        <Animated.View style={[styles.inputArea, { height: inputHeight }]}>
+          <TextInput
+            ref={input}
+            testID="chat-input"
+            style={styles.input}
+            multiline
+            value={state.text}
+            onChangeText={bar.setText}
+            returnKeyType="send"
+            submitBehavior="blurAndSubmit"
+            blurOnSubmit
+            onSubmitEditing={send}
+            onContentSizeChange={(e) => bar.contentHeight(e.nativeEvent.contentSize.height)}
+            // A browser has no keyboard notices: focus stands in for the keyboard coming up.
+            onFocus={Platform.OS === 'web' ? () => bar.keyboardUp(0) : undefined}
+            onBlur={Platform.OS === 'web' ? bar.keyboardDown : undefined}
+            underlineColorAndroid="transparent"
+            // A browser's text area starts two lines tall.
+            {...(Platform.OS === 'web' ? { rows: 1 } : {})}
+          />
+        </Animated.View>
+        <View style={styles.plusColumn}>
+          <Pressable onPress={bar.plus} testID="chat-plus" role="button" aria-label="更多">
+            <Image source={ADD} style={styles.plus} />
+          </Pressable>
+        </View>
+      </View>
+      <Animated.View style={{ height: panelHeight, overflow: 'hidden' }}>
+        {state.showMenu ? <MorePanel onEntry={controller.moreEntry} /> : state.showKeyboard ? <View style={{ flex: 1 }} /> : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+function MorePanel({ onEntry }: { onEntry: (id: number) => void }) {
+  const { width } = useWindowDimensions();
+  const cells: (MoreEntry | null)[] = [...MORE_ENTRIES, null, null];
+  const pages = [cells];
+  const rowHeight = (PANEL_HEIGHT - 20) / 2;
+  return (
+    <View style={styles.panel} testID="more-panel">
+      <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
+        {pages.map((page, p) => (
+          <View key={p} style={{ width }}>
+            <View style={[styles.gridRow, { height: rowHeight }]}>
+              {page.map((entry, i) => (
+                <View key={i} style={styles.cell}>
+                  {entry ? (
+                    <Pressable onPress={() => onEntry(entry.id)} style={({ pressed }) => [styles.entry, { opacity: pressed ? 0.6 : 1 }]} role="button">
+                      <Image source={ICONS[entry.id]} style={styles.entryIcon} />
+                      <Text style={styles.entryTitle}>{entry.title}</Text>
+                    </Pressable>
+                  ) : null}
+                </View>
+              ))}
+            </View>
+            <View style={{ height: rowHeight }} />
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.dots}>
+        {pages.map((_, p) => (
+          <View key={p} style={[styles.dot, p === 0 ? styles.dotOn : styles.dotOff]} testID="page-dot" />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const LINE = '#e5e5e5';
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: LINE,
+    paddingVertical: 6,
+    paddingLeft: 10,
+    paddingRight: 6,
+  },
+  inputArea: { flex: 1, backgroundColor: '#f2f2f2', borderRadius: 4, justifyContent: 'center', paddingHorizontal: 6 },
+  input: { flex: 1, fontSize: 17, paddingVertical: 4, textAlignVertical: 'top', outlineStyle: 'none' } as object,
+  plusColumn: { width: 30, alignItems: 'flex-end', justifyContent: 'flex-end', marginLeft: 6, paddingBottom: 2 },
+  plus: { width: 28, height: 28 },
+  panel: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: LINE, backgroundColor: '#fafafa' },
+  gridRow: { flexDirection: 'row' },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  entry: { alignItems: 'center' },
+  entryIcon: { width: 50, height: 50 },
+  entryTitle: { color: '#555', fontSize: 13, margin: 5 },
+  dots: { height: 20, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, margin: 3 },
+  dotOn: { backgroundColor: '#555' },
+  dotOff: { backgroundColor: '#ccc' },
+});

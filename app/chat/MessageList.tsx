@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import Svg, { Path } from 'react-native-svg';
+import { ImageZoom } from '@likashefqet/react-native-image-zoom';
+import { MessageCell, TimeCell, type CellActions } from './cells';
+import type { MessageListModel } from './messageList';
+import type { ListRow } from './messages';
+
+function useListState(model: MessageListModel) {
+  return useSyncExternalStore(model.subscribe, () => model.state, () => model.state);
+}
+
+/** The room's messages: upright while they fit, inverted (newest at the foot) from the first overflow on. */
+export function MessageList({ model }: { model: MessageListModel }) {
+  const state = useListState(model);
+  const list = useRef<FlatList<ListRow>>(null);
+  const [height, setHeight] = useState(0);
+  useEffect(
+    () =>
+      model.attachScroller({
+        toStart: () => list.current?.scrollToOffset({ offset: 0, animated: true }),
+        toMarker: () => list.current?.scrollToEnd({ animated: true }),
+      }),
+    [model],
+  );
+
+  const actions: CellActions = useMemo(() => ({ onLongPress: model.longPress, onPicture: model.openPicture }), [model]);
+  const renderItem: ListRenderItem<ListRow> = useCallback(
+    ({ item }) => (item.messageType === 'Time' ? <TimeCell row={item} /> : <MessageCell record={item} actions={actions} />),
+    [actions],
+  );
+
+  const inverted = state.showInvertible;
+  const data = inverted ? state.rows : model.rowsOldestFirst();
+  const end =
+    inverted && state.isRefreshing ? (
+      <ActivityIndicator style={styles.loading} testID="older-loading" />
+    ) : (
+      <View style={styles.marker} onLayout={(e) => !inverted && model.markerMoved(e.nativeEvent.layout.y)} />
+    );
+
+  return (
+    <View
+      style={styles.host}
+      onStartShouldSetResponderCapture={() => {
+        model.touched();
+        return false;
+      }}
+    >
+      <FlatList
+        ref={list}
+        testID="message-list"
+        data={data}
+        extraData={state.version}
+        inverted={inverted}
+        renderItem={renderItem}
+        keyExtractor={(r) => r.key}
+        initialNumToRender={20}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        ListFooterComponent={end}
+        onLayout={(e) => {
+          setHeight(e.nativeEvent.layout.height);
+          model.listHeightChanged(e.nativeEvent.layout.height);
+        }}
+        onEndReached={inverted ? model.nearOlderEnd : undefined}
+        onEndReachedThreshold={height > 0 ? 100 / height : 0.2}
+      />
+      <MenuBar model={model} />
+      <PictureViewer model={model} />
+    </View>
+  );
+}
+
+function Arrow({ down }: { down: boolean }) {
+  return (
+    <Svg width={20} height={10}>
+      <Path d={down ? 'M0 0 L20 0 L10 10 Z' : 'M0 10 L20 10 L10 0 Z'} fill="#333" />
+    </Svg>
+  );
+}
+
+function MenuBar({ model }: { model: MessageListModel }) {
+  const { menu } = useListState(model);
+  if (!menu) return null;
+  const { place, entries } = menu;
+  const arrow = (
+    <View style={{ paddingLeft: Math.max(0, place.arrowOffset), height: 10 }}>
+      <Arrow down={place.above} />
+    </View>
+  );
+  const entryWidth = (place.width - 6) / entries.length;
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={model.closeMenu}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={model.closeMenu} testID="menu-backdrop" />
+      <View style={[styles.menu, { left: place.left, top: place.top, width: place.width, height: place.height }]} testID="menu-bar">
+        {place.above ? null : arrow}
+        <View style={styles.strip}>
+          {entries.map((e, i) => (
+            <Pressable
+              key={e}
+              onPress={() => model.chooseEntry(e)}
+              style={[styles.entry, { width: entryWidth }, i > 0 && styles.entryLine]}
+              role="button"
+            >
+              <Text style={styles.entryText}>{e}</Text>
+            </Pressable>
+          ))}
+        </View>
+        {place.above ? arrow : null}
+      </View>
+    </Modal>
+  );
+}
+
+function PictureViewer({ model }: { model: MessageListModel }) {
+  const { viewer } = useListState(model);
+  if (!viewer) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={model.closePicture}>
+      <GestureHandlerRootView style={styles.viewer}>
+        <ImageZoom uri={viewer} minScale={1} maxScale={5} isDoubleTapEnabled onSingleTap={model.closePicture} style={styles.zoom} resizeMode="contain" testID="picture-viewer" />
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1, backgroundColor: '#fff' },
+  marker: { height: 1 },
+  loading: { paddingVertical: 8 },
+  menu: { position: 'absolute' },
+  strip: { height: 35, backgroundColor: '#333', borderRadius: 6, padding: 3, flexDirection: 'row' },
+  entry: { height: 29, alignItems: 'center', justifyContent: 'center' },
+  entryLine: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
+  entryText: { color: '#fff', fontSize: 14 },
+  viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)' },
+  zoom: { flex: 1, width: '100%', height: '100%' },
+});

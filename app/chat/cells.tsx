@@ -1,0 +1,150 @@
+import { memo, useRef, useState } from 'react';
+import { Image as RNImage, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Image as CachedImage } from 'expo-image';
+import Svg, { Path } from 'react-native-svg';
+import { portraitSource } from '../account/api';
+import { bubbleFillsRow, bubblePath, pictureSize, timeLabel, type Rect, type StoredMessage, type TimeRow } from './messages';
+
+const USER1 = require('../assets/user1.jpg');
+
+export const OWN_FILL = 'rgba(55,161,236,0.84)';
+export const OTHER_FILL = 'rgb(240,240,240)';
+export const OWN_TEXT = '#fff';
+export const OTHER_TEXT = 'rgba(51,51,51,0.56)';
+
+export interface CellActions {
+  onLongPress(rect: Rect, record: StoredMessage): void;
+  onPicture(record: StoredMessage): void;
+}
+
+type Measurable = { measureInWindow(cb: (x: number, y: number, width: number, height: number) => void): void };
+
+function measure(node: Measurable | null, then: (rect: Rect) => void): void {
+  node?.measureInWindow((x, y, width, height) => then({ x, y, width, height }));
+}
+
+export const TimeCell = memo(function TimeCell({ row }: { row: TimeRow }) {
+  return (
+    <View style={styles.notice}>
+      <Text style={styles.time}>{timeLabel(row.timestamp)}</Text>
+    </View>
+  );
+});
+
+function Avatar({ record }: { record: StoredMessage }) {
+  const avatar = record.from?.avatar;
+  return <RNImage source={portraitSource(avatar, USER1)} style={styles.avatar} testID="chat-avatar" />;
+}
+
+function TextBubble({ record, actions }: { record: StoredMessage; actions: CellActions }) {
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  const ref = useRef<View>(null);
+  const me = record.isMe;
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (!size || size.w !== width || size.h !== height) setSize({ w: width, h: height });
+  };
+  return (
+    <Pressable
+      ref={ref}
+      onLayout={onLayout}
+      onLongPress={() => measure(ref.current as unknown as Measurable, (rect) => actions.onLongPress(rect, record))}
+      style={[styles.bubble, me ? styles.ownBubble : styles.otherBubble, bubbleFillsRow(record.text) ? styles.fill : me ? styles.right : styles.left]}
+      testID="text-bubble"
+    >
+      {size ? (
+        <Svg width={size.w} height={size.h} style={StyleSheet.absoluteFill} pointerEvents="none">
+          <Path d={bubblePath(size.w, size.h, me)} fill={me ? OWN_FILL : OTHER_FILL} testID="bubble-outline" />
+        </Svg>
+      ) : null}
+      <Text style={[styles.text, { color: me ? OWN_TEXT : OTHER_TEXT }]}>{record.text}</Text>
+    </Pressable>
+  );
+}
+
+function PictureCell({ record, actions }: { record: StoredMessage; actions: CellActions }) {
+  const { width: screenWidth } = useWindowDimensions();
+  const [measured, setMeasured] = useState<{ url: string; w: number; h: number } | null>(null);
+  const ref = useRef<View>(null);
+  const url = record.url ?? '';
+  const network = url.slice(0, 4) === 'http';
+  // A size measured for another picture does not count.
+  const natural = measured && measured.url === url ? measured : null;
+  const size = pictureSize(natural?.w, natural?.h, screenWidth);
+  return (
+    <Pressable
+      ref={ref}
+      onPress={() => actions.onPicture(record)}
+      onLongPress={() => measure(ref.current as unknown as Measurable, (rect) => actions.onLongPress(rect, record))}
+      style={({ pressed }) => [styles.picture, size, { opacity: pressed ? 0.8 : 1 }]}
+      testID="picture-cell"
+    >
+      {network ? (
+        <CachedImage
+          source={{ uri: url }}
+          cachePolicy="memory-disk"
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          onLoad={(e) => setMeasured({ url, w: e.source.width, h: e.source.height })}
+        />
+      ) : (
+        <RNImage
+          source={{ uri: url }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          onLoad={(e) => {
+            const src = e.nativeEvent?.source;
+            if (src?.width && src?.height) setMeasured({ url, w: src.width, h: src.height });
+          }}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+/** One message: avatar, bubble or picture, and the 50-point space that keeps it off the far edge. */
+export const MessageCell = memo(function MessageCell({ record, actions }: { record: StoredMessage; actions: CellActions }) {
+  const me = record.isMe;
+  const picture = record.messageType === 'Image';
+  const content = picture ? <PictureCell record={record} actions={actions} /> : <TextBubble record={record} actions={actions} />;
+  return (
+    <View style={[styles.row, me && styles.ownRow]} testID={me ? 'own-message' : 'other-message'}>
+      {me ? (
+        <>
+          {picture ? null : <View style={styles.space} testID="space-50" />}
+          <View style={[styles.content, styles.contentRight, picture && styles.noGrow]}>{content}</View>
+          <View style={styles.gap} />
+          <Avatar record={record} />
+        </>
+      ) : (
+        <>
+          <Avatar record={record} />
+          <View style={styles.gap} />
+          <View style={[styles.content, picture && styles.noGrow]}>{content}</View>
+          <View style={styles.space} testID="space-50" />
+        </>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  notice: { width: '100%', paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
+  time: { fontSize: 13, color: '#999', marginHorizontal: 16 },
+  row: { width: '100%', paddingHorizontal: 16, paddingVertical: 8, flexDirection: 'row', alignItems: 'flex-start' },
+  ownRow: { justifyContent: 'flex-end' },
+  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#eee' },
+  gap: { width: 5 },
+  space: { width: 50 },
+  content: { flex: 1, flexDirection: 'row' },
+  contentRight: { justifyContent: 'flex-end' },
+  noGrow: { flex: 0 },
+  bubble: { paddingTop: 8, paddingBottom: 8 },
+  otherBubble: { paddingLeft: 15, paddingRight: 5 },
+  ownBubble: { paddingLeft: 5, paddingRight: 15, alignItems: 'flex-end' },
+  fill: { flex: 1 },
+  left: { alignSelf: 'flex-start', flexShrink: 1 },
+  right: { alignSelf: 'flex-start', flexShrink: 1 },
+  text: { fontSize: 15, textAlign: 'left' },
+  picture: { borderRadius: 4, overflow: 'hidden', backgroundColor: '#f4f4f4' },
+});

@@ -1,0 +1,115 @@
+import { settings } from '../shell/settings';
+import { serverTime } from '../account/api';
+import { sameId } from './realtime';
+import { timestampText, type MessageRecord, type Profile } from './messages';
+
+/** A server time text as a timestamp text; an unreadable one counts as the moment it arrived. */
+export function serverTimestamp(createdAt: unknown, now: number = Date.now()): string {
+  const ms = typeof createdAt === 'string' ? serverTime(createdAt) : NaN;
+  return timestampText(Number.isFinite(ms) ? ms : now);
+}
+
+function pathText(content: unknown): string {
+  return typeof content === 'string' ? content : content === null || content === undefined ? '' : String(content);
+}
+
+/** The chat's picture address: the server keeps a scaled copy with "@scale" before the last ".". */
+export function chatPictureUrl(content: unknown): string {
+  const path = pathText(content);
+  if (path === '') return settings().url;
+  const dot = path.lastIndexOf('.');
+  const at = dot >= 0 ? dot : path.length - 1;
+  return settings().url + path.slice(0, at) + '@scale' + path.slice(at);
+}
+
+export const GREETING = '你好！我是Tobi🤪，我们的工作时间是💁 上午8:00—下午17:00，你可以通过下方对话框进行交流或发送图片🤔。';
+
+/** A message row as the server sends it. */
+export interface ServerRow {
+  content?: unknown;
+  type?: unknown;
+  from_id?: unknown;
+  created_at?: unknown;
+}
+
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function profile(v: unknown): Profile | undefined {
+  return isObject(v) ? (v as Profile) : undefined;
+}
+
+/** The rows of a reply's `messages`, or none when the reply carries no such list. */
+export function messageRows(data: unknown): ServerRow[] {
+  if (!isObject(data) || !isObject(data.messages) || !Array.isArray(data.messages.data)) return [];
+  return data.messages.data.filter(isObject) as ServerRow[];
+}
+
+const kind = (row: ServerRow): 'Image' | 'Text' => (row.type === 1 ? 'Image' : 'Text');
+
+/**
+ * A history row of a loading reply. Own rows carry the reply's `user`, the other party's rows its
+ * `from`; pictures are drawn from their scaled copy (help chats included).
+ */
+export function historyRecord(row: ServerRow, data: { user?: unknown; from?: unknown }, meId: unknown): MessageRecord {
+  const user = profile(data.user);
+  const from = sameId(row.from_id, user?.id) ? user : profile(data.from);
+  return {
+    messageType: kind(row),
+    from: from ?? null,
+    text: pathText(row.content),
+    url: chatPictureUrl(row.content),
+    timestamp: serverTimestamp(row.created_at),
+    isMe: sameId(row.from_id, meId),
+  };
+}
+
+/** A row in the reply of a send: no sender profile. */
+export function sentRecord(row: ServerRow, meId: unknown): MessageRecord {
+  return {
+    messageType: kind(row),
+    from: null,
+    text: pathText(row.content),
+    url: chatPictureUrl(row.content),
+    timestamp: serverTimestamp(row.created_at),
+    isMe: sameId(row.from_id, meId),
+  };
+}
+
+export function greetingRecord(from: unknown, now: number = Date.now()): MessageRecord {
+  return { messageType: 'Text', from: profile(from) ?? null, text: GREETING, timestamp: timestampText(now), isMe: false };
+}
+
+export function localText(text: string, user: unknown, now: number = Date.now()): MessageRecord {
+  return { messageType: 'Text', from: profile(user) ?? null, text, timestamp: timestampText(now), isMe: true };
+}
+
+export function localPicture(uri: string, user: unknown, now: number = Date.now()): MessageRecord {
+  return { messageType: 'Image', from: profile(user) ?? null, url: uri, timestamp: timestampText(now), isMe: true };
+}
+
+/** The pushed `ChatRoom` message of `payload` when it is well formed. */
+export function pushedMessage(payload: unknown): { message: ServerRow & { to_id?: unknown }; from?: Profile; user?: Profile } | undefined {
+  if (!isObject(payload) || !isObject(payload.data) || !isObject(payload.data.message)) return undefined;
+  const d = payload.data;
+  return { message: d.message as ServerRow, from: profile(d.from), user: profile(d.user) };
+}
+
+/** A message received over the channel, stamped with the device clock. */
+export function receivedRecord(
+  pushed: NonNullable<ReturnType<typeof pushedMessage>>,
+  myId: unknown,
+  now: number = Date.now(),
+): MessageRecord {
+  const m = pushed.message;
+  const avatar = sameId(m.from_id, myId) ? pushed.from?.avatar : pushed.user?.avatar;
+  return {
+    messageType: kind(m),
+    from: { avatar: avatar ?? null },
+    text: pathText(m.content),
+    url: chatPictureUrl(m.content),
+    timestamp: timestampText(now),
+    isMe: false,
+  };
+}

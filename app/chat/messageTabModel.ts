@@ -1,0 +1,58 @@
+import { Model } from '../shell/model';
+import { log } from '../shell/log';
+import { api, type ChatListRow } from '../account/api';
+import { readAuth, type AuthUser } from '../account/authStore';
+import { sameId } from './realtime';
+import { isObject } from './chatRecords';
+
+export const REFRESH_EVENT = 'ChatPageRefreshing';
+
+export interface MessageTabState {
+  chat_list: ChatListRow[];
+  user: AuthUser;
+  isRefreshing: boolean;
+}
+
+export interface Partner {
+  id: unknown;
+  name: string;
+  avatar: string | null | undefined;
+}
+
+/** The other side of a row, as seen by `user`. */
+export function partnerOf(row: ChatListRow, user: AuthUser): Partner {
+  const fromSide = sameId(row.to_id, user.id);
+  const id = fromSide ? row.from_id : row.to_id;
+  const name = fromSide ? row.from_name : row.to_name;
+  const avatar = (fromSide ? row.favatar : row.tavatar) as string | null | undefined;
+  return { id, name: name === null || name === undefined ? '用户' + String(id ?? '') : String(name), avatar };
+}
+
+export function rowNote(row: ChatListRow): string {
+  if (row.type === 1) return '[图片]';
+  return typeof row.content === 'string' ? row.content : row.content === null || row.content === undefined ? '' : String(row.content);
+}
+
+/** The Message tab: the user's conversations as the server reports them. */
+export class MessageTabModel extends Model<MessageTabState> {
+  constructor() {
+    super({ chat_list: [], user: {}, isRefreshing: false });
+  }
+
+  refreshing = async (): Promise<void> => {
+    this.setState({ isRefreshing: true });
+    const record = await readAuth({ employee: '' });
+    const res = await api.chatList();
+    if (!res.ok) return;
+    const env = res.body;
+    if (env.status !== 1 || !isObject(env.data) || !Array.isArray(env.data.chat_list)) return;
+    const user = isObject(record.user) ? record.user : {};
+    this.setState({ chat_list: env.data.chat_list.filter(isObject), user, isRefreshing: false });
+  };
+
+  /** A chat message arrived somewhere: the list is loaded again. */
+  notified = (): void => {
+    log('收到通知');
+    void this.refreshing();
+  };
+}

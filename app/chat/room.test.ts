@@ -1,0 +1,228 @@
+import { act } from '@testing-library/react-native';
+import { closeChannels, channel } from './realtime';
+import { RoomModel, LEAVE_TEXT, LEAVE_TITLE, PICKER_OPTIONS, type RoomDeps } from './room';
+import { GREETING } from './chatRecords';
+import type { StoredMessage } from './messages';
+import { resetScheduler } from '../platform/scheduler';
+import type { AlertButton } from '../platform/alert';
+import { clearStore, serverForTests, signIn, storedRecord, type RunningServer } from '../testing/server';
+
+// Picked pictures are read from their address, as the web build does.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../platform/formFile', () => require('../platform/formFile.web'));
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await serverForTests();
+});
+afterAll(async () => {
+  resetScheduler();
+  closeChannels();
+  await server.close();
+});
+beforeEach(() => {
+  clearStore();
+  resetScheduler();
+});
+
+const HELP = { id: 2, title: '水电维修', pic: '/upload/helps/h2.png' };
+
+function deps(over: Partial<RoomDeps> = {}) {
+  const alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
+  const d: RoomDeps = {
+    channel: channel('chat'),
+    pick: jest.fn(async () => ({ kind: 'cancelled' as const })),
+    alert: (title, message, buttons) => alerts.push({ title, message, buttons }),
+    open: jest.fn(),
+    back: jest.fn(),
+    now: () => Date.now(),
+    screenWidth: () => 360,
+    ...over,
+  };
+  return { d, alerts };
+}
+
+const messages = (room: RoomModel) => room.list.state.rows.filter((r): r is StoredMessage => r.messageType !== 'Time');
+const texts = (room: RoomModel) => messages(room).map((m) => m.text);
+const busy = () => (server.db.prepare('SELECT busy FROM employees WHERE user_id = 3').get() as { busy: number }).busy;
+const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
+
+async function until(check: () => boolean, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await act(async () => new Promise((r) => setTimeout(r, 25)));
+  }
+}
+
+/** Sends over REST as another signed-in user (the other phone). */
+async function sendAs(token: string, toId: number, content: string) {
+  const form = new FormData();
+  form.append('content', content);
+  form.append('to_id', String(toId));
+  return (await fetch(server.url + '/api/messages', { method: 'POST', headers: { Authorization: token }, body: form })).json();
+}
+
+describe('a help chat', () => {
+  test('loads the history and the greeting at the foot, stores the record, joins the channel and holds the staff member', async () => {
+    await signIn(server, '13800000001');
+    const { d } = deps();
+    const room = new RoomModel({ help: HELP }, d);
+    await room.controller.open();
+    const shown = messages(room);
+    expect(shown[0].text).toBe(GREETING);
+    expect(shown[0].isMe).toBe(false);
+    expect(texts(room)).toContain('师傅您好，厨房水龙头一直滴水，能上门看看吗？');
+    expect(shown.find((m) => m.text === '好的，谢谢！')?.isMe).toBe(true);
+    expect(room.state.staff).toMatchObject({ user_id: 3 });
+    expect(JSON.parse(storedRecord()!)).toMatchObject({ employee: { user_id: 3 }, messages: expect.any(Object) });
+    await until(() => server.realtime.channelsJoined().includes('mivo.user.1'));
+    expect(busy()).toBe(1);
+    room.closing();
+    await until(() => busy() === 0);
+  });
+
+  test('back asks "确定要返回并断开本次服务么？": "取消" stays, "确定" leaves and frees the staff member', async () => {
+    await signIn(server, '13800000001');
+    const { d, alerts } = deps();
+    const room = new RoomModel({ help: HELP }, d);
+    await room.controller.open();
+    room.back();
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatchObject({ title: LEAVE_TITLE, message: LEAVE_TEXT });
+    expect(alerts[0].buttons!.map((b) => b.text)).toEqual(['确定', '取消']);
+    alerts[0].buttons![1].onPress?.();
+    expect(d.back).not.toHaveBeenCalled();
+    alerts[0].buttons![0].onPress?.();
+    expect(d.back).toHaveBeenCalledTimes(1);
+    // The screen going away is what frees the staff member, whichever way it went.
+    room.closing();
+    await until(() => busy() === 0);
+  });
+
+  test('a refused load shows the server\'s message and nothing else; the room then takes no push', async () => {
+    await signIn(server, '13800000001');
+    const holder = new RoomModel({ help: HELP }, deps().d);
+    await holder.controller.open();
+    await signIn(server, '13800000002');
+    const record = storedRecord();
+    const { d, alerts } = deps();
+    const room = new RoomModel({ help: HELP }, d);
+    await room.controller.open();
+    expect(alerts.map((a) => a.title)).toEqual(['工作人员都在忙，请稍后再试']);
+    expect(room.list.state.rows).toEqual([]);
+    expect(room.state.staff).toBeNull();
+    expect(storedRecord()).toBe(record);
+    room.back();
+    expect(d.back).toHaveBeenCalled();
+    room.closing();
+    await signIn(server, '13800000001');
+    holder.closing();
+    await until(() => busy() === 0);
+  });
+});
+
+describe('a direct chat', () => {
+  test('shows the history, takes pushes from the partner only, and never sends "/disconnect"', async () => {
+    const staff = await signIn(server, '13800000003');
+    const member = await signIn(server, '13800000002');
+    await signIn(server, '13800000001');
+    // The resident is the receiver of this row: the partner is its sender.
+    const row = { from_id: 3, to_id: 1, to_name: '李临时', content: 'x', type: 0, created_at: '2020-01-01 00:00:00' };
+    const { d } = deps();
+    const room = new RoomModel({ chat_room: row }, d);
+    await room.controller.open();
+    expect(room.controller.state.to_id).toBe(3);
+    expect(texts(room)).toContain('已经修好了，有问题随时联系。');
+    await until(() => server.realtime.channelsJoined().filter((c) => c === 'mivo.user.1').length > 0);
+
+    await sendAs(member.token as string, 1, '第三个人的消息');
+    await sendAs(staff.token as string, 1, '师傅的回复');
+    await until(() => texts(room).includes('师傅的回复'));
+    expect(texts(room)).not.toContain('第三个人的消息');
+    const reply = messages(room).find((m) => m.text === '师傅的回复')!;
+    expect(reply.isMe).toBe(false);
+    expect(reply.from).toEqual({ avatar: null });
+
+    const busyBefore = busy();
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    room.back();
+    expect(d.back).toHaveBeenCalledTimes(1);
+    room.closing();
+    expect(fetchSpy.mock.calls.map((c) => String(c[0]))).not.toContainEqual(expect.stringContaining('/disconnect'));
+    fetchSpy.mockRestore();
+    expect(busy()).toBe(busyBefore);
+
+    // A closed room hears nothing more.
+    const shown = texts(room).length;
+    await sendAs(staff.token as string, 1, '关了以后');
+    await act(async () => new Promise((r) => setTimeout(r, 200)));
+    expect(texts(room)).toHaveLength(shown);
+  });
+
+  test('a sent text shows at once and reaches the server; an empty input sends nothing', async () => {
+    await signIn(server, '13800000001');
+    const room = new RoomModel({ chat_room: { from_id: 1, to_id: 3, to_name: '赵师傅' } }, deps().d);
+    await room.controller.open();
+    const n = count();
+    await room.controller.sendText('');
+    expect(count()).toBe(n);
+    room.bar.setText('我在家');
+    const sent = room.controller.sendText(room.bar.state.text);
+    expect(room.bar.state.text).toBe('');
+    expect(messages(room)[0]).toMatchObject({ text: '我在家', isMe: true });
+    await sent;
+    expect(count()).toBe(n + 1);
+    expect(texts(room).filter((t) => t === '我在家')).toHaveLength(1);
+    room.closing();
+  });
+});
+
+describe('the more panel', () => {
+  test.each([
+    ['help chat, from the serving staff member', { help: HELP }, 103],
+    ['direct chat, from the row\'s receiver whoever that is', { chat_room: { from_id: 3, to_id: 1, to_name: '李临时' } }, 1],
+    ['direct chat, from the row\'s receiver', { chat_room: { from_id: 1, to_id: 3, to_name: '赵师傅' } }, 3],
+  ])('"下单" in a %s closes the panel and opens the order form', async (_what, params, seller) => {
+    await signIn(server, '13800000001');
+    const { d } = deps();
+    const room = new RoomModel(params, d);
+    await room.controller.open();
+    room.bar.plus();
+    room.controller.moreEntry(4);
+    expect(room.bar.state.showMenu).toBe(false);
+    expect(d.open).toHaveBeenCalledWith('CreateBillPage', { seller_id: seller });
+    room.closing();
+    await until(() => busy() === 0);
+  });
+
+  test('"图库" closes the panel before asking, sends the picked picture, and reports a picker error', async () => {
+    await signIn(server, '13800000002');
+    const order: string[] = [];
+    const picked = [{ kind: 'picked' as const, uris: ['data:image/png;base64,' + PNG] }, { kind: 'error' as const, message: 'no camera' }];
+    const { d, alerts } = deps({
+      pick: jest.fn(async (o) => {
+        order.push(`panel ${room.bar.state.showMenu ? 'open' : 'closed'}`, o.title);
+        return picked.shift()!;
+      }),
+    });
+    const room = new RoomModel({ chat_room: { from_id: 2, to_id: 3, to_name: '赵师傅' } }, d);
+    await room.controller.open();
+    const n = count();
+    room.bar.plus();
+    room.controller.moreEntry(1);
+    await until(() => count() === n + 1);
+    expect(order).toEqual(['panel closed', '请选择图片来源']);
+    expect(d.pick).toHaveBeenCalledWith(PICKER_OPTIONS);
+    expect(messages(room)[0]).toMatchObject({ messageType: 'Image', isMe: true, url: expect.stringMatching(/^data:image\/png/) });
+    const stored = server.db.prepare('SELECT type, content FROM messages ORDER BY id DESC LIMIT 1').get() as { type: number; content: string };
+    expect(stored.type).toBe(1);
+
+    room.controller.moreEntry(1);
+    await until(() => alerts.length > 0);
+    expect(alerts[0].title).toBe('ImagePicker发生错误：no camera');
+    room.closing();
+  });
+});
+
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';

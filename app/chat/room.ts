@@ -1,0 +1,297 @@
+import { Model } from '../shell/model';
+import { log } from '../shell/log';
+import { openRoute, goBack } from '../shell/navigation';
+import { showAlert, type AlertButton } from '../platform/alert';
+import { registerJob, scheduleJob } from '../platform/scheduler';
+import { pickImages, type PickImages, type PickerOptions } from '../platform/imagePicker';
+import { api, type ChatListRow, type HelpRecord } from '../account/api';
+import { readAuth, type Employee } from '../account/authStore';
+import { channel, sameId, type Channel } from './realtime';
+import { MessageListModel } from './messageList';
+import { InputBarModel } from './inputBar';
+import {
+  greetingRecord,
+  historyRecord,
+  isObject,
+  localPicture,
+  localText,
+  messageRows,
+  pushedMessage,
+  receivedRecord,
+  sentRecord,
+} from './chatRecords';
+import type { Profile } from './messages';
+
+export const LEAVE_TITLE = '返回';
+export const LEAVE_TEXT = '确定要返回并断开本次服务么？';
+
+export const PICKER_OPTIONS: PickerOptions = {
+  title: '请选择图片来源',
+  cancelButtonTitle: '取消',
+  takePhotoButtonTitle: '拍照',
+  chooseFromLibraryButtonTitle: '相册图片',
+  count: 6,
+  storageOptions: { path: 'images', skipBackup: true },
+};
+
+export const HEARTBEAT = { period: 1000, exact: true, allowWhileIdle: true };
+
+export interface RoomParams {
+  help?: HelpRecord;
+  chat_room?: ChatListRow;
+}
+
+export interface ControllerState {
+  help: HelpRecord | undefined;
+  chat_room: ChatListRow | undefined;
+  employee: Employee;
+  user: Profile;
+  to_id: number | string;
+  from_id: number | string | undefined;
+}
+
+/** What the room needs from the outside world; tests replace parts of it. */
+export interface RoomDeps {
+  channel: Channel;
+  pick: PickImages;
+  alert: (title: string, message?: string, buttons?: AlertButton[]) => void;
+  open: typeof openRoute;
+  back: () => void;
+  now: () => number;
+  screenWidth: () => number;
+}
+
+export function defaultDeps(): RoomDeps {
+  return {
+    channel: channel('chat'),
+    pick: pickImages,
+    alert: showAlert,
+    open: openRoute,
+    back: goBack,
+    now: () => Date.now(),
+    screenWidth: () => 360,
+  };
+}
+
+function messageOf(body: { message?: unknown }): string {
+  return typeof body.message === 'string' ? body.message : '';
+}
+
+/**
+ * The chat controller: loads the room, sends text and pictures, and takes the partner's pushed
+ * messages. It hands every message it makes to the list.
+ */
+export class ChatController extends Model<ControllerState> {
+  private unsubscribe: (() => void) | undefined;
+  private loaded = false;
+
+  constructor(
+    params: RoomParams,
+    private room: RoomModel,
+    private deps: RoomDeps,
+  ) {
+    super({
+      help: isObject(params.help) ? params.help : undefined,
+      chat_room: isObject(params.chat_room) ? params.chat_room : undefined,
+      employee: {},
+      user: {},
+      to_id: 0,
+      from_id: undefined,
+    });
+  }
+
+  /** Runs when the room is first shown: heartbeat, subscription and the load, none waiting for another. */
+  open = (): Promise<void> => {
+    const ch = this.deps.channel;
+    registerJob('myJob', () => ch.online(1));
+    scheduleJob('myJob', HEARTBEAT);
+    this.unsubscribe = ch.on('ChatRoom', this.receive);
+    if (this.state.help) return this.loadHelp(this.state.help);
+    if (this.state.chat_room) return this.loadDirect(this.state.chat_room);
+    return Promise.resolve();
+  };
+
+  /** The room closed: the subscription ends with it. */
+  close = (): void => {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.dispose();
+  };
+
+  private bindUser(user: unknown): void {
+    if (isObject(user) && typeof user.channel === 'string' && user.channel !== '') this.deps.channel.bind(user.channel);
+  }
+
+  private async loadHelp(help: HelpRecord): Promise<void> {
+    const me = await readAuth({ employee: '' });
+    const res = await api.helpChat(help.id);
+    if (!res.ok) return;
+    const env = res.body;
+    const data: Record<string, unknown> = isObject(env.data) ? env.data : {};
+    const employee = isObject(data.employee) ? (data.employee as Employee) : undefined;
+    if (this.disposed) {
+      // The room closed before the reply: free whoever the server attached for it.
+      if (env.status === 1 && employee) void api.disconnect(employee.user_id);
+      return;
+    }
+    if (env.status !== 1) {
+      this.deps.alert(messageOf(env));
+      return;
+    }
+    const meId = isObject(data.user) ? data.user.id : me.user?.id;
+    const rows = messageRows(data);
+    if (rows.length) this.room.list.add(rows.map((r) => historyRecord(r, data, meId)));
+    if (!employee) {
+      log('帮你忙: 回复中没有工作人员');
+      return;
+    }
+    this.room.attachStaff(employee);
+    const user = isObject(data.user) ? (data.user as Profile) : {};
+    this.setState({ employee, to_id: (employee.user_id as number) ?? 0, user });
+    this.loaded = true;
+    this.bindUser(data.user);
+    this.room.list.add([greetingRecord(data.from, this.deps.now())]);
+  }
+
+  /** The other party of a chat-list row, seen from `meId`. */
+  static partnerOf(row: ChatListRow, meId: unknown): unknown {
+    return sameId(row.to_id, meId) ? row.from_id : row.to_id;
+  }
+
+  private async loadDirect(row: ChatListRow): Promise<void> {
+    const me = await readAuth({ employee: '' });
+    const meId = me.user?.id;
+    const other = ChatController.partnerOf(row, meId);
+    const res = await api.messages(other as string | number);
+    if (!res.ok || this.disposed) return;
+    const env = res.body;
+    if (env.status !== 1) {
+      this.deps.alert(messageOf(env));
+      return;
+    }
+    const data: Record<string, unknown> = isObject(env.data) ? env.data : {};
+    const rows = messageRows(data);
+    if (rows.length) this.room.list.add(rows.map((r) => historyRecord(r, data, meId)));
+    const user = isObject(data.user) ? (data.user as Profile) : {};
+    const employee = isObject(data.employee) ? (data.employee as Employee) : {};
+    this.setState({ employee, user, from_id: meId, to_id: other as number | string });
+    this.loaded = true;
+    this.bindUser(data.user);
+    this.room.list.add([greetingRecord(data.from, this.deps.now())]);
+  }
+
+  private receive = (payload: unknown): void => {
+    if (!this.loaded || this.disposed) return;
+    const pushed = pushedMessage(payload);
+    if (!pushed || !sameId(pushed.message.from_id, this.state.to_id)) return;
+    this.room.list.add([receivedRecord(pushed, this.state.from_id, this.deps.now())]);
+  };
+
+  /** The form fields that say whom a message goes to. */
+  private target(): { to_id: number | string; help_id?: number | string } {
+    const { help, employee, to_id } = this.state;
+    if (help) return { to_id: (employee.user_id as number | string | undefined) ?? to_id, help_id: help.id };
+    return { to_id };
+  }
+
+  sendText = async (text: string): Promise<void> => {
+    if (text === '') return;
+    this.room.bar.setText('');
+    this.room.list.add([localText(text, this.state.user, this.deps.now())]);
+    const me = await readAuth();
+    const res = await api.sendText({ content: text, ...this.target() });
+    this.afterSend(res, me.user?.id);
+  };
+
+  private afterSend(res: Awaited<ReturnType<typeof api.sendText>>, meId: unknown): void {
+    if (!res.ok || this.disposed) return;
+    const env = res.body;
+    if (env.status !== 1) {
+      this.deps.alert(messageOf(env));
+      return;
+    }
+    const rows = messageRows(env.data);
+    if (rows.length) this.room.list.add(rows.map((r) => sentRecord(r, meId)));
+  }
+
+  sendPicture = async (uri: string): Promise<void> => {
+    this.room.list.add([localPicture(uri, this.state.user, this.deps.now())]);
+    const me = await readAuth();
+    const res = await api.sendPicture({ uri, name: 'image.png', type: 'multipart/form-data' }, this.target());
+    this.afterSend(res, me.user?.id);
+  };
+
+  /** A more-panel entry: the panel closes first. */
+  moreEntry = (id: number): void => {
+    this.room.bar.close();
+    if (id === 4) this.order();
+    else if (id === 1) void this.gallery();
+  };
+
+  private order(): void {
+    // A help chat orders from the serving staff member's record; a direct chat from the row's receiver.
+    const seller = this.state.help ? this.state.employee.id : this.state.chat_room?.to_id;
+    this.deps.open('CreateBillPage', { seller_id: (seller ?? 0) as number | string });
+  }
+
+  private async gallery(): Promise<void> {
+    const answer = await this.deps.pick(PICKER_OPTIONS);
+    if (answer.kind === 'cancelled') return;
+    if (answer.kind === 'error') {
+      this.deps.alert('ImagePicker发生错误：' + answer.message);
+      return;
+    }
+    for (const uri of answer.uris) await this.sendPicture(uri);
+  }
+}
+
+export interface RoomState {
+  /** The staff member serving this help chat, once the server attached one. */
+  staff: Employee | null;
+}
+
+/** The room screen: the list, the input bar, the controller and the leaving logic. */
+export class RoomModel extends Model<RoomState> {
+  readonly list: MessageListModel;
+  readonly bar = new InputBarModel();
+  readonly controller: ChatController;
+  private closed = false;
+
+  constructor(
+    params: RoomParams,
+    readonly deps: RoomDeps = defaultDeps(),
+  ) {
+    super({ staff: null });
+    this.list = new MessageListModel(deps.screenWidth);
+    this.list.onTouch = this.bar.close;
+    this.controller = new ChatController(params, this, deps);
+  }
+
+  attachStaff = (staff: Employee): void => this.setState({ staff });
+
+  /** The header's back control. */
+  back = (): void => {
+    if (!this.state.staff) {
+      this.deps.back();
+      return;
+    }
+    this.deps.alert(LEAVE_TITLE, LEAVE_TEXT, [
+      { text: '确定', onPress: () => this.deps.back() },
+      { text: '取消', style: 'cancel' },
+    ]);
+  };
+
+  /** The room closes, by whatever way: a serving staff member is set free. */
+  closing = (): void => {
+    if (this.closed) return;
+    this.closed = true;
+    const staff = this.state.staff;
+    if (staff) {
+      void api.disconnect(staff.user_id).then((res) => log('断开服务:', res.ok ? res.body : '请求失败'));
+    }
+    this.controller.close();
+    this.list.dispose();
+    this.bar.dispose();
+    this.dispose();
+  };
+}

@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { processColor } from 'react-native';
+import { MessageCell, OTHER_FILL, OWN_FILL, type CellActions } from './cells';
+import { InputBar } from './InputBar';
+import { InputBarModel } from './inputBar';
+import { MessageListModel, OLDER_DELAY } from './messageList';
+import { MessageStore, type MessageRecord } from './messages';
+import type { ChatController } from './room';
+import { configureSettings } from '../shell/settings';
+
+const actions: CellActions = { onLongPress: jest.fn(), onPicture: jest.fn() };
+const store = new MessageStore();
+const stored = (r: Partial<MessageRecord>) => store.stamp({ messageType: 'Text', timestamp: '1', isMe: false, ...r });
+
+describe('message cells', () => {
+  beforeAll(() => configureSettings({ url: 'http://pics.test' }));
+
+  test.each([
+    ['own text', { isMe: true, text: 'hi' }, 1, 'right'],
+    ['other text', { isMe: false, text: 'hi' }, 1, 'left'],
+    ['own picture', { isMe: true, messageType: 'Image', url: 'file:///p.png' }, 0, 'right'],
+    ['other picture', { isMe: false, messageType: 'Image', url: 'file:///p.png' }, 1, 'left'],
+  ] as const)('%s: the 50-point space and the avatar side', async (_what, rec, spaces, side) => {
+    await render(<MessageCell record={stored(rec)} actions={actions} />);
+    expect(screen.queryAllByTestId('space-50')).toHaveLength(spaces);
+    const row = screen.getByTestId(rec.isMe ? 'own-message' : 'other-message');
+    const kids = row.children as { props: { testID?: string } }[];
+    const avatarAt = kids.findIndex((k) => k.props.testID === 'chat-avatar');
+    expect(avatarAt === kids.length - 1 ? 'right' : avatarAt === 0 ? 'left' : 'nowhere').toBe(side);
+  });
+
+  test.each([
+    ['no profile', null, require('../assets/user1.jpg')],
+    ['a profile without avatar', { avatar: null }, require('../assets/user1.jpg')],
+    ['an avatar path, taken as it is', { avatar: 'http://x/y.png' }, { uri: 'http://pics.testhttp://x/y.png' }],
+  ])('%s', async (_what, from, source) => {
+    await render(<MessageCell record={stored({ from })} actions={actions} />);
+    expect(screen.getByTestId('chat-avatar').props.source).toEqual(source);
+  });
+
+  test('the bubble outline appears once measured, in the side\'s colour', async () => {
+    for (const [isMe, fill] of [[true, OWN_FILL], [false, OTHER_FILL]] as const) {
+      await render(<MessageCell record={stored({ isMe, text: 'hello' })} actions={actions} />);
+      const bubble = screen.getByTestId('text-bubble');
+      expect(screen.queryByTestId('bubble-outline')).toBeNull();
+      await fireEvent(bubble, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 80, height: 36 } } });
+      const outline = screen.getByTestId('bubble-outline');
+      // The tail sits on the sender's side: top left for the other side, top right for one's own.
+      expect(outline.props.d.startsWith(isMe ? 'M4 0 L76 0 Q80 0 77 3' : 'M76 0 L4 0 Q0 0 3 3')).toBe(true);
+      expect(outline.props.fill.payload >>> 0).toBe((processColor(fill) as number) >>> 0);
+    }
+  });
+});
+
+describe('the input bar', () => {
+  const controller = { sendText: jest.fn(async () => undefined), moreEntry: jest.fn() } as unknown as ChatController;
+
+  test('"+" opens the 186-point panel with "下单" and "图库" and one page dot; an entry reaches the controller', async () => {
+    const bar = new InputBarModel();
+    await render(<InputBar bar={bar} controller={controller} />);
+    expect(screen.queryByText('下单')).toBeNull();
+    await fireEvent.press(screen.getByTestId('chat-plus'));
+    expect(bar.state.panelHeight).toBe(186);
+    expect(screen.getByText('下单')).toBeTruthy();
+    expect(screen.getByText('图库')).toBeTruthy();
+    expect(screen.getAllByTestId('page-dot')).toHaveLength(1);
+    await fireEvent.press(screen.getByText('图库'));
+    expect(controller.moreEntry).toHaveBeenCalledWith(1);
+  });
+
+  test('the return key sends the typed text, also an empty one, and the input loses the focus', async () => {
+    const bar = new InputBarModel();
+    await render(<InputBar bar={bar} controller={controller} />);
+    await fireEvent.changeText(screen.getByTestId('chat-input'), '你好');
+    await fireEvent(screen.getByTestId('chat-input'), 'submitEditing');
+    expect(controller.sendText).toHaveBeenLastCalledWith('你好');
+  });
+
+  test('keyboard, "+" and the close request', () => {
+    const bar = new InputBarModel();
+    const blur = jest.fn();
+    bar.attachInput(blur);
+    bar.keyboardUp(300);
+    expect(bar.state).toMatchObject({ panelHeight: 300, showKeyboard: true, showMenu: false });
+    bar.plus();
+    expect(blur).toHaveBeenCalledTimes(1);
+    bar.keyboardDown(); // the notice of the keyboard that "+" closed
+    expect(bar.state).toMatchObject({ panelHeight: 186, showKeyboard: false, showMenu: true });
+    bar.keyboardUp(280); // tapping the input again
+    expect(bar.state).toMatchObject({ panelHeight: 280, showKeyboard: true, showMenu: false });
+    bar.close();
+    expect(bar.state).toMatchObject({ panelHeight: 0, showKeyboard: false, showMenu: false });
+    const before = bar.state;
+    bar.close();
+    expect(bar.state).toBe(before);
+  });
+
+  test('the input grows 10 points past its content until 125, then keeps a cap', () => {
+    const bar = new InputBarModel();
+    const heights = [20, 40, 100, 124, 140, 200, 60].map((h) => (bar.contentHeight(h), bar.state.inputHeight));
+    expect(heights).toEqual([30, 50, 110, 134, 132, 132, 70]);
+  });
+});
+
+describe('the list', () => {
+  const rec = (t: number): MessageRecord => ({ messageType: 'Text', text: String(t), timestamp: String(t), isMe: false });
+
+  test('switches to inverted once the end marker falls below the list, and then shows the older-messages hook once', () => {
+    jest.useFakeTimers();
+    try {
+      const list = new MessageListModel();
+      const toStart = jest.fn();
+      list.attachScroller({ toStart, toMarker: jest.fn() });
+      list.add([rec(1_600_000_000_000)]);
+      expect(toStart).toHaveBeenCalledTimes(1);
+      list.listHeightChanged(500);
+      list.nearOlderEnd();
+      expect(list.state.isRefreshing).toBe(false);
+      list.markerMoved(300);
+      expect(list.state.showInvertible).toBe(false);
+      list.markerMoved(800);
+      expect(list.state.showInvertible).toBe(true);
+
+      list.nearOlderEnd();
+      expect(list.state.isRefreshing).toBe(true);
+      act(() => jest.advanceTimersByTime(OLDER_DELAY - 1));
+      expect(list.state.isRefreshing).toBe(true);
+      act(() => jest.advanceTimersByTime(1));
+      expect(list.state).toMatchObject({ isRefreshing: false, noMore: true });
+      expect(toStart).toHaveBeenCalledTimes(1);
+      list.nearOlderEnd();
+      expect(list.state.isRefreshing).toBe(false);
+      expect(list.storeSize).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a long press opens the bar where the rectangle asks; a touch on the list closes it and the input bar', () => {
+    const list = new MessageListModel(() => 360);
+    const onTouch = jest.fn();
+    list.onTouch = onTouch;
+    list.add([rec(1)]);
+    const m = list.state.rows.find((r) => r.messageType !== 'Time')!;
+    list.longPress({ x: 60, y: 300, width: 200, height: 40 }, m as never);
+    expect(list.state.menu).toMatchObject({ entries: ['复制', '转发', '收藏', '删除'], place: { width: 240, top: 250, above: true } });
+    list.touched();
+    expect(list.state.menu).toBeNull();
+    expect(onTouch).toHaveBeenCalled();
+  });
+});

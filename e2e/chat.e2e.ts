@@ -1,0 +1,73 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startE2E, signInByApi, waitOnTop, type E2E } from './harness';
+
+const GREETING = '你好！我是Tobi🤪，我们的工作时间是💁 上午8:00—下午17:00，你可以通过下方对话框进行交流或发送图片🤔。';
+const PICTURE = path.resolve(__dirname, '..', 'server', 'public', 'upload', 'chat', 'map.png');
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+
+async function person(phone: string): Promise<Page> {
+  const { page } = await e2e.open();
+  await signInByApi(page, e2e.server, phone);
+  return page;
+}
+
+async function say(page: Page, text: string) {
+  const input = page.getByTestId('chat-input');
+  await input.click();
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+const pictures = (page: Page) => page.locator('[data-testid="picture-cell"]');
+
+test('a resident and the staff member talk, in text and in pictures', async () => {
+  const staff = await person('13800000003');
+  await staff.getByRole('tab', { name: '消息' }).click();
+  await waitOnTop(staff, '李临时');
+
+  const resident = await person('13800000001');
+  await resident.getByRole('tab', { name: '消息' }).click();
+  await waitOnTop(resident, '赵师傅');
+  await resident.getByTestId('chat-list').getByText('赵师傅').click();
+  await waitOnTop(resident, GREETING);
+  await waitOnTop(resident, '已经修好了，有问题随时联系。');
+  await say(resident, '今天下午能再来一趟吗');
+  await waitOnTop(resident, '今天下午能再来一趟吗');
+  expect(await resident.getByTestId('chat-input').inputValue()).toBe('');
+
+  // A press on the tab reloads the list (the start-up services' push listener reloads it without one).
+  await staff.getByRole('tab', { name: '消息' }).click();
+  await waitOnTop(staff, '今天下午能再来一趟吗');
+  await staff.getByTestId('chat-list').getByText('李临时').click();
+  await waitOnTop(staff, GREETING);
+  await waitOnTop(staff, '今天下午能再来一趟吗');
+  await say(staff, '好的，两点到');
+  await waitOnTop(resident, '好的，两点到');
+
+  // A picture from a file: shown at once on the sender's side, pushed to the other.
+  const before = await pictures(staff).count();
+  await resident.getByTestId('chat-plus').click();
+  await resident.getByText('图库').click();
+  await waitOnTop(resident, '请选择图片来源');
+  const [chooser] = await Promise.all([resident.waitForEvent('filechooser'), resident.getByText('相册图片').click()]);
+  await chooser.setFiles(PICTURE);
+  await pictures(resident).first().waitFor();
+  await staff.waitForFunction((n) => document.querySelectorAll('[data-testid="picture-cell"]').length > n, before);
+  const src = await staff.locator('[data-testid="picture-cell"] img').last().getAttribute('src');
+  expect(src).toMatch(/\/files\/chat\/[0-9a-f]+@scale\.png$/);
+  const stored = e2e.server.db.prepare('SELECT type, from_id, to_id FROM messages ORDER BY id DESC LIMIT 1').get();
+  expect(stored).toEqual({ type: 1, from_id: 1, to_id: 3 });
+
+  // A direct chat leaves without asking.
+  await resident.getByTestId('room-back').click();
+  await waitOnTop(resident, '赵师傅');
+  expect(await resident.getByText('确定要返回并断开本次服务么？').count()).toBe(0);
+});

@@ -1,0 +1,209 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { io, type Socket } from 'socket.io-client';
+import { startTestServer, TEST_PASSWORD } from '../testing';
+import type { RunningServer } from '../app';
+import { PUBLIC_DIR } from '../config';
+
+let server: RunningServer;
+const tokens: Record<string, string> = {};
+const RESIDENT = '13800000001';
+const MEMBER = '13800000002';
+const STAFF = '13800000003';
+
+async function login(email: string): Promise<string> {
+  const form = new FormData();
+  form.append('email', email);
+  form.append('password', TEST_PASSWORD);
+  const reply = await (await fetch(server.url + '/api_login', { method: 'POST', body: form })).json();
+  return reply.data.token;
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  for (const who of [RESIDENT, MEMBER, STAFF]) tokens[who] = await login(who);
+});
+afterAll(() => server.close());
+
+async function get(pathname: string, who?: string, headers: Record<string, string> = {}) {
+  const h: Record<string, string> = { Accept: 'application/json', ...headers };
+  if (who) h.Authorization = tokens[who];
+  return (await fetch(server.url + '/api' + pathname, { headers: h })).json();
+}
+
+async function post(pathname: string, who: string | undefined, form: FormData) {
+  const h: Record<string, string> = { Accept: 'application/json' };
+  if (who) h.Authorization = tokens[who];
+  return (await fetch(server.url + '/api' + pathname, { method: 'POST', headers: h, body: form })).json();
+}
+
+function fields(f: Record<string, string | number>): FormData {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(f)) form.append(k, String(v));
+  return form;
+}
+
+const busy = () => (server.db.prepare('SELECT busy FROM employees WHERE user_id = 3').get() as { busy: number }).busy;
+
+function listen(channel: string): Promise<{ socket: Socket; events: unknown[] }> {
+  return new Promise((resolve) => {
+    const socket = io(server.surl, { transports: ['websocket'] });
+    const events: unknown[] = [];
+    socket.on('ChatRoom', (p: unknown) => events.push(p));
+    socket.on('connect', () => {
+      socket.emit('pchannel', channel);
+      // Give the join a moment to land before anything is pushed.
+      setTimeout(() => resolve({ socket, events }), 100);
+    });
+  });
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('who may do what', () => {
+  test.each([
+    ['GET', '/chat_list'],
+    ['GET', '/helps/1'],
+    ['GET', '/messages'],
+    ['POST', '/messages'],
+    ['POST', '/disconnect'],
+  ])('%s %s without a token is refused', async (method, p) => {
+    const reply = method === 'GET' ? await get(p) : await post(p, undefined, fields({ content: 'x', to_id: 3, busy: 0, user_id: 3 }));
+    expect(reply.status).toBe(0);
+  });
+
+  test('a resident reads only their own conversation with a partner', async () => {
+    const mine = await get('/messages', MEMBER, { 'to-id': '3' });
+    expect(mine.status).toBe(1);
+    expect(mine.data.messages.data.length).toBeGreaterThan(0);
+    for (const m of mine.data.messages.data) expect([m.from_id, m.to_id].sort()).toEqual([2, 3]);
+    const list = await get('/chat_list', MEMBER);
+    for (const row of list.data.chat_list) expect([row.from_id, row.to_id]).toContain(2);
+  });
+
+  test.each([['abc'], ['0'], ['2'], ['999'], ['3 OR 1=1']])('to-id %p gives a clear refusal', async (toId) => {
+    const reply = await get('/messages', MEMBER, { 'to-id': toId });
+    expect(reply.status).toBe(0);
+    expect(reply.message).toBeTruthy();
+  });
+});
+
+describe('the chat list', () => {
+  test('one row per conversation with both sides named, newest first, in a full sign-in record', async () => {
+    const reply = await get('/chat_list', STAFF);
+    expect(reply.status).toBe(1);
+    expect(reply.data.token).toBe(tokens[STAFF]);
+    expect(reply.data.employee).toMatchObject({ user_id: 3 });
+    const rows = reply.data.chat_list;
+    const partners = rows.map((r: { from_id: number; to_id: number }) => (r.from_id === 3 ? r.to_id : r.from_id));
+    expect(new Set(partners).size).toBe(rows.length);
+    expect(partners).toEqual(expect.arrayContaining([1, 2]));
+    const sorted = [...rows].sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
+    expect(rows.map((r: { id: number }) => r.id)).toEqual(sorted.map((r: { id: number }) => r.id));
+    for (const r of rows) {
+      for (const f of ['from_name', 'to_name', 'favatar', 'tavatar', 'type', 'content', 'created_at']) expect(r).toHaveProperty(f);
+    }
+  });
+});
+
+describe('help requests hold a staff member until the resident lets go', () => {
+  test('attach, refuse a second resident, keep the same staff member, free only by the holder', async () => {
+    expect(busy()).toBe(0);
+    const first = await get('/helps/2', RESIDENT);
+    expect(first.status).toBe(1);
+    expect(first.data.employee).toMatchObject({ id: 103, user_id: 3, channel: 'mivo.employee.103' });
+    expect(first.data.user).toMatchObject({ id: 1, channel: 'mivo.user.1' });
+    expect(first.data.from).toMatchObject({ id: 3 });
+    expect(first.data.token).toBe(tokens[RESIDENT]);
+    expect(first.data.messages.data.length).toBeGreaterThan(0);
+    expect(busy()).toBe(1);
+
+    const other = await get('/helps/3', MEMBER);
+    expect(other.status).toBe(0);
+    expect(other.message).toBeTruthy();
+
+    const again = await get('/helps/5', RESIDENT);
+    expect(again.data.employee.user_id).toBe(3);
+
+    // Someone else, and a wrong staff id, change nothing.
+    expect((await post('/disconnect', MEMBER, fields({ busy: 0, user_id: 3 }))).status).toBe(0);
+    expect((await post('/disconnect', RESIDENT, fields({ busy: 0, user_id: 2 }))).status).toBe(0);
+    expect(busy()).toBe(1);
+
+    expect((await post('/disconnect', RESIDENT, fields({ busy: 0, user_id: 3 }))).status).toBe(1);
+    expect(busy()).toBe(0);
+    expect((await get('/helps/3', MEMBER)).status).toBe(1);
+    expect((await post('/disconnect', MEMBER, fields({ busy: 0, user_id: 3 }))).status).toBe(1);
+  });
+
+  test.each([['999'], ['x'], ['1;DROP TABLE users']])('help %p that does not exist holds nobody', async (id) => {
+    const reply = await get('/helps/' + encodeURIComponent(id), RESIDENT);
+    expect(reply.status).toBe(0);
+    expect(busy()).toBe(0);
+  });
+
+  test('a staff member asking for help is not given themselves', async () => {
+    const reply = await get('/helps/1', STAFF);
+    expect(reply.status).toBe(0);
+    expect(busy()).toBe(0);
+  });
+});
+
+describe('sending', () => {
+  test('a text is stored and pushed to the receiver only, with the sender as `user`', async () => {
+    const staff = await listen('mivo.employee.103');
+    const member = await listen('mivo.user.2');
+    try {
+      const reply = await post('/messages', RESIDENT, fields({ content: '水管又漏了', to_id: 3, help_id: 2 }));
+      expect(reply.status).toBe(1);
+      expect(reply.data.messages.data).toEqual([]);
+      await wait(200);
+      expect(staff.events).toHaveLength(1);
+      expect(staff.events[0]).toMatchObject({
+        data: { message: { content: '水管又漏了', type: 0, from_id: 1, to_id: 3, help_id: 2 }, user: { id: 1 }, from: { id: 3 } },
+      });
+      expect(member.events).toHaveLength(0);
+      const history = await get('/messages', STAFF, { 'to-id': '1' });
+      expect(history.data.messages.data.at(-1)).toMatchObject({ content: '水管又漏了', from_id: 1 });
+    } finally {
+      staff.socket.close();
+      member.socket.close();
+    }
+  });
+
+  test.each([
+    [{ content: '', to_id: 3 }],
+    [{ content: 'hi', to_id: 1 }],
+    [{ content: 'hi', to_id: 0 }],
+    [{ content: 'hi' }],
+  ])('%p is refused', async (f) => {
+    const reply = await post('/messages', RESIDENT, fields(f as Record<string, string | number>));
+    expect(reply.status).toBe(0);
+  });
+
+  test('a picture is kept under a name of our own, with its "@scale" copy served beside it', async () => {
+    const png = fs.readFileSync(path.join(PUBLIC_DIR, 'upload/chat/map.png'));
+    const form = new FormData();
+    form.append('files', new Blob([png], { type: 'multipart/form-data' }), '../../evil.png');
+    form.append('to_id', '3');
+    const reply = await post('/messages', MEMBER, form);
+    expect(reply.status).toBe(1);
+    const content: string = reply.data.message.content;
+    expect(reply.data.message.type).toBe(1);
+    expect(content).toMatch(/^\/files\/chat\/[0-9a-f]+\.png$/);
+    for (const served of [content, content.replace(/\.png$/, '@scale.png')]) {
+      const res = await fetch(server.url + served);
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true);
+    }
+    expect(fs.existsSync(path.join(server.config.uploadDir, '..', 'evil.png'))).toBe(false);
+  });
+
+  test('a file that is not a picture is refused', async () => {
+    const form = new FormData();
+    form.append('files', new Blob(['<script>alert(1)</script>'], { type: 'image/png' }), 'image.png');
+    form.append('to_id', '3');
+    const reply = await post('/messages', MEMBER, form);
+    expect(reply.status).toBe(0);
+  });
+});

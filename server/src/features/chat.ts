@@ -1,0 +1,275 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Feature, Ctx } from '../feature';
+import type { Db } from '../db';
+import { employeeOf, now, signInRecord, tokenOf, userFor, type UserRow } from '../auth';
+import { fail, ok } from '../envelope';
+import { readForm, type UploadedFile } from '../form';
+
+/**
+ * Chat: messages between two users, help requests that hold a staff member while a resident is
+ * served, and the pushes that tell the receiver.
+ */
+
+export interface MessageRow {
+  id: number;
+  from_id: number;
+  to_id: number;
+  help_id: number | null;
+  type: number;
+  content: string;
+  created_at: string;
+}
+
+const HISTORY_LIMIT = 200;
+
+function profile(u: UserRow | undefined) {
+  if (!u) return { id: 0, name: null, avatar: null, channel: '' };
+  return { id: u.id, name: u.name, avatar: u.avatar, channel: u.channel };
+}
+
+function userById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+function idOf(v: unknown): number | undefined {
+  const text = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
+  if (!/^\d+$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
+/** The latest messages between two users, oldest first. */
+function conversation(db: Db, a: number, b: number): MessageRow[] {
+  const rows = db
+    .prepare(
+      `SELECT * FROM messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
+    )
+    .all(a, b, b, a, HISTORY_LIMIT) as MessageRow[];
+  return rows.reverse();
+}
+
+function page(rows: MessageRow[]) {
+  return { data: rows, current_page: 1, last_page: 1, total: rows.length };
+}
+
+/** Channels through which a user hears pushes: their own, and their staff channel if any. */
+function channelsOf(db: Db, user: UserRow): string[] {
+  const out = [user.channel];
+  const emp = employeeOf(db, user.id);
+  if (emp?.channel) out.push(emp.channel);
+  return out.filter((c) => !!c);
+}
+
+/** The picture's kind from its first bytes; the part's own type is not to be trusted. */
+export function pictureKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.length >= 6 && (data.subarray(0, 6).toString('latin1') === 'GIF87a' || data.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif';
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return undefined;
+}
+
+/** Keeps an uploaded picture and its "@scale" copy under names of our own; returns its served path. */
+function storePicture(uploadDir: string, file: UploadedFile, ext: string): string {
+  const dir = path.join(uploadDir, 'chat');
+  fs.mkdirSync(dir, { recursive: true });
+  const name = crypto.randomBytes(12).toString('hex');
+  fs.writeFileSync(path.join(dir, `${name}.${ext}`), file.data);
+  // The client shows the scaled copy; the stand-in server keeps the picture as it came.
+  fs.writeFileSync(path.join(dir, `${name}@scale.${ext}`), file.data);
+  return `/files/chat/${name}.${ext}`;
+}
+
+/** The help request through which `resident` holds a staff member, if any. */
+function heldRequest(db: Db, residentId: number) {
+  return db
+    .prepare(
+      `SELECT r.id, r.help_id, r.employee_id, e.user_id AS staff_user_id FROM help_requests r
+       JOIN employees e ON e.id = r.employee_id WHERE r.user_id = ? AND r.active = 1 ORDER BY r.id DESC LIMIT 1`,
+    )
+    .get(residentId) as { id: number; help_id: number; employee_id: number; staff_user_id: number } | undefined;
+}
+
+function pushMessage(ctx: Ctx, message: MessageRow, sender: UserRow, receiver: UserRow): void {
+  const payload = { data: { message, user: profile(sender), from: profile(receiver) } };
+  for (const c of channelsOf(ctx.db, receiver)) ctx.realtime.push(c, 'ChatRoom', payload);
+}
+
+function seedChat(db: Db): void {
+  const resident = db.prepare('SELECT id FROM users WHERE email = ?').get('13800000001') as { id: number } | undefined;
+  const member = db.prepare('SELECT id FROM users WHERE email = ?').get('13800000002') as { id: number } | undefined;
+  const staff = db.prepare('SELECT id FROM users WHERE email = ?').get('13800000003') as { id: number } | undefined;
+  if (!resident || !member || !staff) return;
+  const insert = db.prepare('INSERT INTO messages (from_id, to_id, help_id, type, content, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const day = 86400000;
+  const t = (daysAgo: number, h: number, m: number) => {
+    const d = new Date(Date.now() - daysAgo * day);
+    d.setHours(h, m, 0, 0);
+    return now(d);
+  };
+  insert.run(resident.id, staff.id, 2, 0, '师傅您好，厨房水龙头一直滴水，能上门看看吗？', t(3, 9, 12));
+  insert.run(staff.id, resident.id, null, 0, '您好，今天下午两点左右可以上门。', t(3, 9, 14));
+  insert.run(resident.id, staff.id, null, 0, '好的，谢谢！', t(3, 9, 15));
+  insert.run(staff.id, resident.id, null, 0, '已经修好了，有问题随时联系。', t(1, 15, 40));
+  insert.run(member.id, staff.id, null, 0, '请问旧衣物回收点在哪里？', t(2, 10, 5));
+  insert.run(staff.id, member.id, null, 1, '/upload/chat/map.png', t(2, 10, 9));
+  insert.run(staff.id, member.id, null, 0, '在小区东门，图上红点的位置。', t(2, 10, 9));
+}
+
+export const chat: Feature = {
+  name: 'chat',
+  schema(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        from_id INTEGER NOT NULL REFERENCES users(id),
+        to_id INTEGER NOT NULL REFERENCES users(id),
+        help_id INTEGER,
+        type INTEGER NOT NULL DEFAULT 0,
+        content TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS messages_pair ON messages (from_id, to_id, created_at);
+      CREATE TABLE IF NOT EXISTS help_requests (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        help_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        employee_id INTEGER NOT NULL REFERENCES employees(id),
+        active INTEGER NOT NULL DEFAULT 1,
+        created_at TEXT NOT NULL
+      );
+    `);
+  },
+  seed({ db }) {
+    seedChat(db);
+  },
+  routes(app, ctx) {
+    const { db, config } = ctx;
+
+    app.get('/api/chat_list', async (req) => {
+      const user = userFor(db, req);
+      if (!user) return fail('请先登陆');
+      // The newest message of each conversation the user takes part in, newest conversation first.
+      const rows = db
+        .prepare(
+          `SELECT m.id, m.from_id, m.to_id, m.type, m.content, m.created_at,
+                  f.name AS from_name, t.name AS to_name, f.avatar AS favatar, t.avatar AS tavatar
+           FROM messages m
+           JOIN users f ON f.id = m.from_id
+           JOIN users t ON t.id = m.to_id
+           WHERE m.id IN (
+             SELECT MAX(id) FROM messages WHERE from_id = ? OR to_id = ?
+             GROUP BY MIN(from_id, to_id), MAX(from_id, to_id)
+           )
+           ORDER BY m.created_at DESC, m.id DESC`,
+        )
+        .all(user.id, user.id);
+      return ok(signInRecord(db, user, tokenOf(req), { chat_list: rows }));
+    });
+
+    app.get('/api/helps/:id', async (req: FastifyRequest<{ Params: { id: string } }>) => {
+      const user = userFor(db, req);
+      if (!user) return fail('请先登陆');
+      const helpId = idOf(req.params.id);
+      const help = helpId === undefined ? undefined : db.prepare('SELECT id FROM helps WHERE id = ?').get(helpId);
+      if (!help || helpId === undefined) return fail('没有这个服务');
+      const attach = db.transaction(() => {
+        const held = heldRequest(db, user.id);
+        if (held) return db.prepare('SELECT * FROM employees WHERE id = ?').get(held.employee_id) as { id: number; user_id: number; channel: string };
+        const free = db
+          .prepare('SELECT * FROM employees WHERE busy = 0 AND user_id != ? ORDER BY id LIMIT 1')
+          .get(user.id) as { id: number; user_id: number; channel: string } | undefined;
+        if (!free) return undefined;
+        db.prepare('UPDATE employees SET busy = 1 WHERE id = ?').run(free.id);
+        db.prepare('INSERT INTO help_requests (help_id, user_id, employee_id, active, created_at) VALUES (?, ?, ?, 1, ?)').run(
+          helpId,
+          user.id,
+          free.id,
+          now(),
+        );
+        return free;
+      });
+      const staff = attach();
+      if (!staff) return fail('工作人员都在忙，请稍后再试');
+      const staffUser = userById(db, staff.user_id);
+      return ok(
+        signInRecord(db, user, tokenOf(req), {
+          messages: page(conversation(db, user.id, staff.user_id)),
+          from: profile(staffUser),
+          employee: { id: staff.id, user_id: staff.user_id, channel: staff.channel },
+          user: profile(user),
+        }),
+      );
+    });
+
+    app.get('/api/messages', async (req) => {
+      const user = userFor(db, req);
+      if (!user) return fail('请先登陆');
+      const otherId = idOf(req.headers['to-id']);
+      const other = otherId === undefined ? undefined : userById(db, otherId);
+      if (!other || other.id === user.id) return fail('没有这个用户');
+      const record = signInRecord(db, user, tokenOf(req));
+      return ok({
+        ...record,
+        messages: page(conversation(db, user.id, other.id)),
+        from: profile(other),
+        user: profile(user),
+      });
+    });
+
+    app.post('/api/messages', async (req) => {
+      const user = userFor(db, req);
+      if (!user) return fail('请先登陆');
+      let form;
+      try {
+        form = await readForm(req);
+      } catch {
+        return fail('图片太大或格式不对');
+      }
+      const toId = idOf(form.fields.to_id);
+      const receiver = toId === undefined ? undefined : userById(db, toId);
+      if (!receiver || receiver.id === user.id) return fail('没有这个用户');
+      const helpId = form.fields.help_id === undefined || form.fields.help_id === '' ? null : (idOf(form.fields.help_id) ?? null);
+      const file = form.files.find((f) => f.field === 'files');
+      let type = 0;
+      let content: string;
+      if (file) {
+        const kind = pictureKind(file.data);
+        if (!kind) return fail('只能发送图片');
+        content = storePicture(config.uploadDir, file, kind);
+        type = 1;
+      } else {
+        content = form.fields.content ?? '';
+        if (content === '') return fail('消息不能为空');
+      }
+      const id = Number(
+        db
+          .prepare('INSERT INTO messages (from_id, to_id, help_id, type, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(user.id, receiver.id, helpId, type, content, now()).lastInsertRowid,
+      );
+      const message = db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
+      pushMessage(ctx, message, user, receiver);
+      // The sender already shows its own copy, so the reply repeats nothing.
+      return ok({ message, messages: page([]) });
+    });
+
+    app.post('/api/disconnect', async (req) => {
+      const user = userFor(db, req);
+      if (!user) return fail('请先登陆');
+      const { fields } = await readForm(req);
+      const staffUserId = idOf(fields.user_id);
+      const held = heldRequest(db, user.id);
+      // Only the resident whose help request holds the staff member can let them go.
+      if (!held || staffUserId === undefined || held.staff_user_id !== staffUserId) return fail('没有要断开的服务');
+      db.transaction(() => {
+        db.prepare('UPDATE help_requests SET active = 0 WHERE user_id = ? AND employee_id = ? AND active = 1').run(user.id, held.employee_id);
+        db.prepare('UPDATE employees SET busy = 0 WHERE id = ?').run(held.employee_id);
+      })();
+      return ok({}, '已断开');
+    });
+  },
+};
