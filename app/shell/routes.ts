@@ -1,5 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { Bill, Company, Good, HelpRecord, ChatListRow, RankingRecord, Rubbish } from '../account/api';
+import type { Address, Bill, Company, Good, HelpRecord, ChatListRow, RankingRecord, Rubbish } from '../account/api';
 
 export type TabParamList = {
   Home: undefined;
@@ -34,7 +34,7 @@ export type RootStackParamList = {
   GoodPage: { good: Good };
   SellerPage: undefined;
   AddressesPage: undefined;
-  AddressPage: undefined;
+  AddressPage: { address?: Address } | undefined;
   UserPage: undefined;
   CreateBillPage: { createBill: Good; seller_id?: undefined } | { seller_id: number | string; createBill?: undefined };
   BillsPage: { statusType?: 0 | 1 | 2 } | undefined;

@@ -1,6 +1,12 @@
 import type { ComponentType } from 'react';
 import type { StackRoute } from './routes';
 import { UserPage } from '../account/UserPage';
+import { BillsPage } from '../shop/BillsPage';
+import { PayPage } from '../shop/PayPage';
+import { ShopPage } from '../shop/ShopPage';
+import { GoodPage } from '../shop/GoodPage';
+import { CreateBillPage } from '../shop/CreateBillPage';
+import { AddressesPage, AddressPage } from '../shop/AddressesPage';
 import { ForumPage } from '../sections/ForumPage';
 import { ArticlePage } from '../sections/ArticlePage';
 import { CompanyPage } from '../sections/CompanyPage';
@@ -23,6 +29,13 @@ import { IMRoom } from '../chat/IMRoom';
  
 export const STACK_SCREENS: Partial<Record<Exclude<StackRoute, 'MainPage'>, ComponentType<any>>> = {
   UserPage,
+  BillsPage,
+  PayPage,
+  ShopPage,
+  GoodPage,
+  CreateBillPage,
+  AddressesPage,
+  AddressPage,
   ForumPage,
   ArticlePage,
   CompanyPage,

@@ -1,0 +1,82 @@
+import { useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { useModel } from '../shell/model';
+import { openRoute } from '../shell/navigation';
+import { GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+import { PullToRefresh } from '../platform/RefreshControl';
+import { RegionPicker } from '../account/RegionPicker';
+import { AddressModel, AddressesModel, addressLine } from './addressModel';
+import { useHeaderButton } from './HeaderButton';
+import { formStyles } from './style';
+
+const openForm = () => openRoute('AddressPage');
+
+/** The user's delivery addresses; "新增" opens the form. */
+export function AddressesPage() {
+  const model = useModel(
+    () => new AddressesModel(),
+    (m) => void m.refreshing(),
+  );
+  useHeaderButton('新增', openForm, 'addresses-add');
+  const { addresses, addressesRefreshing } = model.state;
+  return (
+    <ScrollView
+      style={styles.page}
+      testID="addresses-page"
+      refreshControl={<PullToRefresh refreshing={addressesRefreshing} onRefresh={() => void model.refreshing()} />}
+    >
+      {addresses.length === 0 ? (
+        <Text style={styles.empty}>暂无地址</Text>
+      ) : (
+        addresses.map((a, i) => (
+          // The form offers no editing: a row opens an empty form for a further address.
+          <Pressable key={`${a.id}-${i}`} style={styles.row} onPress={() => openRoute('AddressPage', { address: a })} testID={`address-${a.id}`}>
+            <Text style={styles.line}>{addressLine(a)}</Text>
+            <Text style={styles.sub}>姓名：{a.contact_name}</Text>
+            <Text style={styles.sub}>电话：{a.contact_phone}</Text>
+          </Pressable>
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+type Field = 'contact_name' | 'contact_phone' | 'address';
+
+/** A new delivery address. */
+export function AddressPage() {
+  const model = useModel(() => new AddressModel());
+  const send = useCallback(() => void model._send(), [model]);
+  useHeaderButton('保存', send, 'address-save');
+  const s = model.state;
+  const field = (name: Field, placeholder: string, keyboard: 'default' | 'phone-pad' = 'default') => (
+    <TextInput
+      style={formStyles.field}
+      placeholder={placeholder}
+      placeholderTextColor={formStyles.placeholder.color}
+      value={s[name]}
+      onChangeText={(t) => model.setField(name, t)}
+      onSubmitEditing={send}
+      keyboardType={keyboard}
+      returnKeyType="done"
+      submitBehavior="blurAndSubmit"
+      testID={`address-${name}`}
+    />
+  );
+  return (
+    <ScrollView style={formStyles.page} keyboardShouldPersistTaps="handled" testID="address-page">
+      {field('contact_name', '请输入联系姓名')}
+      {field('contact_phone', '请输入联系电话', 'phone-pad')}
+      {field('address', '请输入详细地址')}
+      <RegionPicker region={s.region} onChange={model.setRegion} variant="form" />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: GAP_GREY },
+  empty: { textAlign: 'center', marginTop: 80, color: LIGHT_TEXT, fontSize: 15 },
+  row: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 12, marginBottom: 10 },
+  line: { fontSize: 15, color: '#333', marginBottom: 4 },
+  sub: { fontSize: 13, color: '#666', lineHeight: 20 },
+});

@@ -1,0 +1,64 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { App } from '../shell/App';
+import { navigationRef, openRoute } from '../shell/navigation';
+import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
+import { placeOrder } from '../testing/scriptedServer';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await serverForTests();
+  await placeOrder(server.url, (await signIn(server, '13800000002')).token as string, 1);
+});
+afterAll(() => server.close());
+beforeEach(clearStore);
+
+const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);
+type Row = { id: number; title: string; bill_no: string; amount: number; buyer_name: string; description: string; created_at: string; status: number };
+const rows = (status?: number) =>
+  server.db.prepare(`SELECT b.*, COALESCE(b.description, u.email) AS description FROM bills b JOIN users u ON u.id = b.user_id WHERE user_id = 2 ${status === undefined ? '' : 'AND b.status = ?'} ORDER BY b.created_at DESC, b.id DESC`).all(
+    ...(status === undefined ? [] : [status]),
+  ) as Row[];
+
+async function openBills(params?: { statusType?: 0 | 1 | 2 }) {
+  await render(<App />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await act(async () => openRoute('BillsPage', params));
+}
+
+test('all orders with their six lines and each state on the right', async () => {
+  await signIn(server, '13800000002');
+  await openBills();
+  const first = rows()[0];
+  expect(rows().length).toBeGreaterThan(1);
+  expect((await screen.findAllByText(`商品:${first.title}`)).length).toBeGreaterThan(0);
+  for (const line of [`订单号:${first.bill_no}`, `数量:${first.amount}`, `姓名:${first.buyer_name}`, `联系方式:${first.description}`, `下单时间:${first.created_at}`]) {
+    expect(screen.getAllByText(line).length).toBeGreaterThan(0);
+  }
+  expect(screen.getAllByText('付款')).toHaveLength(rows(0).length);
+  expect(screen.getAllByText('已付款')).toHaveLength(rows(2).length);
+  expect(screen.getAllByText('交易成功')).toHaveLength(rows(1).length);
+});
+
+test.each([
+  [0, '付款'],
+  [2, '已付款'],
+  [1, '交易成功'],
+] as const)('opened with statusType %i every row shows %s', async (statusType, shown) => {
+  await signIn(server, '13800000002');
+  await openBills({ statusType });
+  await waitFor(() => expect(screen.getAllByText(shown)).toHaveLength(rows(statusType).length));
+  for (const other of ['付款', '已付款', '交易成功'].filter((t) => t !== shown)) expect(screen.queryByText(other)).toBeNull();
+});
+
+test('a person without orders sees "暂无订单"; "返回" closes the list and whatever lies under it', async () => {
+  // The staff member buys nothing.
+  await signIn(server, '13800000003');
+  await render(<App />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await act(async () => openRoute('UserPage'));
+  await act(async () => openRoute('BillsPage'));
+  expect(await screen.findByText('暂无订单')).toBeTruthy();
+  expect(stack()).toEqual(['MainPage', 'UserPage', 'BillsPage']);
+  await fireEvent.press(screen.getByTestId('bills-back'));
+  await waitFor(() => expect(stack()).toEqual(['MainPage']));
+});

@@ -1,0 +1,73 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { RootStackParamList } from '../shell/routes';
+import { useModel } from '../shell/model';
+import { openRoute } from '../shell/navigation';
+import { BRAND, GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+import { PullToRefresh } from '../platform/RefreshControl';
+import type { Bill } from '../account/api';
+import { BillsModel, billState } from './billsModel';
+import { useHeaderButton } from './HeaderButton';
+
+const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const backToRoot = () => openRoute('MainPage');
+
+function BillRow({ bill }: { bill: Bill }) {
+  const state = billState(bill.status);
+  return (
+    <View style={styles.row} testID={`bill-${bill.id}`}>
+      <View style={styles.lines}>
+        <Text style={styles.title}>商品:{shown(bill.title)}</Text>
+        <Text style={styles.line}>订单号:{shown(bill.bill_no)}</Text>
+        <Text style={styles.line}>数量:{shown(bill.amount)}</Text>
+        <Text style={styles.line}>姓名:{shown(bill.buyer_name)}</Text>
+        <Text style={styles.line}>联系方式:{shown(bill.description)}</Text>
+        <Text style={styles.line}>下单时间:{shown(bill.created_at)}</Text>
+      </View>
+      <View style={styles.state}>
+        {state === 'pay' ? (
+          <Pressable onPress={() => openRoute('PayPage', { pay: bill })} role="button" hitSlop={8} testID={`pay-${bill.id}`}>
+            <Text style={styles.pay}>付款</Text>
+          </Pressable>
+        ) : (
+          <Text style={styles.stateText}>{state}</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The user's orders, all of them or those in one state. */
+export function BillsPage({ route }: StackScreenProps<RootStackParamList, 'BillsPage'>) {
+  const model = useModel(
+    () => new BillsModel(route.params?.statusType),
+    (m) => void m.refreshing(),
+  );
+  useHeaderButton('返回', backToRoot, 'bills-back');
+  const { bills_list, billsRefreshing } = model.state;
+  return (
+    <ScrollView
+      style={styles.page}
+      testID="bills-page"
+      refreshControl={<PullToRefresh refreshing={billsRefreshing} onRefresh={() => void model.refreshing()} />}
+    >
+      {bills_list.length === 0 ? (
+        <Text style={styles.empty}>暂无订单</Text>
+      ) : (
+        bills_list.map((b, i) => <BillRow key={`${b.id}-${i}`} bill={b} />)
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: GAP_GREY },
+  empty: { textAlign: 'center', marginTop: 80, color: LIGHT_TEXT, fontSize: 15 },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', marginBottom: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  lines: { flex: 1 },
+  title: { fontSize: 15, color: '#333', marginBottom: 4 },
+  line: { fontSize: 12, color: LIGHT_TEXT, lineHeight: 19 },
+  state: { marginLeft: 12, minWidth: 64, alignItems: 'flex-end' },
+  pay: { color: BRAND, fontSize: 15, paddingVertical: 6, paddingHorizontal: 4 },
+  stateText: { color: '#666', fontSize: 14 },
+});

@@ -1,0 +1,26 @@
+import { useLayoutEffect } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { BRAND } from '../shell/theme';
+
+/** A text button at the right of a screen's header. */
+export function HeaderButton({ title, onPress, testID }: { title: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable onPress={onPress} role="button" testID={testID} hitSlop={8} style={styles.button}>
+      <Text style={styles.text}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** Puts a text button at the right of this screen's header. */
+export function useHeaderButton(title: string, onPress: () => void, testID?: string): void {
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <HeaderButton title={title} onPress={onPress} testID={testID} /> });
+  }, [navigation, title, onPress, testID]);
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 14, paddingVertical: 6 },
+  text: { color: BRAND, fontSize: 16 },
+});

@@ -1,0 +1,89 @@
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useModel } from '../shell/model';
+import { openRoute } from '../shell/navigation';
+import { BRAND, GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+import { SectionHeader } from '../shell/SectionHeader';
+import { loadSectionLists } from '../shell/sectionLists';
+import { PullToRefresh } from '../platform/RefreshControl';
+import { goodPictureUrl, type Good } from '../account/api';
+import { ShopModel, priceLine } from './shopModel';
+import { ORANGE, PRICE_RED } from './style';
+
+function GoodCell({ good }: { good: Good }) {
+  const picture = goodPictureUrl(good.img_url);
+  return (
+    <Pressable style={styles.cell} onPress={() => openRoute('GoodPage', { good })} testID={`good-${good.id}`}>
+      <View style={styles.card}>
+        <Image source={picture ? { uri: picture } : null} style={styles.picture} contentFit="cover" />
+        <Text style={styles.title} numberOfLines={1}>
+          {good.title}
+        </Text>
+        <Text style={styles.price}>{priceLine(good.price)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function Footer({ any, nomore }: { any: boolean; nomore: boolean }) {
+  return (
+    <View>
+      {any ? (
+        nomore ? (
+          <Text style={styles.footerText}>- 我是有底线的 -</Text>
+        ) : (
+          <View style={styles.more}>
+            <ActivityIndicator size="small" color={BRAND} />
+            <Text style={[styles.footerText, styles.moreText]}>加载更多...</Text>
+          </View>
+        )
+      ) : null}
+      <Pressable style={styles.orders} onPress={() => openRoute('BillsPage')} role="button" testID="shop-orders">
+        <Text style={styles.ordersText}>订单</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The discount shop: its section header above a two-column grid of goods that grows as it scrolls. */
+export function ShopPage() {
+  const model = useModel(
+    () => new ShopModel(loadSectionLists),
+    (m) => void m.refreshing(),
+  );
+  const { goods, nomore, banners, circulars, noticeIndex, isRefreshing } = model.state;
+  return (
+    <FlatList
+      style={styles.page}
+      testID="shop-page"
+      data={goods}
+      numColumns={2}
+      keyExtractor={(g, i) => `${g.id}-${i}`}
+      renderItem={({ item }) => <GoodCell good={item} />}
+      ListHeaderComponent={
+        <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.setNoticeIndex}>
+          <View style={styles.gap} />
+        </SectionHeader>
+      }
+      ListFooterComponent={<Footer any={goods.length > 0} nomore={nomore} />}
+      onEndReached={() => void model._onEndReached()}
+      onEndReachedThreshold={0.2}
+      refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.refreshing()} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  gap: { height: 10, backgroundColor: GAP_GREY },
+  cell: { flex: 1 / 2, padding: 5 },
+  card: { backgroundColor: '#fff', borderRadius: 6, overflow: 'hidden', borderWidth: StyleSheet.hairlineWidth, borderColor: '#e5e5e5' },
+  picture: { width: '100%', height: 200, backgroundColor: GAP_GREY },
+  title: { fontSize: 14, color: '#333', marginTop: 8, marginHorizontal: 8 },
+  price: { fontSize: 15, fontWeight: 'bold', color: PRICE_RED, margin: 8 },
+  more: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  moreText: { marginLeft: 6 },
+  footerText: { textAlign: 'center', color: LIGHT_TEXT, fontSize: 13, paddingVertical: 12 },
+  orders: { backgroundColor: ORANGE, height: 46, justifyContent: 'center', alignItems: 'center', marginTop: 6 },
+  ordersText: { color: '#fff', fontSize: 17 },
+});

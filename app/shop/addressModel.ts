@@ -1,0 +1,68 @@
+import { Model } from '../shell/model';
+import { log } from '../shell/log';
+import { openRoute } from '../shell/navigation';
+import { api, type Address } from '../account/api';
+import { initialRegion, regionText, type RegionState } from '../account/regions';
+
+export interface AddressesState {
+  addresses: Address[];
+  addressesRefreshing: boolean;
+}
+
+/** A row's first line: the three region names and the street, joined with nothing between them. */
+export function addressLine(a: Pick<Address, 'province' | 'city' | 'area' | 'address'>): string {
+  return '地址：' + regionText(a.province ?? '', a.city ?? '', a.area ?? '', a.address ?? '');
+}
+
+/** The user's delivery addresses as the server holds them. */
+export class AddressesModel extends Model<AddressesState> {
+  constructor() {
+    super({ addresses: [], addressesRefreshing: false });
+  }
+
+  refreshing = async (): Promise<void> => {
+    this.setState({ addressesRefreshing: true });
+    const reply = await api.addresses();
+    const addresses = reply.ok && reply.body.status === 1 ? (reply.body.data as { addresses?: unknown } | null)?.addresses : undefined;
+    if (Array.isArray(addresses)) {
+      this.setState({ addresses: addresses as Address[], addressesRefreshing: false });
+      return;
+    }
+    if (reply.ok && reply.body.status === 1) log('地址: 回复里没有地址列表');
+    this.setState({ addressesRefreshing: false });
+  };
+}
+
+export interface AddressState {
+  contact_name: string;
+  contact_phone: string;
+  address: string;
+  region: RegionState;
+}
+
+/** A new delivery address. */
+export class AddressModel extends Model<AddressState> {
+  /** A save is outstanding: further presses send nothing, so a double press makes one address. */
+  private sending = false;
+
+  constructor(private readonly open: typeof openRoute = openRoute) {
+    super({ contact_name: '', contact_phone: '', address: '', region: initialRegion() });
+  }
+
+  _send = async (): Promise<void> => {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      const { region, address, contact_name, contact_phone } = this.state;
+      const reply = await api.addAddress({ province: region.province, city: region.city, area: region.area, address, contact_name, contact_phone });
+      if (reply.ok && reply.body.status === 1) this.open('AddressesPage');
+    } finally {
+      this.sending = false;
+    }
+  };
+
+  setField = (name: 'contact_name' | 'contact_phone' | 'address', text: string): void =>
+    this.setState({ [name]: text } as Partial<AddressState>);
+
+  setRegion = (region: RegionState): void => this.setState({ region });
+}

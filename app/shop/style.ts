@@ -1,0 +1,21 @@
+import { StyleSheet } from 'react-native';
+import { GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+
+export const ORANGE = '#FF8C00';
+export const PRICE_RED = '#E4393C';
+export const INERT_GREY = '#BDBDBD';
+
+/** The single-line, full-width, centred fields of the order and address forms. */
+export const formStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: GAP_GREY },
+  field: {
+    backgroundColor: '#fff',
+    height: 50,
+    fontSize: 16,
+    textAlign: 'center',
+    color: '#333',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e5e5',
+  },
+  placeholder: { color: LIGHT_TEXT },
+});

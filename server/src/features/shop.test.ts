@@ -1,0 +1,218 @@
+import { startTestServer, TEST_PASSWORD } from '../testing';
+import type { RunningServer } from '../app';
+import { billNo, money, parseAmount, parseCents, type BillRow } from './shop';
+
+let server: RunningServer;
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  for (const phone of ['13800000001', '13800000002', '13800000003']) {
+    const form = new FormData();
+    form.append('email', phone);
+    form.append('password', TEST_PASSWORD);
+    const reply = await (await fetch(server.url + '/api_login', { method: 'POST', body: form })).json();
+    tokens[phone] = reply.data.token;
+  }
+});
+afterAll(() => server.close());
+
+const api = (path: string) => server.url + '/api' + path;
+const get = async (path: string, token?: string) =>
+  (await fetch(api(path), { headers: token === undefined ? {} : { Authorization: token, Accept: 'application/json' } })).json();
+async function post(path: string, token: string, fields: Record<string, string>) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  return (await fetch(api(path), { method: 'POST', headers: { Authorization: token, Accept: 'application/json' }, body: form })).json();
+}
+const member = () => tokens['13800000002'];
+const bills = () => server.db.prepare('SELECT * FROM bills ORDER BY id').all() as BillRow[];
+const goodFor = (price: string) => server.db.prepare('SELECT * FROM goods WHERE CAST(price AS REAL) = ?').get(Number(price)) as { id: number; title: string; price: string };
+const saleGood = () => server.db.prepare('SELECT * FROM goods WHERE CAST(price AS REAL) > 0 ORDER BY id LIMIT 1').get() as { id: number; title: string; price: string; seller_id: number };
+
+describe('goods', () => {
+  test('pages of six goods with last_page, a page past the end empty, a bad page number read as 1', async () => {
+    const one = await get('/shops');
+    expect(one.status).toBe(1);
+    expect(one.data).toMatchObject({ current_page: 1, last_page: 2 });
+    expect(one.data.data).toHaveLength(6);
+    const two = await get('/shops?page=2');
+    expect(two.data.data).toHaveLength(2);
+    expect(two.data.data.some((g: { price: string }) => Number(g.price) === 0)).toBe(true);
+    const ids = [...one.data.data, ...two.data.data].map((g: { id: number }) => g.id);
+    expect(new Set(ids).size).toBe(8);
+    expect((await get('/shops?page=3')).data.data).toEqual([]);
+    expect((await get("/shops?page=1'--")).data.current_page).toBe(1);
+  });
+
+  test('the good page is HTML with the title escaped, the price or "折扣信息", and a 404 page for an unknown good', async () => {
+    const good = saleGood();
+    const page = await fetch(api(`/shops/${good.id}`));
+    expect(page.headers.get('content-type')).toContain('text/html');
+    const html = await page.text();
+    expect(html).toContain(good.title);
+    expect(html).toContain(`￥${good.price}`);
+    expect(await (await fetch(api(`/shops/${goodFor('0').id}`))).text()).toContain('折扣信息');
+
+    server.db.prepare('UPDATE goods SET title = ? WHERE id = ?').run('<script>x()</script>', good.id);
+    expect(await (await fetch(api(`/shops/${good.id}`))).text()).not.toContain('<script>x()');
+    server.db.prepare('UPDATE goods SET title = ? WHERE id = ?').run(good.title, good.id);
+
+    expect((await fetch(api('/shops/9999'))).status).toBe(404);
+  });
+});
+
+const form = (over: Record<string, string>) => ({ buyer_name: '张三 电话:13900000000', amount: '2', info: '辽宁省盘锦市双台子区幸福路8号', ...over });
+
+describe('placing orders', () => {
+  test('an order for a good takes title, price and seller from the good, whatever price or seller is sent', async () => {
+    const good = saleGood();
+    const before = bills().length;
+    const reply = await post('/bills', member(), form({ good_id: String(good.id), price: '0.01', seller_id: '1' }));
+    expect(reply).toMatchObject({ status: 1, data: { token: member(), user: { id: 2 } } });
+    const row = bills().at(-1)!;
+    expect(bills()).toHaveLength(before + 1);
+    expect(row).toMatchObject({
+      title: good.title,
+      user_id: 2,
+      seller_id: good.seller_id,
+      good_id: good.id,
+      buyer_name: '张三 电话:13900000000',
+      amount: 2,
+      price: money(parseCents(good.price)!),
+      total: money(parseCents(good.price)! * 2),
+      info: '辽宁省盘锦市双台子区幸福路8号',
+      description: '辽宁省盘锦市双台子区幸福路8号',
+      status: 0,
+    });
+    expect(row.bill_no).toMatch(new RegExp(`^\\d{12}${String(row.id).padStart(6, '0')}$`));
+  });
+
+  test('a free-sum order goes to the named seller at the typed sum', async () => {
+    const reply = await post('/bills', member(), form({ amount: '1', price: '88.5', seller_id: '3' }));
+    expect(reply.status).toBe(1);
+    expect(bills().at(-1)).toMatchObject({ title: '赵师傅 收款', seller_id: 3, good_id: null, price: '88.50', total: '88.50', status: 0 });
+  });
+
+  test.each([
+    ['nobody signed in', '', {}, '请先登陆'],
+    ['a stale token', 'not-a-token', {}, '请先登陆'],
+    ['no contact name', null, { buyer_name: ' 电话:139' }, '请输入联系姓名'],
+    ['no phone', null, { buyer_name: '张三 电话:' }, '请输入联系电话'],
+    ['no address', null, { info: '' }, '请输入详细地址'],
+    ['a quantity of 0', null, { amount: '0' }, '请输入正确的数量'],
+    ['an empty quantity', null, { amount: '' }, '请输入正确的数量'],
+    ['a fractional quantity', null, { amount: '1.5' }, '请输入正确的数量'],
+    ['a good shown for information only', null, { good_id: 'PRICE0' }, '该商品仅供展示，不能购买'],
+    ['an unknown good', null, { good_id: '9999' }, '商品不存在或已下架'],
+    ['a free sum of "0"', null, { price: '0', seller_id: '3' }, '请输入正确的金额'],
+    ['a negative free sum', null, { price: '-5', seller_id: '3' }, '请输入正确的金额'],
+    ['an unknown seller', null, { price: '10', seller_id: '9999' }, '没有这个商家'],
+    ['oneself as seller', null, { price: '10', seller_id: '2' }, '不能向自己下单'],
+  ])('refused with a message: %s', async (_case, token, over: Record<string, string>, message) => {
+    const fields = { ...over };
+    if (fields.good_id === 'PRICE0') fields.good_id = String(goodFor('0').id);
+    if (!('good_id' in fields) && !('seller_id' in fields)) fields.good_id = String(saleGood().id);
+    const before = bills().length;
+    const reply = await post('/bills', token ?? member(), form(fields));
+    expect(reply).toMatchObject({ status: 0, message });
+    expect(bills()).toHaveLength(before);
+  });
+});
+
+describe('order lists and payment', () => {
+  test('each person sees only their own orders, newest first, all or by state; a state that is no number gives none', async () => {
+    expect((await post('/bills', member(), form({ good_id: String(saleGood().id) }))).status).toBe(1);
+    const newest = bills().at(-1)!;
+    const all = await get('/bills', member());
+    expect(all.status).toBe(1);
+    const own = server.db.prepare('SELECT id FROM bills WHERE user_id = 2 ORDER BY created_at DESC, id DESC').all() as { id: number }[];
+    expect(all.data.bills.map((b: BillRow) => b.id)).toEqual(own.map((b) => b.id));
+    expect(all.data.bills[0]).toMatchObject({ id: newest.id, description: newest.info });
+    for (const status of [0, 2, 1]) {
+      const some = await get(`/bills?status=${status}`, member());
+      expect(some.data.bills.length).toBe(bills().filter((b) => b.user_id === 2 && b.status === status).length);
+      expect(some.data.bills.length).toBeGreaterThan(0);
+      expect(some.data.bills.every((b: BillRow) => b.status === status && b.user_id === 2)).toBe(true);
+    }
+    const others = (await get('/bills', tokens['13800000001'])).data.bills as BillRow[];
+    expect(others.every((b) => b.user_id === 1)).toBe(true);
+    expect((await get('/bills', tokens['13800000003'])).data.bills).toEqual([]);
+    expect((await get('/bills?status=0 OR 1=1', member())).data.bills).toEqual([]);
+    expect(await get('/bills', '')).toMatchObject({ status: 0 });
+  });
+
+  test('an order kept without contact details shows the buyer\'s phone number', async () => {
+    const id = Number(
+      server.db
+        .prepare("INSERT INTO bills (bill_no, title, user_id, seller_id, amount, price, total, status, created_at, updated_at) VALUES ('1', 't', 2, 3, 1, '1.00', '1.00', 1, '2020-01-01 00:00:00', '2020-01-01 00:00:00')")
+        .run().lastInsertRowid,
+    );
+    const row = (await get('/bills?status=1', member())).data.bills.find((b: BillRow) => b.id === id);
+    expect(row.description).toBe('13800000002');
+  });
+
+  test('the payment page pays an unpaid order once and then shows it as paid', async () => {
+    const unpaid = bills().find((b) => b.user_id === 2 && b.status === 0)!;
+    const page = await (await fetch(api(`/pay/${unpaid.id}`))).text();
+    expect(page).toContain('>支付</button>');
+    expect(page).toContain(unpaid.bill_no);
+    expect(page).toContain('ReactNativeWebView');
+    expect(page).toContain('window.parent.postMessage');
+
+    const pay = async (id: number) => (await fetch(api(`/pay/${id}`), { method: 'POST' })).json();
+    expect(await pay(unpaid.id)).toMatchObject({ status: 1, message: '支付成功' });
+    expect(bills().find((b) => b.id === unpaid.id)!.status).toBe(2);
+    expect(await pay(unpaid.id)).toMatchObject({ status: 0, message: '订单已支付' });
+    const done = bills().find((b) => b.status === 1)!;
+    expect(await pay(done.id)).toMatchObject({ status: 0 });
+    expect(bills().find((b) => b.id === done.id)!.status).toBe(1);
+    expect(await (await fetch(api(`/pay/${unpaid.id}`))).text()).not.toContain('<button');
+    expect((await fetch(api('/pay/9999'))).status).toBe(404);
+  });
+});
+
+describe('addresses', () => {
+  test('saved with the record in the reply and listed only for their owner', async () => {
+    const fields = { province: '210000', city: '210100', area: '210102', address: '和平路1号', contact_name: '李四', contact_phone: '13700000000' };
+    const saved = await post('/addresses', tokens['13800000001'], fields);
+    expect(saved).toMatchObject({ status: 1, data: { token: tokens['13800000001'], user: { id: 1 } } });
+    const list = await get('/addresses', tokens['13800000001']);
+    expect(list).toMatchObject({ status: 1, data: { token: tokens['13800000001'], user: { id: 1 } } });
+    expect(list.data.addresses).toHaveLength(1);
+    expect(list.data.addresses[0]).toMatchObject(fields);
+    const others = (await get('/addresses', member())).data.addresses;
+    expect(others.some((a: { address: string }) => a.address === '和平路1号')).toBe(false);
+    expect(await post('/addresses', '', fields)).toMatchObject({ status: 0 });
+    expect(await get('/addresses', 'nope')).toMatchObject({ status: 0 });
+  });
+});
+
+test.each([
+  ['39.90', 3990],
+  ['45', 4500],
+  ['0.5', 50],
+  ['0', null],
+  ['0.00', null],
+  ['1.234', null],
+  ['abc', null],
+  ['', null],
+])('a sum of %p is %p cents', (text, cents) => {
+  expect(parseCents(text)).toBe(cents);
+});
+
+test.each([
+  ['1', 1],
+  [' 3 ', 3],
+  ['9999', 9999],
+  ['10000', null],
+  ['-1', null],
+  ['2e1', null],
+])('a quantity of %p reads as %p', (text, n) => {
+  expect(parseAmount(text)).toBe(n);
+});
+
+test('order numbers carry the date and the order id', () => {
+  expect(billNo(42, new Date(2026, 0, 5, 7, 9))).toBe('202601050709000042');
+  expect(money(1990 * 3)).toBe('59.70');
+});
