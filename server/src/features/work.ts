@@ -73,7 +73,7 @@ function seedOrders(db: Db): void {
   }[];
   if (goods.length < 4 || buyers.length < 2) return;
   const orders: { good: number; buyer: number; amount: number; status: number; post_no: string | null; info: string | null }[] = [
-    { good: 0, buyer: 0, amount: 2, status: 0, post_no: null, info: '下午送货' },
+    { good: 0, buyer: 1, amount: 2, status: 0, post_no: null, info: '下午送货' },
     { good: 1, buyer: 1, amount: 1, status: 2, post_no: null, info: null },
     { good: 2, buyer: 0, amount: 3, status: 2, post_no: 'SF1001234567', info: '放门卫室' },
     { good: 3, buyer: 1, amount: 1, status: 1, post_no: 'YT2009876543', info: '已签收' },
