@@ -1,3 +1,4 @@
+import './disposeSymbols';
 import fs from 'node:fs';
 import path from 'node:path';
 import { execSync } from 'node:child_process';

@@ -1,4 +1,3 @@
-import './disposeSymbols';
 import type { Page } from 'playwright-core';
 import { startE2E, pullToRefresh, signInByApi, waitOnTop, isOnTop, TEST_PASSWORD, type E2E } from './harness';
 

@@ -4,8 +4,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { useModel } from '../shell/model';
 import { clearHandle, getHandle, setHandle, watchHandles } from '../shell/handles';
 import { openRoute } from '../shell/navigation';
-import { settings } from '../shell/settings';
-import { BRAND, GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+import { BrandHeader } from '../shell/BrandHeader';
+import { GAP_GREY, LIGHT_TEXT } from '../shell/theme';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { portraitSource, type ChatListRow } from '../account/api';
 import { MessageTabModel, REFRESH_EVENT, partnerOf, rowNote } from './messageTabModel';
@@ -59,13 +59,7 @@ export function MessageTab() {
 
   return (
     <View style={styles.page} testID="message-tab">
-      <View style={styles.header}>
-        <Text style={styles.side}>{settings().cityLabel}</Text>
-        <Text style={styles.title}>Mivo</Text>
-        <Text style={[styles.side, styles.right]} testID="visitors">
-          访客:{visitors}
-        </Text>
-      </View>
+      <BrandHeader visitors={visitors} testID="visitors" />
       <FlatList
         testID="chat-list"
         style={styles.body}
@@ -82,10 +76,6 @@ export function MessageTab() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  header: { height: 48, backgroundColor: BRAND, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
-  side: { flex: 1, color: '#fff', fontSize: 12 },
-  right: { textAlign: 'right' },
-  title: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
   body: { flex: 1 },
   empty: { textAlign: 'center', marginTop: 100, color: LIGHT_TEXT, fontSize: 14 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, backgroundColor: '#fff' },

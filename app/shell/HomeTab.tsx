@@ -12,6 +12,7 @@ import { SectionHeader } from './SectionHeader';
 import { settings } from './settings';
 import { startupServices, type StartupServices } from './startup';
 import { BRAND, GAP_GREY, LIGHT_TEXT } from './theme';
+import { BrandHeader } from './BrandHeader';
 
 const ENTRIES: { icon: number; caption: number; route: 'EepPage' | 'HelpPage' | 'ShopPage' | 'SellerPage'; label: string }[] = [
   {
@@ -209,15 +210,7 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Text style={styles.side} numberOfLines={1}>
-          {settings().cityLabel}
-        </Text>
-        <Text style={styles.title}>Mivo</Text>
-        <Text style={[styles.side, styles.right]} numberOfLines={1} testID="home-visitors">
-          访客:{model.visitorCount()}
-        </Text>
-      </View>
+      <BrandHeader visitors={model.visitorCount()} testID="home-visitors" />
       <ScrollView
         style={styles.scroll}
         testID="home-page"
@@ -286,10 +279,6 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  header: { height: 48, backgroundColor: BRAND, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
-  side: { flex: 1, color: '#fff', fontSize: 12 },
-  right: { textAlign: 'right' },
-  title: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
   scroll: { flex: 1 },
   gap: { height: 10, backgroundColor: GAP_GREY },
   entries: { flexDirection: 'row' },
