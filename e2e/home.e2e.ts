@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { startE2E, signInByApi, waitOnTop, type E2E } from './harness';
+import { isOnTop, startE2E, signInByApi, waitOnTop, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -59,8 +59,13 @@ test('the Home tab fills from "/home", the ticker steps and a tap opens the noti
   expect(seen).toEqual([notices[0], notices[1], notices[2]]);
 
   const now = await shownNotice(page);
+  expect(now).not.toBeNull();
   await page.getByTestId('notice-bar').click({ position: { x: 20, y: 16 } });
   await until(() => lines.some((l) => l === `打开公告: ${now}`));
+  // The article page opens under the notice's title and covers the Home tab.
+  await waitOnTop(page, now!);
+  expect(await page.getByTestId('article-web').count()).toBe(1);
+  expect(await isOnTop(page, '享环保热帖')).toBe(false);
 });
 
 test('signed in, a press on the Home tab joins the channel and the heartbeat counts up once a second', async () => {
