@@ -27,8 +27,15 @@ test('the staff member ships an order that a resident paid and is back on the re
     id: number;
     bill_no: string;
   };
-  // The resident's payment goes through the payment provider's page; here it is marked paid in the server's database.
-  db.prepare('UPDATE bills SET status = 2 WHERE id = ?').run(order.id);
+  // The resident pays it on the payment page, from the Me tab's "待付款".
+  const resident = (await e2e.open()).page;
+  await signInByApi(resident, e2e.server, '13800000002');
+  await resident.getByRole('tab', { name: '我' }).click();
+  await resident.getByText('待付款').click();
+  await resident.getByTestId(`pay-${order.id}`).click();
+  await resident.frameLocator('iframe').last().getByText('支付', { exact: true }).click();
+  await resident.getByTestId(`bill-${order.id}`).getByText('已付款').waitFor();
+  expect(db.prepare('SELECT status FROM bills WHERE id = ?').get(order.id)).toEqual({ status: 2 });
 
   const { page } = await e2e.open();
   await openStaffEntry(page, '13800000003', '订单管理');
