@@ -33,7 +33,7 @@ function member(email: string): Member {
   return e2e.server.db.prepare('SELECT id, name, bonus_point, type FROM users WHERE email = ?').get(email) as Member;
 }
 
-test('the ranking lists members with points and their labels; a tap opens that member\'s point history', async () => {
+test("the ranking lists members with points and their labels; a tap opens that member's point history", async () => {
   const { page } = await e2e.open();
   // The point history is for signed-in residents.
   await signInByApi(page, e2e.server, '13800000001');
@@ -49,7 +49,15 @@ test('the ranking lists members with points and their labels; a tap opens that m
 
   const rows = await page
     .locator('[data-testid^="ranking-"]:not([data-testid="ranking-list"]):not([data-testid="ranking-avatar"])')
-    .evaluateAll((els) => els.map((el) => ({ id: el.getAttribute('data-testid'), text: (el as HTMLElement).innerText.split('\n').map((s) => s.trim()).filter(Boolean) })));
+    .evaluateAll((els) =>
+      els.map((el) => ({
+        id: el.getAttribute('data-testid'),
+        text: (el as HTMLElement).innerText
+          .split('\n')
+          .map((s) => s.trim())
+          .filter(Boolean),
+      })),
+    );
   expect(rows).toEqual(
     shown.map((m) => ({
       id: `ranking-${m.id}`,
@@ -67,7 +75,12 @@ test('the ranking lists members with points and their labels; a tap opens that m
   const lines = entries.map((p) => `${p.created_at} ${p.description} ${p.bonus_point} 积分`);
   for (const line of lines) await waitOnTop(page, line);
   const history = page.getByTestId('point-list');
-  expect((await history.innerText()).split('\n').map((s) => s.trim()).filter(Boolean)).toEqual(lines);
+  expect(
+    (await history.innerText())
+      .split('\n')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  ).toEqual(lines);
 
   // Back on the ranking, a member whose points were carried over has an empty history.
   await pressBack(page);
@@ -77,7 +90,7 @@ test('the ranking lists members with points and their labels; a tap opens that m
   await waitOnTop(page, '暂无记录');
 });
 
-test('the blacklist card shows the server\'s blacklist page', async () => {
+test("the blacklist card shows the server's blacklist page", async () => {
   const { page } = await e2e.open();
   await openEcoHub(page);
   await page.getByTestId('eep-card-BlacklistPage').click();

@@ -37,7 +37,14 @@ export async function startE2E(): Promise<E2E> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const contexts: BrowserContext[] = [];
   return {
@@ -50,7 +57,6 @@ export async function startE2E(): Promise<E2E> {
       await context.addInitScript('window.__name = (f) => f');
       const page = await context.newPage();
       page.on('pageerror', (e) => {
-         
         console.error('page error:', e.message);
       });
       await page.goto(server.url);

@@ -126,7 +126,13 @@ test('typing a name that matches one enterprise opens its page; back on the dire
   await eventually(() => topHeading(page), '企业家');
   expect(await box.inputValue()).toBe('');
   // The list still shows what it showed before the search: the whole directory.
-  expect(await page.evaluate(() => [...document.querySelectorAll('[data-testid]')].filter((el) => /^company-\d+$/.test(el.getAttribute('data-testid')!)).length)).toBe(4);
+  expect(
+    await page.evaluate(
+      () =>
+        [...document.querySelectorAll('[data-testid]')].filter((el) => /^company-\d+$/.test(el.getAttribute('data-testid')!))
+          .length,
+    ),
+  ).toBe(4);
   await waitOnTop(page, '绿源科技');
 
   await box.fill('没有这家');
@@ -134,20 +140,18 @@ test('typing a name that matches one enterprise opens its page; back on the dire
 });
 
 test('server HTML in a web view cannot reach the app: no storage of ours, no parent page', async () => {
-  e2e.server.db
-    .prepare('INSERT INTO eeps (pic, title, content, created_at, view_count) VALUES (?, ?, ?, ?, 0)')
-    .run(
-      '/upload/eeps/e1.png',
-      '探针文章',
-      `<p id="probe">waiting</p><script>
+  e2e.server.db.prepare('INSERT INTO eeps (pic, title, content, created_at, view_count) VALUES (?, ?, ?, ?, 0)').run(
+    '/upload/eeps/e1.png',
+    '探针文章',
+    `<p id="probe">waiting</p><script>
         var out = [];
         try { out.push('storage:' + String(localStorage.getItem('mivo.sealed.authData'))); } catch (e) { out.push('storage:blocked'); }
         try { out.push('parent:' + parent.document.title); } catch (e) { out.push('parent:blocked'); }
         out.push('origin:' + location.origin);
         document.getElementById('probe').textContent = out.join(' ');
       </script>`,
-      '2026-12-01 09:00:00',
-    );
+    '2026-12-01 09:00:00',
+  );
   const { page } = await e2e.open();
   await page.evaluate(() => localStorage.setItem('mivo.sealed.authData', 'sealed-record'));
   await openScreen(page, 'ForumPage');

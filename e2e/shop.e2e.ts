@@ -11,7 +11,15 @@ afterAll(async () => {
   await e2e?.close();
 });
 
-type BillRow = { id: number; title: string; status: number; buyer_name: string; info: string; amount: number; good_id: number | null };
+type BillRow = {
+  id: number;
+  title: string;
+  status: number;
+  buyer_name: string;
+  info: string;
+  amount: number;
+  good_id: number | null;
+};
 const lastBill = () => e2e.server.db.prepare('SELECT * FROM bills ORDER BY id DESC LIMIT 1').get() as BillRow;
 
 /**
@@ -39,7 +47,11 @@ async function unpaidOrder(phone: string): Promise<number> {
     return (await fetch(e2e.server.url + path, { method: 'POST', body: form, headers })).json();
   };
   const { data } = await post('/api_login', { email: phone, password: TEST_PASSWORD, registration: '' });
-  const reply = await post('/api/bills', { buyer_name: '王会员 电话:' + phone, amount: '2', good_id: '2', info: '辽宁省盘锦市双台子区示范街1号' }, data.token);
+  const reply = await post(
+    '/api/bills',
+    { buyer_name: '王会员 电话:' + phone, amount: '2', good_id: '2', info: '辽宁省盘锦市双台子区示范街1号' },
+    data.token,
+  );
   if (reply.status !== 1) throw new Error(reply.message);
   return lastBill().id;
 }
@@ -51,7 +63,11 @@ test('a resident buys a good from the Home tab, pays for it and sees it paid on 
   const { page } = await e2e.open();
   await signInByApi(page, e2e.server, '13800000002');
   // The first good of the Home tab's shop section.
-  const good = e2e.server.db.prepare('SELECT * FROM goods ORDER BY sort, id LIMIT 1').get() as { id: number; title: string; price: string };
+  const good = e2e.server.db.prepare('SELECT * FROM goods ORDER BY sort, id LIMIT 1').get() as {
+    id: number;
+    title: string;
+    price: string;
+  };
   expect(Number(good.price)).toBeGreaterThan(0);
 
   await page.getByTestId('good-cell-0').first().click();
@@ -69,10 +85,20 @@ test('a resident buys a good from the Home tab, pays for it and sees it paid on 
 
   await waitOnTop(page, `商品:${good.title}`);
   const bill = lastBill();
-  expect(bill).toMatchObject({ title: good.title, status: 0, good_id: good.id, amount: 1, buyer_name: '王会员 电话:13800000002', info: '辽宁省盘锦市双台子区幸福路8号' });
+  expect(bill).toMatchObject({
+    title: good.title,
+    status: 0,
+    good_id: good.id,
+    amount: 1,
+    buyer_name: '王会员 电话:13800000002',
+    info: '辽宁省盘锦市双台子区幸福路8号',
+  });
   await page.getByTestId(`pay-${bill.id}`).click();
   await page.frameLocator('iframe').last().getByText('支付', { exact: true }).click();
-  await waitOnTop(page, '订单号:' + (e2e.server.db.prepare('SELECT bill_no FROM bills WHERE id = ?').get(bill.id) as { bill_no: string }).bill_no);
+  await waitOnTop(
+    page,
+    '订单号:' + (e2e.server.db.prepare('SELECT bill_no FROM bills WHERE id = ?').get(bill.id) as { bill_no: string }).bill_no,
+  );
   expect(lastBill().status).toBe(2);
   await page.getByTestId(`bill-${bill.id}`).getByText('已付款').waitFor();
   // A fresh list above the root screen: the old list, the form and the good page are gone.

@@ -82,7 +82,8 @@ function measure(size: number, kind: 'newest' | 'anywhere', adds: number, refAdd
       ref.add([rec]);
       theirs.ms += performance.now() - t1;
       theirs.redrawn += redrawnByPlace(refBefore, ref.rows);
-      if (signature(ref.rows) !== signature(model.state.rows)) throw new Error(`rows differ from the reference at add ${i} (${size}, ${kind})`);
+      if (signature(ref.rows) !== signature(model.state.rows))
+        throw new Error(`rows differ from the reference at add ${i} (${size}, ${kind})`);
     } else {
       ref.add([rec]);
     }

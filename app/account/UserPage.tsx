@@ -1,4 +1,3 @@
-
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { useModel } from '../shell/model';
@@ -100,7 +99,6 @@ export function UserTab() {
 export function UserPage() {
   return <MeScreen asTab={false} />;
 }
-
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },

@@ -35,7 +35,8 @@ interface CallSpec {
 }
 
 export const statusIsOne = (env: Envelope): boolean => env.status === 1;
-export const statusNonZero = (env: Envelope): boolean => env.status === true || (typeof env.status === 'number' && env.status !== 0);
+export const statusNonZero = (env: Envelope): boolean =>
+  env.status === true || (typeof env.status === 'number' && env.status !== 0);
 
 /** A reply `data` that is a whole sign-in record: a token and a user object. */
 export function isSignInRecord(data: unknown): data is AuthRecord & { token: string } {
@@ -118,13 +119,57 @@ export async function call<T>(spec: CallSpec): Promise<Outcome<T>> {
 
 // ---- Records the screens read (further fields pass through untouched) ----
 
-export interface Banner { id: number; pic: string; title: string; content?: string | null; [k: string]: unknown }
-export interface Notice { id: number; title: string; content?: string | null; [k: string]: unknown }
-export interface ForumRecord { id: number; pic: string; title: string; created_at: string; page_view?: number | string; content?: string | null; [k: string]: unknown }
-export interface HelpRecord { id: number; pic: string; title: string; [k: string]: unknown }
-export interface Good { id: number; img_url?: string | null; title: string; price: number | string; seller_id?: number; [k: string]: unknown }
-export interface Company { id: number; pic: string; logo?: string | null; title: string; description?: string | null; page_view?: number | string; [k: string]: unknown }
-export interface Paged<T> { data: T[]; last_page: number; current_page?: number; [k: string]: unknown }
+export interface Banner {
+  id: number;
+  pic: string;
+  title: string;
+  content?: string | null;
+  [k: string]: unknown;
+}
+export interface Notice {
+  id: number;
+  title: string;
+  content?: string | null;
+  [k: string]: unknown;
+}
+export interface ForumRecord {
+  id: number;
+  pic: string;
+  title: string;
+  created_at: string;
+  page_view?: number | string;
+  content?: string | null;
+  [k: string]: unknown;
+}
+export interface HelpRecord {
+  id: number;
+  pic: string;
+  title: string;
+  [k: string]: unknown;
+}
+export interface Good {
+  id: number;
+  img_url?: string | null;
+  title: string;
+  price: number | string;
+  seller_id?: number;
+  [k: string]: unknown;
+}
+export interface Company {
+  id: number;
+  pic: string;
+  logo?: string | null;
+  title: string;
+  description?: string | null;
+  page_view?: number | string;
+  [k: string]: unknown;
+}
+export interface Paged<T> {
+  data: T[];
+  last_page: number;
+  current_page?: number;
+  [k: string]: unknown;
+}
 export interface HomeData {
   info: { page_view: number | string; [k: string]: unknown };
   banners: Banner[];
@@ -134,14 +179,60 @@ export interface HomeData {
   goods: Good[];
   companys: Company[];
 }
-export interface ChatListRow { [k: string]: unknown }
-export interface ServerMessage { id?: number; content: string; type: number; from_id: number | string; to_id: number | string; created_at: string; [k: string]: unknown }
-export interface Address { id: number; province: string; city: string; area: string; address: string; contact_name: string; contact_phone: string; [k: string]: unknown }
-export interface Bill { id: number; title: string; status: number; [k: string]: unknown }
-export interface RankingRecord { id: number; name?: string | null; avatar?: string | null; bonus_point?: number | string; type?: number; [k: string]: unknown }
-export interface PointRecord { created_at?: string; description?: string; bonus_point?: number | string; [k: string]: unknown }
-export interface Rubbish { user_id?: number | string; category?: number | string; weight?: number | string; created_at?: string; [k: string]: unknown }
-export interface Inhabitant { id: number; name?: string | null; [k: string]: unknown }
+export interface ChatListRow {
+  [k: string]: unknown;
+}
+export interface ServerMessage {
+  id?: number;
+  content: string;
+  type: number;
+  from_id: number | string;
+  to_id: number | string;
+  created_at: string;
+  [k: string]: unknown;
+}
+export interface Address {
+  id: number;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  contact_name: string;
+  contact_phone: string;
+  [k: string]: unknown;
+}
+export interface Bill {
+  id: number;
+  title: string;
+  status: number;
+  [k: string]: unknown;
+}
+export interface RankingRecord {
+  id: number;
+  name?: string | null;
+  avatar?: string | null;
+  bonus_point?: number | string;
+  type?: number;
+  [k: string]: unknown;
+}
+export interface PointRecord {
+  created_at?: string;
+  description?: string;
+  bonus_point?: number | string;
+  [k: string]: unknown;
+}
+export interface Rubbish {
+  user_id?: number | string;
+  category?: number | string;
+  weight?: number | string;
+  created_at?: string;
+  [k: string]: unknown;
+}
+export interface Inhabitant {
+  id: number;
+  name?: string | null;
+  [k: string]: unknown;
+}
 
 type Rec = AuthRecord & { token: string };
 type E<D> = Promise<Outcome<Envelope<D>>>;
@@ -156,7 +247,10 @@ export const api = {
   banners: (type: number): A<Banner> => call({ method: 'GET', path: `/banners?type=${type}`, shape: 'array' }),
   circulars: (type: number): A<Notice> => call({ method: 'GET', path: `/circulars?type=${type}`, shape: 'array' }),
 
-  login: (f: { email: string; password: string; registration: string }, success: (env: Envelope) => boolean = signInSucceeded): E<Rec> => {
+  login: (
+    f: { email: string; password: string; registration: string },
+    success: (env: Envelope) => boolean = signInSucceeded,
+  ): E<Rec> => {
     rememberSecret(f.password);
     return call({ method: 'POST', path: '/api_login', root: true, fields: f, shape: 'envelope', stores: true, success });
   },
@@ -205,10 +299,22 @@ export const api = {
     call({ method: 'GET', path: page === undefined ? '/shops' : `/shops?page=${page}`, shape: 'envelope' }),
   addresses: (): E<Rec & { addresses: Address[] }> =>
     call({ method: 'GET', path: '/addresses', auth: true, shape: 'envelope', stores: true }),
-  addAddress: (f: { province: string; city: string; area: string; address: string; contact_name: string; contact_phone: string }): E<Rec> =>
-    call({ method: 'POST', path: '/addresses', auth: true, fields: f, shape: 'envelope', stores: true }),
-  createBill: (f: { buyer_name: string; amount: FieldValue; info: string; good_id?: FieldValue; price?: FieldValue; seller_id?: FieldValue }): E<Rec> =>
-    call({ method: 'POST', path: '/bills', auth: true, fields: f, shape: 'envelope', stores: true }),
+  addAddress: (f: {
+    province: string;
+    city: string;
+    area: string;
+    address: string;
+    contact_name: string;
+    contact_phone: string;
+  }): E<Rec> => call({ method: 'POST', path: '/addresses', auth: true, fields: f, shape: 'envelope', stores: true }),
+  createBill: (f: {
+    buyer_name: string;
+    amount: FieldValue;
+    info: string;
+    good_id?: FieldValue;
+    price?: FieldValue;
+    seller_id?: FieldValue;
+  }): E<Rec> => call({ method: 'POST', path: '/bills', auth: true, fields: f, shape: 'envelope', stores: true }),
   bills: (status?: number): E<{ bills: Bill[] }> =>
     call({ method: 'GET', path: status === undefined ? '/bills' : `/bills?status=${status}`, auth: true, shape: 'envelope' }),
 
@@ -220,7 +326,8 @@ export const api = {
   shipBill: (id: number | string, f: { post_no: string; info: string }): E<unknown> =>
     call({ method: 'POST', path: `/work/bills/${id}`, auth: true, fields: { _method: 'PUT', ...f }, shape: 'envelope' }),
   workEeps: (): E<{ rubbishes: Rubbish[] }> => call({ method: 'GET', path: '/work/eeps', auth: true, shape: 'envelope' }),
-  inhabitants: (): E<{ inhabitant: Inhabitant[] }> => call({ method: 'GET', path: '/work/inhabitant', auth: true, shape: 'envelope' }),
+  inhabitants: (): E<{ inhabitant: Inhabitant[] }> =>
+    call({ method: 'GET', path: '/work/inhabitant', auth: true, shape: 'envelope' }),
   createRubbish: (f: { eep_user: FieldValue; eep_type: FieldValue; weight: FieldValue }): E<unknown> =>
     call({ method: 'POST', path: '/work/create_rubbish', auth: true, fields: f, shape: 'envelope' }),
 };

@@ -11,7 +11,8 @@ import { RoomModel, defaultDeps, type RoomParams } from './room';
 /** The conversation screen: a help chat with the serving staff member, or a direct chat. */
 export function IMRoom({ route, navigation }: StackScreenProps<RootStackParamList, 'IMRoom'>) {
   const room = useModel(
-    () => new RoomModel((route.params ?? {}) as RoomParams, { ...defaultDeps(), screenWidth: () => Dimensions.get('window').width }),
+    () =>
+      new RoomModel((route.params ?? {}) as RoomParams, { ...defaultDeps(), screenWidth: () => Dimensions.get('window').width }),
     (m) => {
       void m.controller.open();
       return () => m.closing();

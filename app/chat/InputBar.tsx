@@ -1,5 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Image, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { BAR_ANIMATION, MORE_ENTRIES, PANEL_HEIGHT, type InputBarModel, type MoreEntry } from './inputBar';
 import type { ChatController } from './room';
 
@@ -21,7 +33,11 @@ function useAnimatedTo(target: number): Animated.Value {
 
 /** The bar at the foot of the room: growing input, "+" and the panel area under it. */
 export function InputBar({ bar, controller }: { bar: InputBarModel; controller: ChatController }) {
-  const state = useSyncExternalStore(bar.subscribe, () => bar.state, () => bar.state);
+  const state = useSyncExternalStore(
+    bar.subscribe,
+    () => bar.state,
+    () => bar.state,
+  );
   const input = useRef<TextInput>(null);
   const inputHeight = useAnimatedTo(state.inputHeight);
   const panelHeight = useAnimatedTo(state.panelHeight);
@@ -111,7 +127,11 @@ function MorePanel({ onEntry }: { onEntry: (id: number) => void }) {
               {page.map((entry, i) => (
                 <View key={i} style={styles.cell}>
                   {entry ? (
-                    <Pressable onPress={() => onEntry(entry.id)} style={({ pressed }) => [styles.entry, { opacity: pressed ? 0.6 : 1 }]} role="button">
+                    <Pressable
+                      onPress={() => onEntry(entry.id)}
+                      style={({ pressed }) => [styles.entry, { opacity: pressed ? 0.6 : 1 }]}
+                      role="button"
+                    >
                       <Image source={ICONS[entry.id]} style={styles.entryIcon} />
                       <Text style={styles.entryTitle}>{entry.title}</Text>
                     </Pressable>

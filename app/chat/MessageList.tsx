@@ -8,7 +8,11 @@ import type { MessageListModel } from './messageList';
 import type { ListRow } from './messages';
 
 function useListState(model: MessageListModel) {
-  return useSyncExternalStore(model.subscribe, () => model.state, () => model.state);
+  return useSyncExternalStore(
+    model.subscribe,
+    () => model.state,
+    () => model.state,
+  );
 }
 
 /** The room's messages: upright while they fit, inverted (newest at the foot) from the first overflow on. */
@@ -102,7 +106,10 @@ function MenuBar({ model }: { model: MessageListModel }) {
   return (
     <Modal transparent visible animationType="none" onRequestClose={model.closeMenu}>
       <Pressable style={StyleSheet.absoluteFill} onPress={model.closeMenu} testID="menu-backdrop" />
-      <View style={[styles.menu, { left: place.left, top: place.top, width: place.width, height: place.height }]} testID="menu-bar">
+      <View
+        style={[styles.menu, { left: place.left, top: place.top, width: place.width, height: place.height }]}
+        testID="menu-bar"
+      >
         {place.above ? null : arrow}
         <View style={styles.strip}>
           {entries.map((e, i) => (
@@ -128,7 +135,16 @@ function PictureViewer({ model }: { model: MessageListModel }) {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={model.closePicture}>
       <GestureHandlerRootView style={styles.viewer}>
-        <ImageZoom uri={viewer} minScale={1} maxScale={5} isDoubleTapEnabled onSingleTap={model.closePicture} style={styles.zoom} resizeMode="contain" testID="picture-viewer" />
+        <ImageZoom
+          uri={viewer}
+          minScale={1}
+          maxScale={5}
+          isDoubleTapEnabled
+          onSingleTap={model.closePicture}
+          style={styles.zoom}
+          resizeMode="contain"
+          testID="picture-viewer"
+        />
       </GestureHandlerRootView>
     </Modal>
   );

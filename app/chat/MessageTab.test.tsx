@@ -14,7 +14,16 @@ afterAll(() => server.close());
 beforeEach(clearStore);
 
 describe('a row', () => {
-  const row = { from_id: 7, to_id: 5, from_name: '张三', to_name: null, favatar: '/f.png', tavatar: null, type: 0, content: '你好' };
+  const row = {
+    from_id: 7,
+    to_id: 5,
+    from_name: '张三',
+    to_name: null,
+    favatar: '/f.png',
+    tavatar: null,
+    type: 0,
+    content: '你好',
+  };
   test.each([
     ['the receiver is me: the sender side', 5, { id: 7, name: '张三', avatar: '/f.png' }],
     ['the sender is me: the receiver side, unnamed', 7, { id: 5, name: '用户5', avatar: null }],
@@ -64,7 +73,11 @@ describe('the Message tab against the server', () => {
     const form = new FormData();
     form.append('files', new Blob([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')]), 'image.png');
     form.append('to_id', '3');
-    await fetch(server.url + '/api/messages', { method: 'POST', headers: { Authorization: resident.token as string }, body: form });
+    await fetch(server.url + '/api/messages', {
+      method: 'POST',
+      headers: { Authorization: resident.token as string },
+      body: form,
+    });
     await act(async () => DeviceEventEmitter.emit('ChatPageRefreshing', {}));
     expect(await screen.findByText('[图片]')).toBeTruthy();
     expect(logLines()).toContain('收到通知');

@@ -49,7 +49,11 @@ function TextBubble({ record, actions }: { record: StoredMessage; actions: CellA
       ref={ref}
       onLayout={onLayout}
       onLongPress={() => measure(ref.current as unknown as Measurable, (rect) => actions.onLongPress(rect, record))}
-      style={[styles.bubble, me ? styles.ownBubble : styles.otherBubble, bubbleFillsRow(record.text) ? styles.fill : me ? styles.right : styles.left]}
+      style={[
+        styles.bubble,
+        me ? styles.ownBubble : styles.otherBubble,
+        bubbleFillsRow(record.text) ? styles.fill : me ? styles.right : styles.left,
+      ]}
       testID="text-bubble"
     >
       {size ? (

@@ -90,7 +90,9 @@ export function localPicture(uri: string, user: unknown, now: number = Date.now(
 }
 
 /** The pushed `ChatRoom` message of `payload` when it is well formed. */
-export function pushedMessage(payload: unknown): { message: ServerRow & { to_id?: unknown }; from?: Profile; user?: Profile } | undefined {
+export function pushedMessage(
+  payload: unknown,
+): { message: ServerRow & { to_id?: unknown }; from?: Profile; user?: Profile } | undefined {
   if (!isObject(payload) || !isObject(payload.data) || !isObject(payload.data.message)) return undefined;
   const d = payload.data;
   return { message: d.message as ServerRow, from: profile(d.from), user: profile(d.user) };

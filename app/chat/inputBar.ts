@@ -33,7 +33,16 @@ export class InputBarModel extends Model<InputBarState> {
   private blurInput: () => void = () => undefined;
 
   constructor() {
-    super({ text: '', inputHeight: INPUT_MIN, panelHeight: 0, showKeyboard: false, showMenu: false, keyboardHeight: 0, lastSmall: 0, cap: null });
+    super({
+      text: '',
+      inputHeight: INPUT_MIN,
+      panelHeight: 0,
+      showKeyboard: false,
+      showMenu: false,
+      keyboardHeight: 0,
+      lastSmall: 0,
+      cap: null,
+    });
   }
 
   /** The view lends the input's blur; the returned function takes it back. */

@@ -1,5 +1,14 @@
 import { Model } from '../shell/model';
-import { MessageStore, menuEntries, menuPlace, type ListRow, type MenuPlace, type MessageRecord, type Rect, type StoredMessage } from './messages';
+import {
+  MessageStore,
+  menuEntries,
+  menuPlace,
+  type ListRow,
+  type MenuPlace,
+  type MessageRecord,
+  type Rect,
+  type StoredMessage,
+} from './messages';
 
 export const OLDER_DELAY = 1500;
 export const OLDER_PAGE = 20;
@@ -89,7 +98,8 @@ export class MessageListModel extends Model<ListState> {
   /** The same rows, oldest first (the upright layout). */
   rowsOldestFirst(): readonly ListRow[] {
     const v = this.state.version;
-    if (!this.oldestFirst || this.oldestFirst.version !== v) this.oldestFirst = { version: v, rows: [...this.state.rows].reverse() };
+    if (!this.oldestFirst || this.oldestFirst.version !== v)
+      this.oldestFirst = { version: v, rows: [...this.state.rows].reverse() };
     return this.oldestFirst.rows;
   }
 

@@ -30,7 +30,11 @@ export function partnerOf(row: ChatListRow, user: AuthUser): Partner {
 
 export function rowNote(row: ChatListRow): string {
   if (row.type === 1) return '[图片]';
-  return typeof row.content === 'string' ? row.content : row.content === null || row.content === undefined ? '' : String(row.content);
+  return typeof row.content === 'string'
+    ? row.content
+    : row.content === null || row.content === undefined
+      ? ''
+      : String(row.content);
 }
 
 /** The Message tab: the user's conversations as the server reports them. */

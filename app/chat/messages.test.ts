@@ -58,7 +58,7 @@ describe('grouping under time rows', () => {
 
   test('adding one at a time gives exactly the rows of sorting and rebuilding everything, on random rooms', () => {
     let seed = 7;
-    const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     const base = at(2024, 3, 1, 8, 0);
     for (let room = 0; room < 30; room++) {
       const s = new MessageStore();
@@ -70,7 +70,12 @@ describe('grouping under time rows', () => {
         const records: MessageRecord[] = [];
         for (let b = 0; b < batch; b++) {
           const r = rand();
-          const t = r < 0.1 && all.length ? Number(all[Math.floor(rand() * all.length)].timestamp) : r < 0.15 ? base - Math.floor(rand() * 1e10) : base + Math.floor(rand() * 4 * 86400000 * (rand() < 0.5 ? 0.01 : 1));
+          const t =
+            r < 0.1 && all.length
+              ? Number(all[Math.floor(rand() * all.length)].timestamp)
+              : r < 0.15
+                ? base - Math.floor(rand() * 1e10)
+                : base + Math.floor(rand() * 4 * 86400000 * (rand() < 0.5 ? 0.01 : 1));
           records.push(msg(t));
         }
         const before = s.size;
@@ -138,8 +143,18 @@ describe('time labels', () => {
 
 describe('menu bar', () => {
   test.each([
-    ['a text at y 300', 'Text', { x: 60, y: 300, width: 200, height: 40 }, { width: 240, top: 250, above: true, left: 60, arrowOffset: 90 }],
-    ['a picture at y 100', 'Image', { x: 200, y: 100, width: 155, height: 100 }, { width: 180, top: 205, above: false, left: 175, arrowOffset: 92.5 }],
+    [
+      'a text at y 300',
+      'Text',
+      { x: 60, y: 300, width: 200, height: 40 },
+      { width: 240, top: 250, above: true, left: 60, arrowOffset: 90 },
+    ],
+    [
+      'a picture at y 100',
+      'Image',
+      { x: 200, y: 100, width: 155, height: 100 },
+      { width: 180, top: 205, above: false, left: 175, arrowOffset: 92.5 },
+    ],
     ['a wide text', 'Text', { x: 10, y: 200, width: 300, height: 60 }, { width: 240, left: 40, arrowOffset: 110 }],
     ['exactly as wide as the bar', 'Image', { x: 20, y: 300, width: 180, height: 60 }, { left: 20, arrowOffset: 80 }],
   ] as const)('%s', (_what, messageType, rect, expected) => {

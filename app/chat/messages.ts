@@ -48,7 +48,12 @@ export function formatDate(date: Date, pattern: string): string {
   const y = /y+/.exec(out);
   if (y) {
     const n = Math.min(y[0].length, 4);
-    out = out.replace(y[0], String(date.getFullYear()).padStart(4, '0').slice(4 - n));
+    out = out.replace(
+      y[0],
+      String(date.getFullYear())
+        .padStart(4, '0')
+        .slice(4 - n),
+    );
   }
   const parts: [string, number][] = [
     ['M', date.getMonth() + 1],
@@ -316,7 +321,11 @@ export function bubbleFillsRow(text: string | undefined): boolean {
 }
 
 /** Display size of a picture of w by h pixels on a screen `screenWidth` points wide. */
-export function pictureSize(w: number | undefined, h: number | undefined, screenWidth: number): { width: number; height: number } {
+export function pictureSize(
+  w: number | undefined,
+  h: number | undefined,
+  screenWidth: number,
+): { width: number; height: number } {
   const s = (screenWidth - 50) / 2;
   if (!w || !h || w <= 0 || h <= 0) return { width: s, height: s };
   return w > h ? { width: s, height: (s * h) / w } : { width: (s * w) / h, height: s };

@@ -19,7 +19,10 @@ export class Channel {
   private boundChannel: string | undefined;
   private connectedOnce = false;
 
-  constructor(readonly name: HolderName, address: string) {
+  constructor(
+    readonly name: HolderName,
+    address: string,
+  ) {
     this.socket = io(address, { transports: ['websocket'] });
     this.socket.on('connect', () => {
       if (this.connectedOnce && this.boundChannel !== undefined) this.socket.emit('pchannel', this.boundChannel);

@@ -100,7 +100,7 @@ describe('a help chat', () => {
     await until(() => busy() === 0);
   });
 
-  test('a refused load shows the server\'s message and nothing else; the room then takes no push', async () => {
+  test("a refused load shows the server's message and nothing else; the room then takes no push", async () => {
     await signIn(server, '13800000001');
     const holder = new RoomModel({ help: HELP }, deps().d);
     await holder.controller.open();
@@ -181,8 +181,8 @@ describe('a direct chat', () => {
 describe('the more panel', () => {
   test.each([
     ['help chat, from the serving staff member', { help: HELP }, 103],
-    ['direct chat, from the row\'s receiver whoever that is', { chat_room: { from_id: 3, to_id: 1, to_name: '李临时' } }, 1],
-    ['direct chat, from the row\'s receiver', { chat_room: { from_id: 1, to_id: 3, to_name: '赵师傅' } }, 3],
+    ["direct chat, from the row's receiver whoever that is", { chat_room: { from_id: 3, to_id: 1, to_name: '李临时' } }, 1],
+    ["direct chat, from the row's receiver", { chat_room: { from_id: 1, to_id: 3, to_name: '赵师傅' } }, 3],
   ])('"下单" in a %s closes the panel and opens the order form', async (_what, params, seller) => {
     await signIn(server, '13800000001');
     const { d } = deps();
@@ -199,7 +199,10 @@ describe('the more panel', () => {
   test('"图库" closes the panel before asking, sends the picked picture, and reports a picker error', async () => {
     await signIn(server, '13800000002');
     const order: string[] = [];
-    const picked = [{ kind: 'picked' as const, uris: ['data:image/png;base64,' + PNG] }, { kind: 'error' as const, message: 'no camera' }];
+    const picked = [
+      { kind: 'picked' as const, uris: ['data:image/png;base64,' + PNG] },
+      { kind: 'error' as const, message: 'no camera' },
+    ];
     const { d, alerts } = deps({
       pick: jest.fn(async (o) => {
         order.push(`panel ${room.bar.state.showMenu ? 'open' : 'closed'}`, o.title);
@@ -215,7 +218,10 @@ describe('the more panel', () => {
     expect(order).toEqual(['panel closed', '请选择图片来源']);
     expect(d.pick).toHaveBeenCalledWith(PICKER_OPTIONS);
     expect(messages(room)[0]).toMatchObject({ messageType: 'Image', isMe: true, url: expect.stringMatching(/^data:image\/png/) });
-    const stored = server.db.prepare('SELECT type, content FROM messages ORDER BY id DESC LIMIT 1').get() as { type: number; content: string };
+    const stored = server.db.prepare('SELECT type, content FROM messages ORDER BY id DESC LIMIT 1').get() as {
+      type: number;
+      content: string;
+    };
     expect(stored.type).toBe(1);
 
     room.controller.moreEntry(1);

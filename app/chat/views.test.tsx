@@ -39,8 +39,11 @@ describe('message cells', () => {
     expect(screen.getByTestId('chat-avatar').props.source).toEqual(source);
   });
 
-  test('the bubble outline appears once measured, in the side\'s colour', async () => {
-    for (const [isMe, fill] of [[true, OWN_FILL], [false, OTHER_FILL]] as const) {
+  test("the bubble outline appears once measured, in the side's colour", async () => {
+    for (const [isMe, fill] of [
+      [true, OWN_FILL],
+      [false, OTHER_FILL],
+    ] as const) {
       await render(<MessageCell record={stored({ isMe, text: 'hello' })} actions={actions} />);
       const bubble = screen.getByTestId('text-bubble');
       expect(screen.queryByTestId('bubble-outline')).toBeNull();
@@ -160,7 +163,10 @@ describe('the list', () => {
     list.add([rec(1)]);
     const m = list.state.rows.find((r) => r.messageType !== 'Time')!;
     list.longPress({ x: 60, y: 300, width: 200, height: 40 }, m as never);
-    expect(list.state.menu).toMatchObject({ entries: ['复制', '转发', '收藏', '删除'], place: { width: 240, top: 250, above: true } });
+    expect(list.state.menu).toMatchObject({
+      entries: ['复制', '转发', '收藏', '删除'],
+      place: { width: 240, top: 250, above: true },
+    });
     list.touched();
     expect(list.state.menu).toBeNull();
     expect(onTouch).toHaveBeenCalled();

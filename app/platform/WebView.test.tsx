@@ -36,7 +36,13 @@ describe('the phone web view', () => {
     const got: string[] = [];
     await render(
       <View>
-        <WebView testID="native-webview" source={{ uri: 'https://pay.example.com/pay/1' }} injectedScript="go()" messageOrigin="https://pay.example.com" onMessage={(d) => got.push(d)} />
+        <WebView
+          testID="native-webview"
+          source={{ uri: 'https://pay.example.com/pay/1' }}
+          injectedScript="go()"
+          messageOrigin="https://pay.example.com"
+          onMessage={(d) => got.push(d)}
+        />
       </View>,
     );
     expect(native().injectedJavaScript).toBe('go()');

@@ -20,7 +20,11 @@ const realWindow = (globalThis as { window?: unknown }).window;
 beforeAll(async () => {
   server = await serverForTests();
   // The frame compares addresses with the page's own origin.
-  (globalThis as { window?: unknown }).window = { location: { origin: server.url }, addEventListener() {}, removeEventListener() {} };
+  (globalThis as { window?: unknown }).window = {
+    location: { origin: server.url },
+    addEventListener() {},
+    removeEventListener() {},
+  };
 });
 afterAll(async () => {
   (globalThis as { window?: unknown }).window = realWindow;

@@ -11,7 +11,8 @@ function appOrigin(): string | null {
   return typeof window !== 'undefined' && window.location ? window.location.origin : null;
 }
 
-type Shown = { kind: 'doc'; doc: string; origin: string | null } | { kind: 'src'; uri: string; opaque: boolean; origin: string | null };
+type Shown =
+  { kind: 'doc'; doc: string; origin: string | null } | { kind: 'src'; uri: string; opaque: boolean; origin: string | null };
 
 /**
  * The web build's web view: an iframe. HTML is written into a sandboxed srcdoc frame under its base
@@ -24,7 +25,11 @@ export function WebView({ source, injectedScript, onMessage, messageOrigin, styl
   const uri = 'uri' in source ? source.uri : undefined;
   const listens = !!onMessage;
   const plan: FramePlan = useMemo(
-    () => planFrame(uri !== undefined ? { uri } : { html: html ?? '', baseUrl: baseUrl ?? '' }, appOrigin(), { script: injectedScript, messages: listens }),
+    () =>
+      planFrame(uri !== undefined ? { uri } : { html: html ?? '', baseUrl: baseUrl ?? '' }, appOrigin(), {
+        script: injectedScript,
+        messages: listens,
+      }),
     [html, baseUrl, uri, injectedScript, listens],
   );
 
@@ -80,7 +85,14 @@ export function WebView({ source, injectedScript, onMessage, messageOrigin, styl
       {shown?.kind === 'doc' ? (
         <iframe key={shown.doc} ref={frame} title="web" srcDoc={shown.doc} sandbox={SANDBOX_OPAQUE} style={frameStyle} />
       ) : shown?.kind === 'src' ? (
-        <iframe key={shown.uri} ref={frame} title="web" src={shown.uri} sandbox={shown.opaque ? SANDBOX_OPAQUE : SANDBOX_FOREIGN} style={frameStyle} />
+        <iframe
+          key={shown.uri}
+          ref={frame}
+          title="web"
+          src={shown.uri}
+          sandbox={shown.opaque ? SANDBOX_OPAQUE : SANDBOX_FOREIGN}
+          style={frameStyle}
+        />
       ) : null}
     </View>
   );

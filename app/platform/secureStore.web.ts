@@ -62,11 +62,7 @@ export async function getItem(key: string): Promise<string | null> {
   if (!sealed) return null;
   const [ivText, dataText] = sealed.split('.');
   if (!ivText || !dataText) return null;
-  const plain = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: fromB64(ivText) },
-    await storeKey(),
-    fromB64(dataText),
-  );
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromB64(ivText) }, await storeKey(), fromB64(dataText));
   return new TextDecoder().decode(plain);
 }
 

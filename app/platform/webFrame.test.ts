@@ -17,7 +17,11 @@ describe('how the web build shows a source', () => {
     [`${APP}/api/pay/1`, { messages: true }, { kind: 'fetch', origin: APP }],
     [`${APP}/api/pages/1`, { script: 'x()' }, { kind: 'fetch', origin: APP }],
     ['/api/pages/1', { script: 'x()' }, { kind: 'fetch', origin: APP }],
-    ['https://lookup.example.net/trash', { script: 'x()', messages: true }, { kind: 'src', opaque: false, origin: 'https://lookup.example.net' }],
+    [
+      'https://lookup.example.net/trash',
+      { script: 'x()', messages: true },
+      { kind: 'src', opaque: false, origin: 'https://lookup.example.net' },
+    ],
     ['http://localhost:9090/page', {}, { kind: 'src', opaque: false }],
     ['blob:http://localhost:8080/1234', { script: 'x()' }, { kind: 'src', opaque: true }],
     ['javascript:alert(1)', { messages: true }, { kind: 'src', opaque: true }],
@@ -54,7 +58,13 @@ describe('the frame document', () => {
 describe('which messages are passed on', () => {
   const win = { name: 'frame' };
   const other = { name: 'elsewhere' };
-  const opaque = (patch: Partial<FrameState> = {}): FrameState => ({ window: win, opaque: true, origin: APP, left: false, ...patch });
+  const opaque = (patch: Partial<FrameState> = {}): FrameState => ({
+    window: win,
+    opaque: true,
+    origin: APP,
+    left: false,
+    ...patch,
+  });
   const foreign: FrameState = { window: win, opaque: false, origin: 'https://pay.example.com', left: false };
 
   test.each([
@@ -63,11 +73,35 @@ describe('which messages are passed on', () => {
     ['another window, no origin asked', { source: other, origin: APP }, opaque(), undefined, false],
     ['another window posing with our origin', { source: other, origin: APP }, opaque(), APP, false],
     ['our opaque frame with our document of that origin', { source: win, origin: 'null' }, opaque(), APP, true],
-    ['our opaque frame whose document came from elsewhere', { source: win, origin: 'null' }, opaque({ origin: 'http://localhost:9090' }), APP, false],
+    [
+      'our opaque frame whose document came from elsewhere',
+      { source: win, origin: 'null' },
+      opaque({ origin: 'http://localhost:9090' }),
+      APP,
+      false,
+    ],
     ['our opaque frame after it left our document', { source: win, origin: 'null' }, opaque({ left: true }), APP, false],
-    ['a foreign frame of exactly that origin', { source: win, origin: 'https://pay.example.com' }, foreign, 'https://pay.example.com', true],
-    ['a foreign frame of a look-alike origin', { source: win, origin: 'https://pay.example.com.evil.net' }, foreign, 'https://pay.example.com', false],
-    ['a foreign frame that navigated elsewhere', { source: win, origin: 'https://evil.net' }, foreign, 'https://pay.example.com', false],
+    [
+      'a foreign frame of exactly that origin',
+      { source: win, origin: 'https://pay.example.com' },
+      foreign,
+      'https://pay.example.com',
+      true,
+    ],
+    [
+      'a foreign frame of a look-alike origin',
+      { source: win, origin: 'https://pay.example.com.evil.net' },
+      foreign,
+      'https://pay.example.com',
+      false,
+    ],
+    [
+      'a foreign frame that navigated elsewhere',
+      { source: win, origin: 'https://evil.net' },
+      foreign,
+      'https://pay.example.com',
+      false,
+    ],
     ['no frame yet', { source: null, origin: 'null' }, opaque({ window: null }), undefined, false],
   ])('%s', (_case, event, frame, messageOrigin, accepted) => {
     expect(acceptMessage(event, frame, messageOrigin)).toBe(accepted);

@@ -26,7 +26,11 @@ const WEB = /^https?:/i;
  * How a source is shown. A same-origin page is fetched and written into the frame when the caller
  * wants to script it or hear from it: that is the only way to do either without sharing our origin.
  */
-export function planFrame(source: FrameSource, appOrigin: string | null, wants: { script?: string; messages?: boolean }): FramePlan {
+export function planFrame(
+  source: FrameSource,
+  appOrigin: string | null,
+  wants: { script?: string; messages?: boolean },
+): FramePlan {
   if ('html' in source) {
     return { kind: 'doc', doc: frameDocument(source.html, source.baseUrl, wants.script), origin: originOf(source.baseUrl) };
   }
@@ -69,7 +73,9 @@ export function frameDocument(html: string, baseUrl: string, script?: string): s
   const headTag = /<head(\s[^>]*)?>/i.exec(text);
   const htmlTag = /<html(\s[^>]*)?>/i.exec(text);
   if (headTag) doc = text.slice(0, headTag.index + headTag[0].length) + head + text.slice(headTag.index + headTag[0].length);
-  else if (htmlTag) doc = text.slice(0, htmlTag.index + htmlTag[0].length) + `<head>${head}</head>` + text.slice(htmlTag.index + htmlTag[0].length);
+  else if (htmlTag)
+    doc =
+      text.slice(0, htmlTag.index + htmlTag[0].length) + `<head>${head}</head>` + text.slice(htmlTag.index + htmlTag[0].length);
   else doc = head + text;
   if (script) {
     const run =

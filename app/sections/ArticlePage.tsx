@@ -14,7 +14,9 @@ export function ArticlePage({ route }: StackScreenProps<RootStackParamList, 'Art
   const { content } = model.state;
   return (
     <View style={styles.page} testID="article-page">
-      {content === null ? null : <WebView testID="article-web" source={{ html: content, baseUrl: settings().url }} style={styles.web} />}
+      {content === null ? null : (
+        <WebView testID="article-web" source={{ html: content, baseUrl: settings().url }} style={styles.web} />
+      )}
     </View>
   );
 }

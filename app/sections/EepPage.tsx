@@ -18,7 +18,11 @@ function TrashButton() {
 
 function Card({ card }: { card: (typeof EEP_CARDS)[number] }) {
   return (
-    <Pressable style={[styles.card, { borderLeftColor: card.accent }]} onPress={() => openRoute(card.route)} testID={`eep-card-${card.route}`}>
+    <Pressable
+      style={[styles.card, { borderLeftColor: card.accent }]}
+      onPress={() => openRoute(card.route)}
+      testID={`eep-card-${card.route}`}
+    >
       <Image source={card.picture} style={styles.picture} />
       <View style={styles.texts}>
         <Text style={styles.title}>{card.title}</Text>

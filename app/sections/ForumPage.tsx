@@ -15,7 +15,9 @@ function Row({ item }: { item: ForumRecord }) {
       </Text>
       <View style={styles.meta}>
         <Text style={styles.metaText}>{item.created_at}</Text>
-        <Text style={styles.metaText}>{item.page_view === undefined || item.page_view === null ? '' : String(item.page_view)}</Text>
+        <Text style={styles.metaText}>
+          {item.page_view === undefined || item.page_view === null ? '' : String(item.page_view)}
+        </Text>
       </View>
     </Pressable>
   );

@@ -54,22 +54,25 @@ describe('paging through the forum', () => {
     [25, [2, 3, 4], 3],
     [10, [2], 1],
     [11, [2, 3], 2],
-  ])('%i articles: the ends of the list ask for pages %p and the bottom line shows with end report %i', async (rows, pages, flipAt) => {
-    keepRows(rows);
-    const { deps, asked } = watched();
-    const m = new ForumModel(deps);
-    await m.refreshing();
-    expect(asked).toEqual([undefined]);
-    expect(m.state).toMatchObject({ page: 1, nomore: false, forumRefreshing: false });
-    const nomoreAfter: boolean[] = [];
-    for (let i = 0; i < pages.length + 2; i++) {
-      await m._onEndReached();
-      nomoreAfter.push(m.state.nomore);
-    }
-    expect(asked.slice(1)).toEqual(pages);
-    expect(nomoreAfter.indexOf(true) + 1).toBe(flipAt);
-    expect(m.state.eeps.map((e) => e.id)).toEqual(Array.from({ length: rows }, (_, i) => rows - i));
-  });
+  ])(
+    '%i articles: the ends of the list ask for pages %p and the bottom line shows with end report %i',
+    async (rows, pages, flipAt) => {
+      keepRows(rows);
+      const { deps, asked } = watched();
+      const m = new ForumModel(deps);
+      await m.refreshing();
+      expect(asked).toEqual([undefined]);
+      expect(m.state).toMatchObject({ page: 1, nomore: false, forumRefreshing: false });
+      const nomoreAfter: boolean[] = [];
+      for (let i = 0; i < pages.length + 2; i++) {
+        await m._onEndReached();
+        nomoreAfter.push(m.state.nomore);
+      }
+      expect(asked.slice(1)).toEqual(pages);
+      expect(nomoreAfter.indexOf(true) + 1).toBe(flipAt);
+      expect(m.state.eeps.map((e) => e.id)).toEqual(Array.from({ length: rows }, (_, i) => rows - i));
+    },
+  );
 
   test('the bottom line is set with the request, before its reply arrives', async () => {
     const { deps, calls, reply } = deferred();

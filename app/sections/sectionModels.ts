@@ -57,7 +57,8 @@ export const EEP_CARDS = [
   {
     picture: require('../assets/img/eep1.png'),
     title: '会员注册',
-    description: '成为会员参与垃圾分类积分排行，将享受物业人员上门回收垃圾服务，当积分达到一定数值将有机会获得系统奖 励家政服务。',
+    description:
+      '成为会员参与垃圾分类积分排行，将享受物业人员上门回收垃圾服务，当积分达到一定数值将有机会获得系统奖 励家政服务。',
     button: '我要注册',
     route: 'RegisterPage',
     accent: '#35B57C',

@@ -140,7 +140,11 @@ describe('eco hub', () => {
     await m.refreshing();
     expect(m.state.isRefreshing).toBe(false);
     expect(m.state.banners?.length).toBe(3);
-    expect(m.state.circulars?.map((c) => c.title)).toEqual(['厨余垃圾请沥干后投放', '有害垃圾每月第一个周日集中收运', '环保积分可在折扣店抵扣']);
+    expect(m.state.circulars?.map((c) => c.title)).toEqual([
+      '厨余垃圾请沥干后投放',
+      '有害垃圾每月第一个周日集中收运',
+      '环保积分可在折扣店抵扣',
+    ]);
   });
 });
 

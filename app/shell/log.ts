@@ -12,7 +12,6 @@ const secrets = new Set<string>();
 const lines: string[] = [];
 type Sink = (line: string) => void;
 let sink: Sink = (line) => {
-   
   console.log(line);
 };
 
@@ -56,8 +55,7 @@ function render(part: unknown): string {
 function maskJsonText(text: string): string {
   return text.replace(
     /("(?:[^"\\]|\\.)*")(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false|null|\{[^{}]*\})/g,
-    (whole, key: string, colon: string) =>
-      SECRET_KEY.test(key.slice(1, -1)) ? `${key}${colon}"${MASK}"` : whole,
+    (whole, key: string, colon: string) => (SECRET_KEY.test(key.slice(1, -1)) ? `${key}${colon}"${MASK}"` : whole),
   );
 }
 

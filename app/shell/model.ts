@@ -39,7 +39,11 @@ export class Model<S extends object> {
 /** Creates the model once for the view's life and redraws on its changes. */
 export function useModel<M extends Model<S>, S extends object>(create: () => M, onMount?: (m: M) => void | (() => void)): M {
   const [model] = useState(create);
-  useSyncExternalStore(model.subscribe, () => model.state, () => model.state);
+  useSyncExternalStore(
+    model.subscribe,
+    () => model.state,
+    () => model.state,
+  );
   useEffect(() => {
     const cleanup = onMount?.(model);
     return () => {

@@ -10,7 +10,10 @@ type ParamsOf<R extends AnyRoute> = R extends StackRoute ? RootStackParamList[R]
  * Opens a route. A route already on the stack is returned to and the screens above it close;
  * a tab route returns to `MainPage` with that tab current.
  */
-export function openRoute<R extends AnyRoute>(name: R, ...rest: undefined extends ParamsOf<R> ? [params?: ParamsOf<R>] : [params: ParamsOf<R>]): void {
+export function openRoute<R extends AnyRoute>(
+  name: R,
+  ...rest: undefined extends ParamsOf<R> ? [params?: ParamsOf<R>] : [params: ParamsOf<R>]
+): void {
   if (!navigationRef.isReady()) return;
   const params = rest[0];
   const nav = navigationRef as unknown as {

@@ -26,7 +26,7 @@ import { RegisterPage } from '../account/RegisterPage';
 import { IMRoom } from '../chat/IMRoom';
 
 /** The stack routes and the screens that draw them; each feature adds its own. */
- 
+
 export const STACK_SCREENS: Partial<Record<Exclude<StackRoute, 'MainPage'>, ComponentType<any>>> = {
   UserPage,
   BillsPage,

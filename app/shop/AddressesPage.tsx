@@ -30,7 +30,12 @@ export function AddressesPage() {
       ) : (
         addresses.map((a, i) => (
           // The form offers no editing: a row opens an empty form for a further address.
-          <Pressable key={`${a.id}-${i}`} style={styles.row} onPress={() => openRoute('AddressPage', { address: a })} testID={`address-${a.id}`}>
+          <Pressable
+            key={`${a.id}-${i}`}
+            style={styles.row}
+            onPress={() => openRoute('AddressPage', { address: a })}
+            testID={`address-${a.id}`}
+          >
             <Text style={styles.line}>{addressLine(a)}</Text>
             <Text style={styles.sub}>姓名：{a.contact_name}</Text>
             <Text style={styles.sub}>电话：{a.contact_phone}</Text>

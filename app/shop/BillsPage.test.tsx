@@ -13,11 +13,22 @@ afterAll(() => server.close());
 beforeEach(clearStore);
 
 const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);
-type Row = { id: number; title: string; bill_no: string; amount: number; buyer_name: string; description: string; created_at: string; status: number };
+type Row = {
+  id: number;
+  title: string;
+  bill_no: string;
+  amount: number;
+  buyer_name: string;
+  description: string;
+  created_at: string;
+  status: number;
+};
 const rows = (status?: number) =>
-  server.db.prepare(`SELECT b.*, COALESCE(b.description, u.email) AS description FROM bills b JOIN users u ON u.id = b.user_id WHERE user_id = 2 ${status === undefined ? '' : 'AND b.status = ?'} ORDER BY b.created_at DESC, b.id DESC`).all(
-    ...(status === undefined ? [] : [status]),
-  ) as Row[];
+  server.db
+    .prepare(
+      `SELECT b.*, COALESCE(b.description, u.email) AS description FROM bills b JOIN users u ON u.id = b.user_id WHERE user_id = 2 ${status === undefined ? '' : 'AND b.status = ?'} ORDER BY b.created_at DESC, b.id DESC`,
+    )
+    .all(...(status === undefined ? [] : [status])) as Row[];
 
 async function openBills(params?: { statusType?: 0 | 1 | 2 }) {
   await render(<App />);
@@ -31,7 +42,13 @@ test('all orders with their six lines and each state on the right', async () => 
   const first = rows()[0];
   expect(rows().length).toBeGreaterThan(1);
   expect((await screen.findAllByText(`商品:${first.title}`)).length).toBeGreaterThan(0);
-  for (const line of [`订单号:${first.bill_no}`, `数量:${first.amount}`, `姓名:${first.buyer_name}`, `联系方式:${first.description}`, `下单时间:${first.created_at}`]) {
+  for (const line of [
+    `订单号:${first.bill_no}`,
+    `数量:${first.amount}`,
+    `姓名:${first.buyer_name}`,
+    `联系方式:${first.description}`,
+    `下单时间:${first.created_at}`,
+  ]) {
     expect(screen.getAllByText(line).length).toBeGreaterThan(0);
   }
   expect(screen.getAllByText('付款')).toHaveLength(rows(0).length);

@@ -63,7 +63,14 @@ export function BillsPage({ route }: StackScreenProps<RootStackParamList, 'Bills
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: GAP_GREY },
   empty: { textAlign: 'center', marginTop: 80, color: LIGHT_TEXT, fontSize: 15 },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', marginBottom: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    marginBottom: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   lines: { flex: 1 },
   title: { fontSize: 15, color: '#333', marginBottom: 4 },
   line: { fontSize: 12, color: LIGHT_TEXT, lineHeight: 19 },

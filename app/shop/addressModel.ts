@@ -23,7 +23,8 @@ export class AddressesModel extends Model<AddressesState> {
   refreshing = async (): Promise<void> => {
     this.setState({ addressesRefreshing: true });
     const reply = await api.addresses();
-    const addresses = reply.ok && reply.body.status === 1 ? (reply.body.data as { addresses?: unknown } | null)?.addresses : undefined;
+    const addresses =
+      reply.ok && reply.body.status === 1 ? (reply.body.data as { addresses?: unknown } | null)?.addresses : undefined;
     if (Array.isArray(addresses)) {
       this.setState({ addresses: addresses as Address[], addressesRefreshing: false });
       return;
@@ -54,7 +55,14 @@ export class AddressModel extends Model<AddressState> {
     this.sending = true;
     try {
       const { region, address, contact_name, contact_phone } = this.state;
-      const reply = await api.addAddress({ province: region.province, city: region.city, area: region.area, address, contact_name, contact_phone });
+      const reply = await api.addAddress({
+        province: region.province,
+        city: region.city,
+        area: region.area,
+        address,
+        contact_name,
+        contact_phone,
+      });
       if (reply.ok && reply.body.status === 1) this.open('AddressesPage');
     } finally {
       this.sending = false;

@@ -65,7 +65,7 @@ describe('against the local server', () => {
   });
   afterAll(() => server.close());
 
-  test.each([0, 2, 1] as const)('the member\'s orders in state %i, and only those', async (status) => {
+  test.each([0, 2, 1] as const)("the member's orders in state %i, and only those", async (status) => {
     const record = await signIn(server, '13800000002');
     await placeOrder(server.url, record.token as string, 1);
     const m = new BillsModel(status);

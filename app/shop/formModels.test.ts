@@ -31,8 +31,27 @@ const posted = () => srv.seen.filter((s) => s.method === 'POST');
 
 describe('the order form', () => {
   test.each([
-    ['a good', { createBill: good }, [['buyer_name', '张三 电话:139'], ['amount', '1'], ['good_id', '5'], ['info', `${DEFAULT_PLACE}幸福路8号`]]],
-    ['a seller, no sum typed', { seller_id: 3 }, [['buyer_name', '张三 电话:139'], ['amount', '1'], ['price', '0'], ['seller_id', '3'], ['info', `${DEFAULT_PLACE}幸福路8号`]]],
+    [
+      'a good',
+      { createBill: good },
+      [
+        ['buyer_name', '张三 电话:139'],
+        ['amount', '1'],
+        ['good_id', '5'],
+        ['info', `${DEFAULT_PLACE}幸福路8号`],
+      ],
+    ],
+    [
+      'a seller, no sum typed',
+      { seller_id: 3 },
+      [
+        ['buyer_name', '张三 电话:139'],
+        ['amount', '1'],
+        ['price', '0'],
+        ['seller_id', '3'],
+        ['info', `${DEFAULT_PLACE}幸福路8号`],
+      ],
+    ],
   ])('opened with %s sends exactly its fields, in order, with the stored token', async (_case, params, fields) => {
     const { d } = deps();
     const m = new CreateBillModel(params, d);
@@ -60,7 +79,7 @@ describe('the order form', () => {
     ]);
   });
 
-  test('success stores the reply\'s record and opens the order list', async () => {
+  test("success stores the reply's record and opens the order list", async () => {
     const { d, opened, alerts } = deps();
     await new CreateBillModel({ createBill: good }, d)._send();
     expect(JSON.parse(storedRecord()!)).toEqual(RECORD);
@@ -68,7 +87,7 @@ describe('the order form', () => {
     expect(alerts).toEqual([]);
   });
 
-  test('a refusal shows the server\'s message, keeps the record and every field as typed', async () => {
+  test("a refusal shows the server's message, keeps the record and every field as typed", async () => {
     srv.answer = () => ({ status: 0, message: '请输入正确的数量', data: {} });
     const before = storedRecord();
     const { d, opened, alerts } = deps();
@@ -150,7 +169,15 @@ describe('delivery addresses', () => {
   });
 
   test('the list takes the addresses of a successful reply and stores its record; a refusal changes nothing', async () => {
-    const addr = { id: 1, province: '210000', city: '211100', area: '211102', address: '示范街1号', contact_name: '王', contact_phone: '1' };
+    const addr = {
+      id: 1,
+      province: '210000',
+      city: '211100',
+      area: '211102',
+      address: '示范街1号',
+      contact_name: '王',
+      contact_phone: '1',
+    };
     srv.answer = () => ({ status: 1, message: '', data: { ...RECORD, addresses: [addr] } });
     const m = new AddressesModel();
     await m.refreshing();
@@ -165,6 +192,8 @@ describe('delivery addresses', () => {
   });
 
   test('a row reads the names of its three codes and its street with nothing between them', () => {
-    expect(addressLine({ province: '210000', city: '211100', area: '211102', address: '示范街1号' })).toBe(`地址：${DEFAULT_PLACE}示范街1号`);
+    expect(addressLine({ province: '210000', city: '211100', area: '211102', address: '示范街1号' })).toBe(
+      `地址：${DEFAULT_PLACE}示范街1号`,
+    );
   });
 });

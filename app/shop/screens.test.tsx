@@ -21,10 +21,14 @@ async function start() {
 }
 
 describe('payment screen on the phone', () => {
-  type Native = { onMessage: (e: { nativeEvent: { url: string; data: string } }) => void; injectedJavaScript?: string; source: { uri: string } };
+  type Native = {
+    onMessage: (e: { nativeEvent: { url: string; data: string } }) => void;
+    injectedJavaScript?: string;
+    source: { uri: string };
+  };
   const web = () => screen.getByTestId('pay-web').props as Native;
 
-  test('loads the order\'s payment page with the bridge script; only a message from that page ends it with a fresh list', async () => {
+  test("loads the order's payment page with the bridge script; only a message from that page ends it with a fresh list", async () => {
     await signIn(server, '13800000002');
     await start();
     await act(async () => openRoute('BillsPage', { statusType: 2 }));
@@ -45,7 +49,7 @@ describe('payment screen on the phone', () => {
     expect(fresh.params).toBeUndefined();
   });
 
-  test('the bridge keeps the page\'s own function, forwards up to three arguments and reads as native', () => {
+  test("the bridge keeps the page's own function, forwards up to three arguments and reads as native", () => {
     const calls: unknown[][] = [];
     const win: Record<string, unknown> = {
       postMessage(...args: unknown[]) {

@@ -4,7 +4,11 @@ import { serverForTests, type RunningServer } from '../testing/server';
 import { clearLog, logLines } from '../shell/log';
 
 const good = (id: number) => ({ id, title: `g${id}`, img_url: '', price: '1.00' });
-const page = (ids: number[], last_page: number, status = 1) => ({ status, message: '', data: { data: ids.map(good), last_page } });
+const page = (ids: number[], last_page: number, status = 1) => ({
+  status,
+  message: '',
+  data: { data: ids.map(good), last_page },
+});
 const noLists: SectionListsLoader = () => undefined;
 const ids = (m: ShopModel) => m.state.goods.map((g) => g.id);
 
@@ -54,8 +58,22 @@ describe('paging rules', () => {
   const shopsAsked = () => srv.seen.map((s) => s.url).filter((u) => u.startsWith('/api/shops'));
 
   test.each([
-    [1, [['/api/shops?page=2', true], [null, true]]],
-    [3, [['/api/shops?page=2', false], ['/api/shops?page=3', false], ['/api/shops?page=4', true], [null, true]]],
+    [
+      1,
+      [
+        ['/api/shops?page=2', true],
+        [null, true],
+      ],
+    ],
+    [
+      3,
+      [
+        ['/api/shops?page=2', false],
+        ['/api/shops?page=3', false],
+        ['/api/shops?page=4', true],
+        [null, true],
+      ],
+    ],
   ] as const)('with last_page %i each end-of-list event asks for the next page until one past the last', async (last, steps) => {
     srv.answer = (req) => page(req.url === '/api/shops' ? [1, 2] : [Number(req.url.split('=')[1]) * 10], last);
     const m = new ShopModel(noLists);

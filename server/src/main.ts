@@ -13,7 +13,7 @@ async function main() {
     `  demo accounts (password from DEMO_PASSWORD, default "mivo-demo"):`,
     ...DEMO_ACCOUNTS.map((a) => `    ${a.email}  ${a.note}`),
   ];
-   
+
   console.log(lines.join('\n'));
   const stop = async () => {
     await server.close();
@@ -24,7 +24,6 @@ async function main() {
 }
 
 main().catch((e) => {
-   
   console.error(e);
   process.exit(1);
 });

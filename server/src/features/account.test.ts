@@ -39,7 +39,9 @@ test('passwords are stored hashed and every sign-in gets its own token', async (
 test('GET /api/user answers the record for the token and keeps the registration id', async () => {
   const { data } = await login('13800000001', TEST_PASSWORD);
   const reply = await (
-    await fetch(server.url + '/api/user', { headers: { Authorization: data.token, Accept: 'application/json', registration: 'reg-new' } })
+    await fetch(server.url + '/api/user', {
+      headers: { Authorization: data.token, Accept: 'application/json', registration: 'reg-new' },
+    })
   ).json();
   expect(reply).toMatchObject({ status: 1, data: { token: data.token, user: { id: 1, type: 1 } } });
   expect(reply.data.employee).toBeUndefined();

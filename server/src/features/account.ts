@@ -48,13 +48,23 @@ export const account: Feature = {
     );
     for (const a of DEMO_ACCOUNTS) {
       const id = Number(
-        insert.run(a.email, hashPassword(config.demoPassword), a.name, a.type, a.work, a.type === 2 ? '/upload/avatar/member.png' : null, '示范街1号', now())
-          .lastInsertRowid,
+        insert.run(
+          a.email,
+          hashPassword(config.demoPassword),
+          a.name,
+          a.type,
+          a.work,
+          a.type === 2 ? '/upload/avatar/member.png' : null,
+          '示范街1号',
+          now(),
+        ).lastInsertRowid,
       );
       db.prepare('UPDATE users SET channel = ? WHERE id = ?').run(`mivo.user.${id}`, id);
       if (a.work > 0) {
         // Staff records are numbered apart from user ids, so that neither is taken for the other.
-        const emp = Number(db.prepare("INSERT INTO employees (id, user_id, channel) VALUES (?, ?, '')").run(100 + id, id).lastInsertRowid);
+        const emp = Number(
+          db.prepare("INSERT INTO employees (id, user_id, channel) VALUES (?, ?, '')").run(100 + id, id).lastInsertRowid,
+        );
         db.prepare('UPDATE employees SET channel = ? WHERE id = ?').run(`mivo.employee.${emp}`, emp);
       }
     }

@@ -68,7 +68,8 @@ describe('who may do what', () => {
     ['POST', '/messages'],
     ['POST', '/disconnect'],
   ])('%s %s without a token is refused', async (method, p) => {
-    const reply = method === 'GET' ? await get(p) : await post(p, undefined, fields({ content: 'x', to_id: 3, busy: 0, user_id: 3 }));
+    const reply =
+      method === 'GET' ? await get(p) : await post(p, undefined, fields({ content: 'x', to_id: 3, busy: 0, user_id: 3 }));
     expect(reply.status).toBe(0);
   });
 
@@ -101,7 +102,8 @@ describe('the chat list', () => {
     const sorted = [...rows].sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
     expect(rows.map((r: { id: number }) => r.id)).toEqual(sorted.map((r: { id: number }) => r.id));
     for (const r of rows) {
-      for (const f of ['from_name', 'to_name', 'favatar', 'tavatar', 'type', 'content', 'created_at']) expect(r).toHaveProperty(f);
+      for (const f of ['from_name', 'to_name', 'favatar', 'tavatar', 'type', 'content', 'created_at'])
+        expect(r).toHaveProperty(f);
     }
   });
 });
@@ -171,15 +173,13 @@ describe('sending', () => {
     }
   });
 
-  test.each([
-    [{ content: '', to_id: 3 }],
-    [{ content: 'hi', to_id: 1 }],
-    [{ content: 'hi', to_id: 0 }],
-    [{ content: 'hi' }],
-  ])('%p is refused', async (f) => {
-    const reply = await post('/messages', RESIDENT, fields(f as Record<string, string | number>));
-    expect(reply.status).toBe(0);
-  });
+  test.each([[{ content: '', to_id: 3 }], [{ content: 'hi', to_id: 1 }], [{ content: 'hi', to_id: 0 }], [{ content: 'hi' }]])(
+    '%p is refused',
+    async (f) => {
+      const reply = await post('/messages', RESIDENT, fields(f as Record<string, string | number>));
+      expect(reply.status).toBe(0);
+    },
+  );
 
   test('a picture is kept under a name of our own, with its "@scale" copy served beside it', async () => {
     const png = fs.readFileSync(path.join(PUBLIC_DIR, 'upload/chat/map.png'));

@@ -68,8 +68,17 @@ function channelsOf(db: Db, user: UserRow): string[] {
 export function pictureKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
   if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length >= 6 && (data.subarray(0, 6).toString('latin1') === 'GIF87a' || data.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif';
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (
+    data.length >= 6 &&
+    (data.subarray(0, 6).toString('latin1') === 'GIF87a' || data.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
+    return 'gif';
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
   return undefined;
 }
 
@@ -104,7 +113,9 @@ function seedChat(db: Db): void {
   const member = db.prepare('SELECT id FROM users WHERE email = ?').get('13800000002') as { id: number } | undefined;
   const staff = db.prepare('SELECT id FROM users WHERE email = ?').get('13800000003') as { id: number } | undefined;
   if (!resident || !member || !staff) return;
-  const insert = db.prepare('INSERT INTO messages (from_id, to_id, help_id, type, content, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO messages (from_id, to_id, help_id, type, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const day = 86400000;
   const t = (daysAgo: number, h: number, m: number) => {
     const d = new Date(Date.now() - daysAgo * day);
@@ -179,10 +190,14 @@ export const chat: Feature = {
       if (!help || helpId === undefined) return fail('没有这个服务');
       const attach = db.transaction(() => {
         const held = heldRequest(db, user.id);
-        if (held) return db.prepare('SELECT * FROM employees WHERE id = ?').get(held.employee_id) as { id: number; user_id: number; channel: string };
-        const free = db
-          .prepare('SELECT * FROM employees WHERE busy = 0 AND user_id != ? ORDER BY id LIMIT 1')
-          .get(user.id) as { id: number; user_id: number; channel: string } | undefined;
+        if (held)
+          return db.prepare('SELECT * FROM employees WHERE id = ?').get(held.employee_id) as {
+            id: number;
+            user_id: number;
+            channel: string;
+          };
+        const free = db.prepare('SELECT * FROM employees WHERE busy = 0 AND user_id != ? ORDER BY id LIMIT 1').get(user.id) as
+          { id: number; user_id: number; channel: string } | undefined;
         if (!free) return undefined;
         db.prepare('UPDATE employees SET busy = 1 WHERE id = ?').run(free.id);
         db.prepare('INSERT INTO help_requests (help_id, user_id, employee_id, active, created_at) VALUES (?, ?, ?, 1, ?)').run(
@@ -266,7 +281,10 @@ export const chat: Feature = {
       // Only the resident whose help request holds the staff member can let them go.
       if (!held || staffUserId === undefined || held.staff_user_id !== staffUserId) return fail('没有要断开的服务');
       db.transaction(() => {
-        db.prepare('UPDATE help_requests SET active = 0 WHERE user_id = ? AND employee_id = ? AND active = 1').run(user.id, held.employee_id);
+        db.prepare('UPDATE help_requests SET active = 0 WHERE user_id = ? AND employee_id = ? AND active = 1').run(
+          user.id,
+          held.employee_id,
+        );
         db.prepare('UPDATE employees SET busy = 0 WHERE id = ?').run(held.employee_id);
       })();
       return ok({}, '已断开');

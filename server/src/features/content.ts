@@ -19,7 +19,18 @@ export function goodRow<T extends { img_url: string | null }>(row: T, req: Fasti
   return { ...row, img_url: goodImage(row.img_url, req) };
 }
 
-const BANNER_TITLES = ['社区环保周', '垃圾分类进万家', '帮你忙上线', '折扣店开业', '企业家风采', '绿色生活', '新春活动', '志愿者招募', '积分兑换', '便民服务'];
+const BANNER_TITLES = [
+  '社区环保周',
+  '垃圾分类进万家',
+  '帮你忙上线',
+  '折扣店开业',
+  '企业家风采',
+  '绿色生活',
+  '新春活动',
+  '志愿者招募',
+  '积分兑换',
+  '便民服务',
+];
 const NOTICES: Record<number, string[]> = {
   0: ['本周六社区集中回收旧衣物', '折扣店新到一批环保袋', '帮你忙服务时间调整为9:00-17:00'],
   1: ['家政服务预约请提前一天', '水电维修夜间暂停服务', '新增老人陪护服务'],
@@ -29,7 +40,20 @@ const NOTICES: Record<number, string[]> = {
 };
 const ARTICLE_HTML = (title: string, pic: string) =>
   `<h2>${title}</h2><p>为了让社区更干净，居委会联合物业开展${title}活动，欢迎居民参加。</p><p><img src="${pic}" style="width:100%"/></p><p>活动时间：每周六上午 9:00-11:00。</p>`;
-const FORUM = ['厨余回收', '旧衣捐赠', '电池回收', '节水小妙招', '社区花园', '低碳出行', '塑料减量', '环保讲座', '堆肥入门', '二手市集', '绿色家庭', '环保达人'];
+const FORUM = [
+  '厨余回收',
+  '旧衣捐赠',
+  '电池回收',
+  '节水小妙招',
+  '社区花园',
+  '低碳出行',
+  '塑料减量',
+  '环保讲座',
+  '堆肥入门',
+  '二手市集',
+  '绿色家庭',
+  '环保达人',
+];
 const HELPS = ['家政保洁', '水电维修', '管道疏通', '开锁换锁', '搬家服务', '家电清洗', '老人陪护', '代买代办'];
 const GOODS: { title: string; price: number | string; img: string }[] = [
   { title: '东北大米5kg', price: '39.90', img: '/upload/goods/g1.png' },
@@ -73,7 +97,9 @@ function seedContent(db: Db): void {
   }
   const help = db.prepare('INSERT INTO helps (title, pic, description, sort) VALUES (?, ?, ?, ?)');
   HELPS.forEach((t, i) => help.run(t, `/upload/helps/h${i + 1}.png`, `${t}，社区工作人员上门服务。`, i));
-  const company = db.prepare('INSERT INTO companys (title, pic, description, page_view, content, user_id) VALUES (?, ?, ?, ?, ?, ?)');
+  const company = db.prepare(
+    'INSERT INTO companys (title, pic, description, page_view, content, user_id) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   COMPANYS.forEach((c, i) =>
     company.run(c.title, `/upload/companys/c${i + 1}.png`, c.description, 100 + i * 37, `<p>${c.description}</p>`, 3),
   );
@@ -111,14 +137,17 @@ export const content: Feature = {
 
     app.get('/api/home', async (req) => {
       db.prepare("UPDATE counters SET value = value + 1 WHERE name = 'page_view'").run();
-      const pv = (db.prepare("SELECT value FROM counters WHERE name = 'page_view'").get() as { value: number } | undefined)?.value ?? 0;
+      const pv =
+        (db.prepare("SELECT value FROM counters WHERE name = 'page_view'").get() as { value: number } | undefined)?.value ?? 0;
       return ok({
         info: { page_view: pv },
         banners: banners.all(0),
         circulars: circulars.all(0),
         eeps: db.prepare('SELECT id, pic, title, content, created_at, view_count FROM eeps ORDER BY id DESC LIMIT 7').all(),
         helps: db.prepare('SELECT * FROM helps ORDER BY sort, id').all(),
-        goods: (db.prepare('SELECT * FROM goods ORDER BY sort, id').all() as { img_url: string | null }[]).map((g) => goodRow(g, req)),
+        goods: (db.prepare('SELECT * FROM goods ORDER BY sort, id').all() as { img_url: string | null }[]).map((g) =>
+          goodRow(g, req),
+        ),
         companys: db.prepare('SELECT id, title, pic, description, page_view FROM companys ORDER BY id').all(),
       });
     });

@@ -41,7 +41,7 @@ describe('ranking', () => {
 });
 
 describe('point history', () => {
-  test('a signed-in user reads a member\'s entries, newest first, adding up to the points', async () => {
+  test("a signed-in user reads a member's entries, newest first, adding up to the points", async () => {
     const token = await tokenOf('13800000001');
     const chen = ((await getJson('/bonus_point')) as Ranked[]).find((r) => r.name === '陈阿姨')!;
     const reply = await getJson(`/point_list/${chen.id}`, token);
@@ -51,7 +51,9 @@ describe('point history', () => {
     expect(entries.reduce((s, e) => s + e.bonus_point, 0)).toBe(chen.bonus_point);
     const times = entries.map((e) => e.created_at);
     expect(times).toEqual([...times].sort().reverse());
-    expect(entries[0]).toEqual(expect.objectContaining({ description: expect.any(String), created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) }));
+    expect(entries[0]).toEqual(
+      expect.objectContaining({ description: expect.any(String), created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) }),
+    );
   });
 
   test.each([
@@ -69,10 +71,14 @@ describe('blacklist page', () => {
   test('is HTML served without any token, with the members and reasons, names escaped', async () => {
     const id = Number(
       server.db
-        .prepare("INSERT INTO users (email, password_hash, name, type, channel, created_at) VALUES ('13899999999', 'x', '<img src=x onerror=alert(1)>', 1, 'c', '2026-01-01 00:00:00')")
+        .prepare(
+          "INSERT INTO users (email, password_hash, name, type, channel, created_at) VALUES ('13899999999', 'x', '<img src=x onerror=alert(1)>', 1, 'c', '2026-01-01 00:00:00')",
+        )
         .run().lastInsertRowid,
     );
-    server.db.prepare("INSERT INTO blacklist (user_id, reason, created_at) VALUES (?, '乱扔垃圾', '2026-12-01 00:00:00')").run(id);
+    server.db
+      .prepare("INSERT INTO blacklist (user_id, reason, created_at) VALUES (?, '乱扔垃圾', '2026-12-01 00:00:00')")
+      .run(id);
     const res = await fetch(server.url + '/api/pages/1');
     expect(res.headers.get('content-type')).toContain('text/html');
     const html = await res.text();

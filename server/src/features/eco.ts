@@ -9,13 +9,48 @@ import { fail, ok } from '../envelope';
  */
 
 /** Residents of the programme beside the accounts that sign in for the demo. */
-export const DEMO_RESIDENTS: { email: string; name: string | null; type: number; avatar: string | null; points: [string, number][] }[] = [
-  { email: '13800000011', name: '陈阿姨', type: 2, avatar: '/upload/avatar/member.png', points: [['注册会员', 20], ['回收厨房垃圾5公斤', 50], ['参加环保讲座', 30], ['回收有害垃圾1公斤', 20]] },
-  { email: '13800000012', name: '刘大爷', type: 2, avatar: null, points: [['注册会员', 20], ['回收厨房垃圾6.5公斤', 65]] },
+export const DEMO_RESIDENTS: {
+  email: string;
+  name: string | null;
+  type: number;
+  avatar: string | null;
+  points: [string, number][];
+}[] = [
+  {
+    email: '13800000011',
+    name: '陈阿姨',
+    type: 2,
+    avatar: '/upload/avatar/member.png',
+    points: [
+      ['注册会员', 20],
+      ['回收厨房垃圾5公斤', 50],
+      ['参加环保讲座', 30],
+      ['回收有害垃圾1公斤', 20],
+    ],
+  },
+  {
+    email: '13800000012',
+    name: '刘大爷',
+    type: 2,
+    avatar: null,
+    points: [
+      ['注册会员', 20],
+      ['回收厨房垃圾6.5公斤', 65],
+    ],
+  },
   { email: '13800000013', name: '周先生', type: 3, avatar: null, points: [] },
   { email: '13800000014', name: null, type: 1, avatar: null, points: [] },
   { email: '13800000015', name: null, type: 2, avatar: null, points: [['回收厨房垃圾1公斤', 10]] },
-  { email: '13800000016', name: '孙女士', type: 1, avatar: null, points: [['回收厨房垃圾2公斤', 20], ['混投垃圾扣分', -30]] },
+  {
+    email: '13800000016',
+    name: '孙女士',
+    type: 1,
+    avatar: null,
+    points: [
+      ['回收厨房垃圾2公斤', 20],
+      ['混投垃圾扣分', -30],
+    ],
+  },
 ];
 
 /** 周先生 carries points from before the history was kept, so his history is empty. */
@@ -43,18 +78,28 @@ function seedEco(db: Db, demoPassword: string): void {
       insertPoint.run(id, description, points, now(new Date(start + (j * 7 + i) * 86400000)));
     });
   });
-  const insertBlack = db.prepare('INSERT INTO blacklist (user_id, reason, created_at) VALUES ((SELECT id FROM users WHERE email = ?), ?, ?)');
+  const insertBlack = db.prepare(
+    'INSERT INTO blacklist (user_id, reason, created_at) VALUES ((SELECT id FROM users WHERE email = ?), ?, ?)',
+  );
   BLACKLIST.forEach((b, i) => insertBlack.run(b.email, b.reason, now(new Date(start + (20 + i) * 86400000))));
 }
 
 /** Adds points to a resident and writes the entry of their history. */
 export function awardPoints(db: Db, userId: number, points: number, description: string): void {
   db.prepare('UPDATE users SET bonus_point = bonus_point + ? WHERE id = ?').run(points, userId);
-  db.prepare('INSERT INTO points (user_id, description, bonus_point, created_at) VALUES (?, ?, ?, ?)').run(userId, description, points, now());
+  db.prepare('INSERT INTO points (user_id, description, bonus_point, created_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    description,
+    points,
+    now(),
+  );
 }
 
 export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return String(text ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 const PAGE_HEAD = (title: string) =>
@@ -112,7 +157,12 @@ function lookupPage(query: string): string {
       : `<div class="result" id="result">没有找到“${escapeHtml(q)}”，请换个说法试试</div>`;
   }
   const kinds = ['可回收物', '有害垃圾', '厨房垃圾', '其他垃圾']
-    .map((k) => `<li><b>${k}</b>：${Object.keys(SORTING).filter((item) => SORTING[item] === k).join('、')}</li>`)
+    .map(
+      (k) =>
+        `<li><b>${k}</b>：${Object.keys(SORTING)
+          .filter((item) => SORTING[item] === k)
+          .join('、')}</li>`,
+    )
     .join('');
   return `${PAGE_HEAD('垃圾分类查询')}<style>
 body{margin:0;font-family:sans-serif;color:#333;background:#fff}
@@ -155,7 +205,9 @@ export const eco: Feature = {
     // The ranking is public: the eco hub shows it to anyone.
     app.get('/api/bonus_point', async () =>
       db
-        .prepare('SELECT id, name, avatar, bonus_point, type FROM users WHERE work = 0 AND type IN (1, 2, 3) ORDER BY bonus_point DESC, id')
+        .prepare(
+          'SELECT id, name, avatar, bonus_point, type FROM users WHERE work = 0 AND type IN (1, 2, 3) ORDER BY bonus_point DESC, id',
+        )
         .all(),
     );
 
@@ -165,13 +217,18 @@ export const eco: Feature = {
       if (!Number.isInteger(id) || id <= 0) return fail('没有这个会员');
       const member = db.prepare('SELECT id, name, bonus_point FROM users WHERE id = ?').get(id);
       if (!member) return fail('没有这个会员');
-      const points = db.prepare('SELECT id, description, bonus_point, created_at FROM points WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(id);
+      const points = db
+        .prepare(
+          'SELECT id, description, bonus_point, created_at FROM points WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+        )
+        .all(id);
       return ok({ user: member, points });
     });
 
     app.get<{ Params: { id: string } }>('/api/pages/:id', async (req, reply) => {
       reply.type('text/html; charset=utf-8');
-      if (req.params.id !== '1') return reply.code(404).send(`${PAGE_HEAD('没有这个页面')}</head><body><p>没有这个页面</p></body></html>`);
+      if (req.params.id !== '1')
+        return reply.code(404).send(`${PAGE_HEAD('没有这个页面')}</head><body><p>没有这个页面</p></body></html>`);
       return blacklistPage(db);
     });
 

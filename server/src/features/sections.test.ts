@@ -12,7 +12,11 @@ const get = async (path: string) => (await fetch(server.url + '/api' + path)).js
 async function search(title?: string) {
   const form = new FormData();
   if (title !== undefined) form.append('title', title);
-  const res = await fetch(server.url + '/api/companys_search_list', { method: 'POST', body: form, headers: { Accept: 'application/json' } });
+  const res = await fetch(server.url + '/api/companys_search_list', {
+    method: 'POST',
+    body: form,
+    headers: { Accept: 'application/json' },
+  });
   return res.json();
 }
 
@@ -31,7 +35,13 @@ describe('the forum', () => {
     expect(first.data.last_page).toBe(3);
     expect(first.data.data).toHaveLength(10);
     expect(first.data.data[0]).toEqual(
-      expect.objectContaining({ id: 25, title: expect.any(String), pic: expect.any(String), created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /), page_view: 0 }),
+      expect.objectContaining({
+        id: 25,
+        title: expect.any(String),
+        pic: expect.any(String),
+        created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /),
+        page_view: 0,
+      }),
     );
     const pages = await Promise.all([1, 2, 3, 4].map((p) => get(`/eeps?page=${p}`)));
     expect(pages.map((p) => p.data.data.length)).toEqual([10, 10, 5, 0]);
@@ -67,7 +77,9 @@ describe('the enterprise directory', () => {
     const list = await get('/companys');
     expect(list.map((c: { title: string }) => c.title)).toEqual(['绿源科技', '清风物业', '百川家政', '城市回收']);
     for (const c of list) {
-      expect(c).toEqual(expect.objectContaining({ id: expect.any(Number), description: expect.any(String), page_view: expect.any(Number) }));
+      expect(c).toEqual(
+        expect.objectContaining({ id: expect.any(Number), description: expect.any(String), page_view: expect.any(Number) }),
+      );
       expect((await fetch(server.url + c.logo)).status).toBe(200);
       expect((await fetch(server.url + c.pic)).status).toBe(200);
     }
@@ -115,7 +127,7 @@ describe('the enterprise directory', () => {
   });
 
   test('names are escaped on the enterprise page', async () => {
-    server.db.prepare("UPDATE companys SET title = ? WHERE id = 4").run('<script>alert(1)</script>');
+    server.db.prepare('UPDATE companys SET title = ? WHERE id = 4').run('<script>alert(1)</script>');
     const html = await (await fetch(`${server.url}/api/companys/4`)).text();
     expect(html).not.toContain('<script>alert(1)</script>');
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');

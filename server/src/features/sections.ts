@@ -87,7 +87,9 @@ function notFoundPage(reply: FastifyReply) {
   return reply
     .code(404)
     .type('text/html; charset=utf-8')
-    .send('<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>没有这个企业</title></head><body><p style="text-align:center;color:#999;margin-top:40px">没有这个企业</p></body></html>');
+    .send(
+      '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>没有这个企业</title></head><body><p style="text-align:center;color:#999;margin-top:40px">没有这个企业</p></body></html>',
+    );
 }
 
 export const sections: Feature = {

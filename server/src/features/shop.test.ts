@@ -23,12 +23,25 @@ const get = async (path: string, token?: string) =>
 async function post(path: string, token: string, fields: Record<string, string>) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  return (await fetch(api(path), { method: 'POST', headers: { Authorization: token, Accept: 'application/json' }, body: form })).json();
+  return (
+    await fetch(api(path), { method: 'POST', headers: { Authorization: token, Accept: 'application/json' }, body: form })
+  ).json();
 }
 const member = () => tokens['13800000002'];
 const bills = () => server.db.prepare('SELECT * FROM bills ORDER BY id').all() as BillRow[];
-const goodFor = (price: string) => server.db.prepare('SELECT * FROM goods WHERE CAST(price AS REAL) = ?').get(Number(price)) as { id: number; title: string; price: string };
-const saleGood = () => server.db.prepare('SELECT * FROM goods WHERE CAST(price AS REAL) > 0 ORDER BY id LIMIT 1').get() as { id: number; title: string; price: string; seller_id: number };
+const goodFor = (price: string) =>
+  server.db.prepare('SELECT * FROM goods WHERE CAST(price AS REAL) = ?').get(Number(price)) as {
+    id: number;
+    title: string;
+    price: string;
+  };
+const saleGood = () =>
+  server.db.prepare('SELECT * FROM goods WHERE CAST(price AS REAL) > 0 ORDER BY id LIMIT 1').get() as {
+    id: number;
+    title: string;
+    price: string;
+    seller_id: number;
+  };
 
 describe('goods', () => {
   test('pages of six goods with last_page, a page past the end empty, a bad page number read as 1', async () => {
@@ -62,7 +75,12 @@ describe('goods', () => {
   });
 });
 
-const form = (over: Record<string, string>) => ({ buyer_name: '张三 电话:13900000000', amount: '2', info: '辽宁省盘锦市双台子区幸福路8号', ...over });
+const form = (over: Record<string, string>) => ({
+  buyer_name: '张三 电话:13900000000',
+  amount: '2',
+  info: '辽宁省盘锦市双台子区幸福路8号',
+  ...over,
+});
 
 describe('placing orders', () => {
   test('an order for a good takes title, price and seller from the good, whatever price or seller is sent', async () => {
@@ -91,7 +109,14 @@ describe('placing orders', () => {
   test('a free-sum order goes to the named seller at the typed sum', async () => {
     const reply = await post('/bills', member(), form({ amount: '1', price: '88.5', seller_id: '3' }));
     expect(reply.status).toBe(1);
-    expect(bills().at(-1)).toMatchObject({ title: '赵师傅 收款', seller_id: 3, good_id: null, price: '88.50', total: '88.50', status: 0 });
+    expect(bills().at(-1)).toMatchObject({
+      title: '赵师傅 收款',
+      seller_id: 3,
+      good_id: null,
+      price: '88.50',
+      total: '88.50',
+      status: 0,
+    });
   });
 
   test.each([
@@ -126,7 +151,9 @@ describe('order lists and payment', () => {
     const newest = bills().at(-1)!;
     const all = await get('/bills', member());
     expect(all.status).toBe(1);
-    const own = server.db.prepare('SELECT id FROM bills WHERE user_id = 2 ORDER BY created_at DESC, id DESC').all() as { id: number }[];
+    const own = server.db.prepare('SELECT id FROM bills WHERE user_id = 2 ORDER BY created_at DESC, id DESC').all() as {
+      id: number;
+    }[];
     expect(all.data.bills.map((b: BillRow) => b.id)).toEqual(own.map((b) => b.id));
     expect(all.data.bills[0]).toMatchObject({ id: newest.id, description: newest.info });
     for (const status of [0, 2, 1]) {
@@ -142,10 +169,12 @@ describe('order lists and payment', () => {
     expect(await get('/bills', '')).toMatchObject({ status: 0 });
   });
 
-  test('an order kept without contact details shows the buyer\'s phone number', async () => {
+  test("an order kept without contact details shows the buyer's phone number", async () => {
     const id = Number(
       server.db
-        .prepare("INSERT INTO bills (bill_no, title, user_id, seller_id, amount, price, total, status, created_at, updated_at) VALUES ('1', 't', 2, 3, 1, '1.00', '1.00', 1, '2020-01-01 00:00:00', '2020-01-01 00:00:00')")
+        .prepare(
+          "INSERT INTO bills (bill_no, title, user_id, seller_id, amount, price, total, status, created_at, updated_at) VALUES ('1', 't', 2, 3, 1, '1.00', '1.00', 1, '2020-01-01 00:00:00', '2020-01-01 00:00:00')",
+        )
         .run().lastInsertRowid,
     );
     const row = (await get('/bills?status=1', member())).data.bills.find((b: BillRow) => b.id === id);
@@ -174,7 +203,14 @@ describe('order lists and payment', () => {
 
 describe('addresses', () => {
   test('saved with the record in the reply and listed only for their owner', async () => {
-    const fields = { province: '210000', city: '210100', area: '210102', address: '和平路1号', contact_name: '李四', contact_phone: '13700000000' };
+    const fields = {
+      province: '210000',
+      city: '210100',
+      area: '210102',
+      address: '和平路1号',
+      contact_name: '李四',
+      contact_phone: '13700000000',
+    };
     const saved = await post('/addresses', tokens['13800000001'], fields);
     expect(saved).toMatchObject({ status: 1, data: { token: tokens['13800000001'], user: { id: 1 } } });
     const list = await get('/addresses', tokens['13800000001']);

@@ -202,7 +202,8 @@ function clip(text: string | undefined): string {
 }
 
 function seedShop(db: Db): void {
-  const userId = (email: string) => (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined)?.id;
+  const userId = (email: string) =>
+    (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined)?.id;
   const member = userId('13800000002');
   const staff = userId(DEMO_ACCOUNTS[2].email);
   if (!member || !staff) return;
@@ -229,7 +230,7 @@ function seedShop(db: Db): void {
   const base = Date.now();
   for (const p of plan) {
     const at = new Date(base - p.daysAgo * 86400000);
-    const priceCents = p.good ? parseCents(p.good.price) ?? 0 : parseCents(p.sum!) ?? 0;
+    const priceCents = p.good ? (parseCents(p.good.price) ?? 0) : (parseCents(p.sum!) ?? 0);
     const title = p.good ? p.good.title : '赵师傅 上门服务';
     const id = Number(
       insert.run(
@@ -334,8 +335,20 @@ export const shop: Feature = {
             `INSERT INTO bills (bill_no, title, user_id, seller_id, good_id, buyer_name, description, amount, price, total, info, status, created_at, updated_at)
              VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
           )
-          .run(title, user.id, sellerId, goodId, buyer, info, amount, money(priceCents), money(priceCents * amount), info, now(at), now(at))
-          .lastInsertRowid,
+          .run(
+            title,
+            user.id,
+            sellerId,
+            goodId,
+            buyer,
+            info,
+            amount,
+            money(priceCents),
+            money(priceCents * amount),
+            info,
+            now(at),
+            now(at),
+          ).lastInsertRowid,
       );
       db.prepare('UPDATE bills SET bill_no = ? WHERE id = ?').run(billNo(id, at), id);
       return ok(signInRecord(db, user, tokenOf(req), { bill: billById.get(id) }), '下单成功');

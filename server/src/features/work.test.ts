@@ -26,7 +26,11 @@ async function send(method: 'GET' | 'POST', path: string, token: string, fields?
     body = new FormData();
     for (const [k, v] of Object.entries(fields)) body.append(k, v);
   }
-  const res = await fetch(server.url + '/api' + path, { method, body, headers: { Authorization: token, Accept: 'application/json' } });
+  const res = await fetch(server.url + '/api' + path, {
+    method,
+    body,
+    headers: { Authorization: token, Accept: 'application/json' },
+  });
   return res.json();
 }
 
@@ -50,14 +54,23 @@ describe('only staff reach the staff tools', () => {
     ['residents', 'GET', '/work/inhabitant', undefined],
     ['new record', 'POST', '/work/create_rubbish', { eep_user: '1', eep_type: '0', weight: '3' }],
   ];
-  test.each(endpoints)('%s: nobody signed in, a resident, and a stale token are refused, and nothing changes', async (_l, method, path, fields) => {
-    const before = JSON.stringify([server.db.prepare('SELECT * FROM bills').all(), server.db.prepare('SELECT COUNT(*) FROM rubbishes').get()]);
-    expect(await send(method, path, '', fields)).toMatchObject({ status: 0, message: NOT_SIGNED_IN });
-    expect(await send(method, path, 'not-a-token', fields)).toMatchObject({ status: 0, message: NOT_SIGNED_IN });
-    expect(await send(method, path, resident, fields)).toMatchObject({ status: 0, message: NOT_STAFF });
-    const after = JSON.stringify([server.db.prepare('SELECT * FROM bills').all(), server.db.prepare('SELECT COUNT(*) FROM rubbishes').get()]);
-    expect(after).toBe(before);
-  });
+  test.each(endpoints)(
+    '%s: nobody signed in, a resident, and a stale token are refused, and nothing changes',
+    async (_l, method, path, fields) => {
+      const before = JSON.stringify([
+        server.db.prepare('SELECT * FROM bills').all(),
+        server.db.prepare('SELECT COUNT(*) FROM rubbishes').get(),
+      ]);
+      expect(await send(method, path, '', fields)).toMatchObject({ status: 0, message: NOT_SIGNED_IN });
+      expect(await send(method, path, 'not-a-token', fields)).toMatchObject({ status: 0, message: NOT_SIGNED_IN });
+      expect(await send(method, path, resident, fields)).toMatchObject({ status: 0, message: NOT_STAFF });
+      const after = JSON.stringify([
+        server.db.prepare('SELECT * FROM bills').all(),
+        server.db.prepare('SELECT COUNT(*) FROM rubbishes').get(),
+      ]);
+      expect(after).toBe(before);
+    },
+  );
 });
 
 describe('staff orders', () => {
@@ -82,7 +95,9 @@ describe('staff orders', () => {
   });
 
   test("another seller's order is refused", async () => {
-    const other = server.db.prepare("UPDATE bills SET seller_id = 99 WHERE id = (SELECT id FROM bills WHERE status = 2 LIMIT 1) RETURNING id").get() as { id: number };
+    const other = server.db
+      .prepare('UPDATE bills SET seller_id = 99 WHERE id = (SELECT id FROM bills WHERE status = 2 LIMIT 1) RETURNING id')
+      .get() as { id: number };
     expect(await send('POST', `/work/bills/${other.id}`, staff, { _method: 'PUT', post_no: 'SF1', info: '' })).toMatchObject({
       status: 0,
       message: '没有这个订单',
@@ -122,7 +137,8 @@ describe('recycling records', () => {
   });
 
   test('a new record shows first in the list and earns the resident points with a history entry', async () => {
-    const pointsOf = () => (server.db.prepare('SELECT bonus_point FROM users WHERE id = 1').get() as { bonus_point: number }).bonus_point;
+    const pointsOf = () =>
+      (server.db.prepare('SELECT bonus_point FROM users WHERE id = 1').get() as { bonus_point: number }).bonus_point;
     const before = pointsOf();
     const reply = await send('POST', '/work/create_rubbish', staff, { eep_user: '1', eep_type: '1', weight: '2.5' });
     expect(reply).toMatchObject({ status: 1 });

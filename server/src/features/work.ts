@@ -61,12 +61,18 @@ function billNo(date: Date, seq: number): string {
 }
 
 function seedOrders(db: Db): void {
-  const staff = db.prepare("SELECT id FROM users WHERE work > 0 ORDER BY id LIMIT 1").get() as { id: number } | undefined;
+  const staff = db.prepare('SELECT id FROM users WHERE work > 0 ORDER BY id LIMIT 1').get() as { id: number } | undefined;
   if (!staff) return;
   const existing = db.prepare('SELECT COUNT(*) AS n FROM bills WHERE seller_id = ?').get(staff.id) as { n: number };
   if (existing.n > 0) return;
-  const goods = db.prepare('SELECT id, title, price FROM goods WHERE seller_id = ? ORDER BY sort, id').all(staff.id) as { id: number; title: string; price: string }[];
-  const buyers = db.prepare("SELECT id, name, email FROM users WHERE work = 0 AND email IN ('13800000001', '13800000002') ORDER BY id").all() as {
+  const goods = db.prepare('SELECT id, title, price FROM goods WHERE seller_id = ? ORDER BY sort, id').all(staff.id) as {
+    id: number;
+    title: string;
+    price: string;
+  }[];
+  const buyers = db
+    .prepare("SELECT id, name, email FROM users WHERE work = 0 AND email IN ('13800000001', '13800000002') ORDER BY id")
+    .all() as {
     id: number;
     name: string;
     email: string;
@@ -88,15 +94,34 @@ function seedOrders(db: Db): void {
     const buyer = buyers[o.buyer];
     const at = new Date(start + i * 3600000 * 5);
     const total = (Number(good.price) * o.amount).toFixed(2);
-    insert.run(billNo(at, i + 1), good.title, buyer.id, staff.id, good.id, `${buyer.name} ${buyer.email}`, o.amount, good.price, total, o.info, o.status, o.post_no, now(at), now(at));
+    insert.run(
+      billNo(at, i + 1),
+      good.title,
+      buyer.id,
+      staff.id,
+      good.id,
+      `${buyer.name} ${buyer.email}`,
+      o.amount,
+      good.price,
+      total,
+      o.info,
+      o.status,
+      o.post_no,
+      now(at),
+      now(at),
+    );
   });
 }
 
 function seedRubbish(db: Db): void {
   const staff = db.prepare('SELECT id FROM users WHERE work > 0 ORDER BY id LIMIT 1').get() as { id: number } | undefined;
-  const residents = db.prepare("SELECT id FROM users WHERE email IN ('13800000011', '13800000012', '13800000015') ORDER BY id").all() as { id: number }[];
+  const residents = db
+    .prepare("SELECT id FROM users WHERE email IN ('13800000011', '13800000012', '13800000015') ORDER BY id")
+    .all() as { id: number }[];
   if (!staff || residents.length < 3) return;
-  const insert = db.prepare('INSERT INTO rubbishes (user_id, staff_id, category, weight, points, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO rubbishes (user_id, staff_id, category, weight, points, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const start = new Date(2026, 9, 8, 8, 40, 0).getTime();
   // Oldest first, so that the newest record also has the highest id.
   const records: [number, number, number][] = [
@@ -106,7 +131,14 @@ function seedRubbish(db: Db): void {
     [2, 0, 1],
   ];
   records.forEach(([who, category, weight], i) => {
-    insert.run(residents[who].id, staff.id, category, weight, Math.round(weight * POINTS_PER_KG[String(category)]), now(new Date(start + i * 2 * 86400000)));
+    insert.run(
+      residents[who].id,
+      staff.id,
+      category,
+      weight,
+      Math.round(weight * POINTS_PER_KG[String(category)]),
+      now(new Date(start + i * 2 * 86400000)),
+    );
   });
 }
 
@@ -148,11 +180,13 @@ export const work: Feature = {
       const who = staffFor(db, req);
       if ('refusal' in who) return who.refusal;
       const { staff } = who;
-      const bills = (billsOf.all(staff.id) as (BillRow & { buyer_phone: string | null; description?: unknown })[]).map(({ buyer_phone, ...b }) => ({
-        ...b,
-        // Contact details: what the order keeps, else the buyer's phone number.
-        description: b.description ?? buyer_phone ?? '',
-      }));
+      const bills = (billsOf.all(staff.id) as (BillRow & { buyer_phone: string | null; description?: unknown })[]).map(
+        ({ buyer_phone, ...b }) => ({
+          ...b,
+          // Contact details: what the order keeps, else the buyer's phone number.
+          description: b.description ?? buyer_phone ?? '',
+        }),
+      );
       return ok({ bills });
     });
 
@@ -163,14 +197,22 @@ export const work: Feature = {
       const { fields } = await readForm(req);
       if (!overridden && String(fields._method ?? '').toUpperCase() !== 'PUT') return fail('请求方式不对');
       const id = Number(req.params.id);
-      const bill = Number.isInteger(id) ? (db.prepare('SELECT * FROM bills WHERE id = ?').get(id) as BillRow | undefined) : undefined;
+      const bill = Number.isInteger(id)
+        ? (db.prepare('SELECT * FROM bills WHERE id = ?').get(id) as BillRow | undefined)
+        : undefined;
       if (!bill || bill.seller_id !== staff.id) return fail('没有这个订单');
       if (bill.status === 0) return fail('订单还未付款，不能发货');
       const postNo = fields.post_no ?? '';
       if (postNo.trim() === '') return fail('请填写快递单号');
       // A paid order is completed by its shipment; a completed one only has its texts corrected.
       const status = bill.status === 2 ? 1 : bill.status;
-      db.prepare('UPDATE bills SET post_no = ?, info = ?, status = ?, updated_at = ? WHERE id = ?').run(postNo, fields.info ?? '', status, now(), id);
+      db.prepare('UPDATE bills SET post_no = ?, info = ?, status = ?, updated_at = ? WHERE id = ?').run(
+        postNo,
+        fields.info ?? '',
+        status,
+        now(),
+        id,
+      );
       return ok({}, bill.status === 2 ? '发货成功' : '修改成功');
     };
     app.post<{ Params: { id: string } }>('/api/work/bills/:id', (req) => ship(req, false));
@@ -206,7 +248,8 @@ export const work: Feature = {
       if (userText === '') return fail('请选择居民');
       const userId = Number(userText);
       const resident = Number.isInteger(userId)
-        ? (db.prepare('SELECT id FROM users WHERE id = ? AND work = 0 AND type IN (1, 2, 3)').get(userId) as { id: number } | undefined)
+        ? (db.prepare('SELECT id FROM users WHERE id = ? AND work = 0 AND type IN (1, 2, 3)').get(userId) as
+            { id: number } | undefined)
         : undefined;
       if (!resident) return fail('没有这个居民');
       const kind = fields.eep_type ?? '';
@@ -215,14 +258,9 @@ export const work: Feature = {
       if (weight === null) return fail('请填写正确的垃圾重量');
       const points = Math.max(1, Math.round(weight * POINTS_PER_KG[kind]));
       db.transaction(() => {
-        db.prepare('INSERT INTO rubbishes (user_id, staff_id, category, weight, points, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-          resident.id,
-          staff.id,
-          Number(kind),
-          weight,
-          points,
-          now(),
-        );
+        db.prepare(
+          'INSERT INTO rubbishes (user_id, staff_id, category, weight, points, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(resident.id, staff.id, Number(kind), weight, points, now());
         awardPoints(db, resident.id, points, `回收${KINDS[kind]}${weight}公斤`);
       })();
       return ok({}, `已记录，居民获得${points}积分`);
