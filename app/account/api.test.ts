@@ -87,6 +87,20 @@ describe('call rules against a recording server', () => {
     expect(storedRecord()).toBe(before);
   });
 
+  test.each([
+    ['no token', { user: { id: 9 } }],
+    ['no user', { token: 'new', info: null }],
+    ['a user that is not an object', { token: 'new', user: 'x' }],
+    ['no data at all', null],
+  ])('a successful reply with %s leaves the stored record byte for byte', async (_what, data) => {
+    const before = JSON.stringify({ token: 'old', user: { id: 3, type: 0 } });
+    memory.set('authData', before);
+    reply = JSON.stringify({ status: 1, message: '', data });
+    await api.user('');
+    expect(storedRecord()).toBe(before);
+    expect(logLines().some((l) => l.startsWith('登录记录未更新'))).toBe(true);
+  });
+
   test('a successful record-replacing reply replaces the whole record', async () => {
     memory.set('authData', JSON.stringify({ token: 'old', user: { id: 3 }, addresses: [1] }));
     reply = JSON.stringify({ status: 1, data: { token: 'fresh', user: { id: 3 }, chat_list: [] } });

@@ -108,10 +108,15 @@ export async function call<T>(spec: CallSpec): Promise<Outcome<T>> {
     return { ok: false };
   }
   if (spec.stores && isEnvelope(parsed) && (spec.success ?? statusIsOne)(parsed)) {
-    try {
-      await replaceAuth(parsed.data);
-    } catch (e) {
-      log('保存登录记录失败:', label, e instanceof Error ? e.name : 'error');
+    // A reply that calls itself a success but carries no whole record must not replace a good one.
+    if (!isSignInRecord(parsed.data)) {
+      log('登录记录未更新: 回复中没有完整的记录:', label);
+    } else {
+      try {
+        await replaceAuth(parsed.data);
+      } catch (e) {
+        log('保存登录记录失败:', label, e instanceof Error ? e.name : 'error');
+      }
     }
   }
   return { ok: true, body: parsed as T };
