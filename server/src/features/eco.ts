@@ -2,6 +2,7 @@ import type { Feature } from '../feature';
 import type { Db } from '../db';
 import { hashPassword, now, userFor } from '../auth';
 import { fail, ok } from '../envelope';
+import { escapeHtml } from '../html';
 
 /**
  * The waste-sorting programme: members' points and their history, the blacklist page, and a
@@ -92,13 +93,6 @@ export function awardPoints(db: Db, userId: number, points: number, description:
     description,
     points,
     now(),
-  );
-}
-
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 }
 

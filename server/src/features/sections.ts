@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Feature } from '../feature';
 import { fail, ok } from '../envelope';
+import { escapeHtml } from '../html';
 import { readForm } from '../form';
 
 /**
@@ -28,15 +29,6 @@ function idParam(req: FastifyRequest): number | null {
 function pageParam(req: FastifyRequest): number {
   const raw = (req.query as { page?: string }).page;
   return typeof raw === 'string' && /^\d{1,6}$/.test(raw) && Number(raw) >= 1 ? Number(raw) : 1;
-}
-
-function escapeHtml(text: unknown): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 interface CompanyRow {

@@ -3,6 +3,7 @@ import type { Feature } from '../feature';
 import type { Db } from '../db';
 import { now, signInRecord, tokenOf, userFor, type UserRow } from '../auth';
 import { fail, ok } from '../envelope';
+import { escapeHtml } from '../html';
 import { readForm } from '../form';
 import { DEMO_ACCOUNTS } from './account';
 import { goodRow } from './content';
@@ -19,19 +20,19 @@ export const BILL_STATUS = { unpaid: 0, paid: 2, done: 1 } as const;
 export const BILLS_SCHEMA = `
   CREATE TABLE IF NOT EXISTS bills (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
-    bill_no TEXT NOT NULL DEFAULT '',
+    bill_no TEXT NOT NULL,
     title TEXT NOT NULL,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    seller_id INTEGER REFERENCES users(id),
-    good_id INTEGER REFERENCES goods(id),
-    buyer_name TEXT NOT NULL DEFAULT '',
+    user_id INTEGER NOT NULL,
+    seller_id INTEGER,
+    good_id INTEGER,
+    buyer_name TEXT,
     description TEXT,
-    amount INTEGER NOT NULL,
-    price TEXT NOT NULL,
-    total TEXT NOT NULL,
-    info TEXT NOT NULL DEFAULT '',
+    amount INTEGER NOT NULL DEFAULT 1,
+    price TEXT,
+    total TEXT,
+    info TEXT,
     status INTEGER NOT NULL DEFAULT 0,
-    post_no TEXT NOT NULL DEFAULT '',
+    post_no TEXT,
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL
   );
@@ -108,10 +109,6 @@ export function parseAmount(text: string): number | null {
 export function billNo(id: number, at: Date = new Date()): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}${p(at.getHours())}${p(at.getMinutes())}${p(id, 6)}`;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
 function pageShell(title: string, body: string, script = ''): string {
@@ -258,7 +255,7 @@ export const shop: Feature = {
   name: 'shop',
   schema(db) {
     db.exec(BILLS_SCHEMA);
-    // The staff side may have laid the table down first, without the contact column.
+    // Databases laid down before orders kept contact details lack the column.
     const columns = db.prepare('PRAGMA table_info(bills)').all() as { name: string }[];
     if (!columns.some((c) => c.name === 'description')) db.exec('ALTER TABLE bills ADD COLUMN description TEXT');
     db.exec(ADDRESSES_SCHEMA);

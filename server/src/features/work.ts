@@ -5,32 +5,12 @@ import { now, userFor, type UserRow } from '../auth';
 import { fail, ok } from '../envelope';
 import { readForm } from '../form';
 import { awardPoints } from './eco';
+import { BILLS_SCHEMA } from './shop';
 
 /**
  * Staff tools: shipping the paid orders of the staff member's goods, and recording the waste
  * collected from residents (which earns the resident points).
  */
-
-/** Shared with the resident side of orders; whichever feature runs first creates it. */
-export const BILLS_TABLE = `
-  CREATE TABLE IF NOT EXISTS bills (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    bill_no TEXT NOT NULL,
-    title TEXT NOT NULL,
-    user_id INTEGER NOT NULL,
-    seller_id INTEGER,
-    good_id INTEGER,
-    buyer_name TEXT,
-    amount INTEGER NOT NULL DEFAULT 1,
-    price TEXT,
-    total TEXT,
-    info TEXT,
-    status INTEGER NOT NULL DEFAULT 0,
-    post_no TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-`;
 
 export const KINDS: Record<string, string> = { '0': '厨房垃圾', '1': '有害垃圾' };
 /** Points per kilogram of each kind; hazardous waste is worth more to bring in sorted. */
@@ -153,7 +133,7 @@ export function parseWeight(text: string | undefined): number | null {
 export const work: Feature = {
   name: 'work',
   schema(db) {
-    db.exec(BILLS_TABLE);
+    db.exec(BILLS_SCHEMA);
     db.exec(`
       CREATE TABLE IF NOT EXISTS rubbishes (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
