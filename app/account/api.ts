@@ -29,9 +29,8 @@ interface CallSpec {
   files?: Record<string, FilePart>;
   /** What the reply must be: an envelope, a bare array, or anything (not read). */
   shape: 'envelope' | 'array' | 'any';
-  /** Record-replacing call: store `data` when the reply passes `success`. */
+  /** Record-replacing call: store `data` when the reply reports success with a whole record. */
   stores?: boolean;
-  success?: (env: Envelope) => boolean;
 }
 
 export const statusIsOne = (env: Envelope): boolean => env.status === 1;
@@ -107,7 +106,7 @@ export async function call<T>(spec: CallSpec): Promise<Outcome<T>> {
     log('回复不是列表:', label);
     return { ok: false };
   }
-  if (spec.stores && isEnvelope(parsed) && (spec.success ?? statusIsOne)(parsed)) {
+  if (spec.stores && isEnvelope(parsed) && statusIsOne(parsed)) {
     // A reply that calls itself a success but carries no whole record must not replace a good one.
     if (!isSignInRecord(parsed.data)) {
       log('登录记录未更新: 回复中没有完整的记录:', label);
@@ -252,30 +251,24 @@ export const api = {
   banners: (type: number): A<Banner> => call({ method: 'GET', path: `/banners?type=${type}`, shape: 'array' }),
   circulars: (type: number): A<Notice> => call({ method: 'GET', path: `/circulars?type=${type}`, shape: 'array' }),
 
-  login: (
-    f: { email: string; password: string; registration: string },
-    success: (env: Envelope) => boolean = signInSucceeded,
-  ): E<Rec> => {
+  login: (f: { email: string; password: string; registration: string }): E<Rec> => {
     rememberSecret(f.password);
-    return call({ method: 'POST', path: '/api_login', root: true, fields: f, shape: 'envelope', stores: true, success });
+    return call({ method: 'POST', path: '/api_login', root: true, fields: f, shape: 'envelope', stores: true });
   },
-  register: (
-    f: {
-      email: string;
-      password: string;
-      registration: string;
-      province: string;
-      city: string;
-      area: string;
-      address: string;
-      name: string;
-      id_card: string;
-      volunteer: FieldValue;
-    },
-    success: (env: Envelope) => boolean = signInSucceeded,
-  ): E<Rec> => {
+  register: (f: {
+    email: string;
+    password: string;
+    registration: string;
+    province: string;
+    city: string;
+    area: string;
+    address: string;
+    name: string;
+    id_card: string;
+    volunteer: FieldValue;
+  }): E<Rec> => {
     rememberSecret(f.password);
-    return call({ method: 'POST', path: '/api_register', root: true, fields: f, shape: 'envelope', stores: true, success });
+    return call({ method: 'POST', path: '/api_register', root: true, fields: f, shape: 'envelope', stores: true });
   },
 
   chatList: (): E<Rec & { chat_list: ChatListRow[] }> =>

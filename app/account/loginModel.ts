@@ -1,6 +1,6 @@
 import { Model } from '../shell/model';
 import { log } from '../shell/log';
-import { api, isSignInRecord, signInSucceeded } from './api';
+import { api, signInSucceeded } from './api';
 import { defaultDeps, enterMe, messageOf, type SignInDeps } from './signIn';
 
 export interface LoginState {
@@ -24,7 +24,7 @@ export class LoginModel extends Model<LoginState> {
     const out = await api.login({ email: phone, password, registration });
     if (!out.ok) return;
     const body = out.body;
-    if (signInSucceeded(body) && isSignInRecord(body.data)) {
+    if (signInSucceeded(body)) {
       enterMe(body.data, 'login', this.deps, this.disposed);
     } else if (body.status === 1) {
       log('登陆回复中没有登录记录');

@@ -1,6 +1,6 @@
 import { Model } from '../shell/model';
 import { log } from '../shell/log';
-import { api, isSignInRecord, signInSucceeded } from './api';
+import { api, signInSucceeded } from './api';
 import { readAuth } from './authStore';
 import { initialRegion, type RegionState } from './regions';
 import { defaultDeps, enterMe, messageOf, type SignInDeps } from './signIn';
@@ -77,7 +77,7 @@ export class RegisterModel extends Model<RegisterState> {
     });
     if (!out.ok) return;
     const body = out.body;
-    if (signInSucceeded(body) && isSignInRecord(body.data)) {
+    if (signInSucceeded(body)) {
       enterMe(body.data, 'register', this.deps, this.disposed);
       this.deps.alert(messageOf(body, '注册成功'));
     } else if (body.status === 1) {
