@@ -2,7 +2,7 @@ import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import appJson from './app.json';
 import { App } from './app/shell/App';
-import { openChannels } from './app/chat/realtime';
+import { openChannels } from './app/api/realtime';
 
 // Every holder of the realtime channel opens its connection at start.
 openChannels();

@@ -2,5 +2,5 @@
 // Heartbeat timers and realtime connections outlive a test file unless they are stopped here.
 afterAll(() => {
   require('./app/platform/scheduler').resetScheduler();
-  require('./app/chat/realtime').closeChannels();
+  require('./app/api/realtime').closeChannels();
 });

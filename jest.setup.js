@@ -11,7 +11,7 @@ Object.defineProperty(globalThis, 'fetch', {
   value: (...args) => globalThis.__nodeFetch(...args),
 });
 // The debug log stays in memory (logLines) instead of filling the test output.
-require('./app/shell/log').setLogSink(() => {});
+require('./app/base/log').setLogSink(() => {});
 // Reanimated runs its worklets through a native part that Jest lacks; use the library's own mock.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 // The phone's web view has no native side under Jest: screens that hold one get a plain host element.

@@ -3,7 +3,7 @@
 // random rooms, and checks that both give the same rows.
 import { performance } from 'node:perf_hooks';
 import { buildRows, type ListRow, type MessageRecord, type StoredMessage } from '../app/chat/messages';
-import { MessageListModel } from '../app/chat/messageList';
+import { MessageListModel } from '../app/chat/messageListModel';
 
 /** The straightforward list: append, sort everything, rebuild every row. */
 class Reference {

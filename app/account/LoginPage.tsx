@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import { useModel } from '../shell/model';
-import { openRoute } from '../shell/navigation';
+import { useModel } from '../base/model';
+import { openRoute } from '../base/navigation';
 import { LoginModel } from './loginModel';
 import { formStyles } from './formStyles';
 

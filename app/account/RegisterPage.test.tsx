@@ -1,8 +1,8 @@
 import { Alert } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../shell/App';
-import { navigationRef, openRoute } from '../shell/navigation';
-import { channel, closeChannels } from '../chat/realtime';
+import { navigationRef, openRoute } from '../base/navigation';
+import { channel, closeChannels } from '../api/realtime';
 import { memory } from '../testing/memoryStore';
 import { captureForms } from '../testing/forms';
 import { clearStore, serverForTests, signIn, storedRecord, TEST_PASSWORD, type RunningServer } from '../testing/server';

@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import { useModel } from '../shell/model';
-import { openRoute } from '../shell/navigation';
+import { useModel } from '../base/model';
+import { openRoute } from '../base/navigation';
 import { RegisterModel, VOLUNTEER_ITEMS, type TextField } from './registerModel';
-import { RegionPicker } from './RegionPicker';
-import { Dropdown } from './Dropdown';
+import { RegionPicker } from '../ui/RegionPicker';
+import { Dropdown } from '../ui/Dropdown';
 import { formStyles } from './formStyles';
 
 const FIELDS: { field: TextField; label: string; secure: boolean; keyboard?: 'phone-pad' }[] = [

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { UserTab } from './UserPage';
 import { UserModel } from './userModel';
-import { getHandle } from '../shell/handles';
+import { getHandle } from '../base/handles';
 import { memory } from '../testing/memoryStore';
 import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
 

@@ -1,11 +1,11 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { useModel } from '../shell/model';
-import { clearHandle, setHandle } from '../shell/handles';
-import { openRoute } from '../shell/navigation';
-import { BRAND, GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+import { useModel } from '../base/model';
+import { clearHandle, setHandle } from '../base/handles';
+import { openRoute } from '../base/navigation';
+import { BRAND, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { portraitSource } from './api';
+import { portraitSource } from '../api/client';
 import { UserModel, hasStaffTools, isSignedIn, roleLabel } from './userModel';
 
 const SHORTCUTS = [

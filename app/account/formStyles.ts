@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { BRAND } from '../shell/theme';
+import { BRAND } from '../base/palette';
 
 /** The look the sign-in and registration forms share. */
 export const formStyles = StyleSheet.create({

@@ -1,6 +1,6 @@
-import { Model } from '../shell/model';
-import { log } from '../shell/log';
-import { api, signInSucceeded } from './api';
+import { Model } from '../base/model';
+import { log } from '../base/log';
+import { api, signInSucceeded } from '../api/client';
 import { defaultDeps, enterMe, messageOf, type SignInDeps } from './signIn';
 
 export interface LoginState {

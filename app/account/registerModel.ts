@@ -1,8 +1,8 @@
-import { Model } from '../shell/model';
-import { log } from '../shell/log';
-import { api, signInSucceeded } from './api';
-import { readAuth } from './authStore';
-import { initialRegion, type RegionState } from './regions';
+import { Model } from '../base/model';
+import { log } from '../base/log';
+import { api, signInSucceeded } from '../api/client';
+import { readAuth } from '../api/authStore';
+import { initialRegion, type RegionState } from '../ui/regions';
 import { defaultDeps, enterMe, messageOf, type SignInDeps } from './signIn';
 
 export const VOLUNTEER_ITEMS = [

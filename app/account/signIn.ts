@@ -1,9 +1,9 @@
-import { channel, type HolderName } from '../chat/realtime';
-import { getHandle } from '../shell/handles';
-import { openRoute } from '../shell/navigation';
+import { channel, type HolderName } from '../api/realtime';
+import { getHandle } from '../base/handles';
+import { openRoute } from '../base/navigation';
 import { showAlert } from '../platform/alert';
 import { getRegistrationId } from '../platform/push';
-import type { AuthRecord } from './authStore';
+import type { AuthRecord } from '../api/authStore';
 
 /** What the sign-in and registration screens reach outside themselves; tests may swap any of it. */
 export interface SignInDeps {

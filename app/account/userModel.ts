@@ -1,6 +1,6 @@
-import { Model } from '../shell/model';
-import { log } from '../shell/log';
-import { readAuth, removeAuth, type AuthUser } from './authStore';
+import { Model } from '../base/model';
+import { log } from '../base/log';
+import { readAuth, removeAuth, type AuthUser } from '../api/authStore';
 
 export interface UserState {
   user: AuthUser;

@@ -12,7 +12,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { BAR_ANIMATION, MORE_ENTRIES, PANEL_HEIGHT, type InputBarModel, type MoreEntry } from './inputBar';
+import { BAR_ANIMATION, MORE_ENTRIES, PANEL_HEIGHT, type InputBarModel, type MoreEntry } from './inputBarModel';
 import type { ChatController } from './room';
 
 const ICONS: Record<MoreEntry['id'], number> = {

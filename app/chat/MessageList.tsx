@@ -4,7 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Svg, { Path } from 'react-native-svg';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { MessageCell, TimeCell, type CellActions } from './cells';
-import type { MessageListModel } from './messageList';
+import type { MessageListModel } from './messageListModel';
 import type { ListRow } from './messages';
 
 function useListState(model: MessageListModel) {

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { MessageTab } from './MessageTab';
-import { getHandle, setHandle } from '../shell/handles';
-import { logLines } from '../shell/log';
+import { getHandle, setHandle } from '../base/handles';
+import { logLines } from '../base/log';
 import { clearStore, serverForTests, signIn, storedRecord, type RunningServer } from '../testing/server';
 import { partnerOf, rowNote } from './messageTabModel';
 

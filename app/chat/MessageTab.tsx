@@ -1,13 +1,14 @@
 import { useContext, useEffect, useState } from 'react';
 import { DeviceEventEmitter, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
-import { useModel } from '../shell/model';
-import { clearHandle, getHandle, setHandle, watchHandles } from '../shell/handles';
-import { openRoute } from '../shell/navigation';
-import { BrandHeader } from '../shell/BrandHeader';
-import { GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+import { useModel } from '../base/model';
+import { clearHandle, getHandle, setHandle, watchHandles } from '../base/handles';
+import { openRoute } from '../base/navigation';
+import { BrandHeader } from '../ui/BrandHeader';
+import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { portraitSource, type ChatListRow } from '../account/api';
+import { portraitSource } from '../api/client';
+import type { ChatListRow } from '../base/records';
 import { MessageTabModel, REFRESH_EVENT, partnerOf, rowNote } from './messageTabModel';
 
 const USER1 = require('../assets/user1.jpg');

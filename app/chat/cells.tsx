@@ -2,7 +2,7 @@ import { memo, useRef, useState } from 'react';
 import { Image as RNImage, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Image as CachedImage } from 'expo-image';
 import Svg, { Path } from 'react-native-svg';
-import { portraitSource } from '../account/api';
+import { portraitSource } from '../api/client';
 import { bubbleFillsRow, bubblePath, pictureSize, timeLabel, type Rect, type StoredMessage, type TimeRow } from './messages';
 
 const USER1 = require('../assets/user1.jpg');
@@ -57,7 +57,7 @@ function TextBubble({ record, actions }: { record: StoredMessage; actions: CellA
       testID="text-bubble"
     >
       {size ? (
-        <Svg width={size.w} height={size.h} style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Svg width={size.w} height={size.h} style={[StyleSheet.absoluteFill]} pointerEvents="none">
           <Path d={bubblePath(size.w, size.h, me)} fill={me ? OWN_FILL : OTHER_FILL} testID="bubble-outline" />
         </Svg>
       ) : null}

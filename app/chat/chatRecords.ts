@@ -1,6 +1,6 @@
-import { settings } from '../shell/settings';
-import { serverTime } from '../account/api';
-import { sameId } from './realtime';
+import { settings } from '../base/settings';
+import { serverTime } from '../base/times';
+import { sameId } from '../api/realtime';
 import { timestampText, type MessageRecord, type Profile } from './messages';
 
 /** A server time text as a timestamp text; an unreadable one counts as the moment it arrived. */

@@ -1,8 +1,9 @@
-import { Model } from '../shell/model';
-import { log } from '../shell/log';
-import { api, type ChatListRow } from '../account/api';
-import { readAuth, type AuthUser } from '../account/authStore';
-import { sameId } from './realtime';
+import { Model } from '../base/model';
+import { log } from '../base/log';
+import { api } from '../api/client';
+import type { ChatListRow } from '../base/records';
+import { readAuth, type AuthUser } from '../api/authStore';
+import { sameId } from '../api/realtime';
 import { isObject } from './chatRecords';
 
 export const REFRESH_EVENT = 'ChatPageRefreshing';

@@ -13,7 +13,7 @@ import {
   type StoredMessage,
 } from './messages';
 import { chatPictureUrl, serverTimestamp } from './chatRecords';
-import { configureSettings } from '../shell/settings';
+import { configureSettings } from '../base/settings';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
 const msg = (ms: number, text = String(ms)): MessageRecord => ({ messageType: 'Text', text, timestamp: String(ms), isMe: false });

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { closeChannels, channel } from './realtime';
+import { closeChannels, channel } from '../api/realtime';
 import { RoomModel, LEAVE_TEXT, LEAVE_TITLE, PICKER_OPTIONS, type RoomDeps } from './room';
 import { GREETING } from './chatRecords';
 import type { StoredMessage } from './messages';

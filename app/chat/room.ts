@@ -1,14 +1,15 @@
-import { Model } from '../shell/model';
-import { log } from '../shell/log';
-import { openRoute, goBack } from '../shell/navigation';
+import { Model } from '../base/model';
+import { log } from '../base/log';
+import { openRoute, goBack } from '../base/navigation';
 import { showAlert, type AlertButton } from '../platform/alert';
 import { registerJob, scheduleJob } from '../platform/scheduler';
 import { pickImages, type PickImages, type PickerOptions } from '../platform/imagePicker';
-import { api, type ChatListRow, type HelpRecord } from '../account/api';
-import { readAuth, type Employee } from '../account/authStore';
-import { channel, sameId, type Channel } from './realtime';
-import { MessageListModel } from './messageList';
-import { InputBarModel } from './inputBar';
+import { api } from '../api/client';
+import type { ChatListRow, HelpRecord } from '../base/records';
+import { readAuth, type Employee } from '../api/authStore';
+import { channel, sameId, type Channel } from '../api/realtime';
+import { MessageListModel } from './messageListModel';
+import { InputBarModel } from './inputBarModel';
 import {
   greetingRecord,
   historyRecord,

@@ -3,11 +3,11 @@ import { StyleSheet, processColor } from 'react-native';
 import { MessageCell, OTHER_FILL, OWN_FILL, type CellActions } from './cells';
 import { InputBar } from './InputBar';
 import { MessageList } from './MessageList';
-import { InputBarModel } from './inputBar';
-import { MessageListModel, OLDER_DELAY } from './messageList';
+import { InputBarModel } from './inputBarModel';
+import { MessageListModel, OLDER_DELAY } from './messageListModel';
 import { MessageStore, type MessageRecord } from './messages';
 import type { ChatController } from './room';
-import { configureSettings } from '../shell/settings';
+import { configureSettings } from '../base/settings';
 
 const actions: CellActions = { onLongPress: jest.fn(), onPicture: jest.fn() };
 const store = new MessageStore();

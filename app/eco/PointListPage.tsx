@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../shell/routes';
-import { useModel } from '../shell/model';
-import { LIGHT_TEXT } from '../shell/theme';
+import type { RootStackParamList } from '../base/routes';
+import { useModel } from '../base/model';
+import { LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { PointListModel, pointLine } from './pointsModel';
 

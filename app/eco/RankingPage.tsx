@@ -1,9 +1,10 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useModel } from '../shell/model';
-import { openRoute } from '../shell/navigation';
-import { LIGHT_TEXT } from '../shell/theme';
+import { useModel } from '../base/model';
+import { openRoute } from '../base/navigation';
+import { LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { portraitSource, type RankingRecord } from '../account/api';
+import { portraitSource } from '../api/client';
+import type { RankingRecord } from '../base/records';
 import { RankingModel, memberLabel, shownRanking } from './pointsModel';
 
 const DEFAULT_AVATAR = require('../assets/user1.jpg');

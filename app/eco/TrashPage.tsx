@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from '../platform/WebView';
-import { settings } from '../shell/settings';
+import { settings } from '../base/settings';
 import { TRIM_LOOKUP_SCRIPT } from './trashScript';
 
 /** The sorting lookup site, trimmed by a page script once it has loaded. */

@@ -1,8 +1,8 @@
 import { Alert } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { App } from '../shell/App';
-import { navigationRef, openRoute } from '../shell/navigation';
-import { configureSettings } from '../shell/settings';
+import { navigationRef, openRoute } from '../base/navigation';
+import { configureSettings } from '../base/settings';
 import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
 import { memberLabel, pointLine, shownRanking, RankingModel, PointListModel } from './pointsModel';
 

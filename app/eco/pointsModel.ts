@@ -1,7 +1,8 @@
-import { Model } from '../shell/model';
-import { log } from '../shell/log';
+import { Model } from '../base/model';
+import { log } from '../base/log';
 import { showAlert } from '../platform/alert';
-import { api, statusNonZero, type PointRecord, type RankingRecord } from '../account/api';
+import { api, statusNonZero } from '../api/client';
+import type { PointRecord, RankingRecord } from '../base/records';
 
 /** Members of 0 points have no row; any other value, negative ones too, has one. */
 export function shownRanking(list: RankingRecord[]): RankingRecord[] {

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { configureSettings } from '../shell/settings';
+import { configureSettings } from '../base/settings';
 import { BlacklistPage } from './BlacklistPage';
 import { TrashPage } from './TrashPage';
 import { TRIM_LOOKUP_SCRIPT } from './trashScript';

@@ -1,6 +1,6 @@
 import { RefreshControl as RNRefreshControl, type RefreshControlProps as RNProps } from 'react-native';
+import { BRAND } from '../base/palette';
 
-export const BRAND = '#0CA9F2';
 export const REFRESH_TITLE = '正在加载...';
 
 export interface PullToRefreshProps {

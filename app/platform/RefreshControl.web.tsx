@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { BRAND } from '../base/palette';
 
-export const BRAND = '#0CA9F2';
 export const REFRESH_TITLE = '正在加载...';
 const TRIGGER = 60;
 

@@ -1,7 +1,7 @@
 import { Platform, View } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { WebView } from './WebView';
-import { logLines } from '../shell/log';
+import { logLines } from '../base/log';
 
 type Native = { onMessage?: (e: { nativeEvent: { url: string; data: string } }) => void; [k: string]: unknown };
 const native = () => screen.getByTestId('native-webview').props as Native;

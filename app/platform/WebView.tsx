@@ -1,19 +1,10 @@
-import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
-import { log } from '../shell/log';
+import { log } from '../base/log';
 import { sameOrigin } from './webOrigin';
+import type { WebViewProps } from './webViewTypes';
 
-export interface WebViewProps {
-  source: { html: string; baseUrl: string } | { uri: string };
-  /** Run in the page after it loads (where the platform can). */
-  injectedScript?: string;
-  /** A message the page posted. */
-  onMessage?: (data: string) => void;
-  /** When set, only messages from pages of exactly this origin are passed on. */
-  messageOrigin?: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+export type { WebViewProps };
 
 /**
  * The phone's web view. Pages get scripts and storage but no file access; Android scales them to

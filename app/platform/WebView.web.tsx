@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { fetchPageText } from '../account/api';
-import type { WebViewProps } from './WebView';
+import { fetchPageText } from './pageText';
+import type { WebViewProps } from './webViewTypes';
 import { acceptMessage, LEFT_MARK, planFrame, SANDBOX_FOREIGN, SANDBOX_OPAQUE, type FramePlan } from './webFrame';
 import { frameDocument } from './webFrame';
 

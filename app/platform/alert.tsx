@@ -1,10 +1,7 @@
 import { Alert } from 'react-native';
+import type { AlertButton } from './alertTypes';
 
-export interface AlertButton {
-  text: string;
-  onPress?: () => void;
-  style?: 'default' | 'cancel' | 'destructive';
-}
+export type { AlertButton };
 
 /** The phone's alert dialog. Without buttons it has one "确定" that closes it. */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {

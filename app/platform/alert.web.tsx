@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AlertButton } from './alert';
+import type { AlertButton } from './alertTypes';
 import { closeAlert, openAlerts, pushAlert, subscribeAlerts } from './alertState';
 
 export type { AlertButton };

@@ -1,4 +1,4 @@
-import type { AlertButton } from './alert';
+import type { AlertButton } from './alertTypes';
 
 export interface OpenAlert {
   id: number;

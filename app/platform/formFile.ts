@@ -1,9 +1,6 @@
-/** A picture the user chose, to be sent as a file part. */
-export interface FilePart {
-  uri: string;
-  name?: string;
-  type?: string;
-}
+import type { FilePart } from './formFileTypes';
+
+export type { FilePart };
 
 // React Native's FormData takes a { uri, name, type } object and streams the file itself.
 export async function appendFile(form: FormData, field: string, file: FilePart): Promise<void> {

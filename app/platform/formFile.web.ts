@@ -1,4 +1,4 @@
-import type { FilePart } from './formFile';
+import type { FilePart } from './formFileTypes';
 
 export type { FilePart };
 

@@ -1,14 +1,11 @@
 import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
-import { log } from '../shell/log';
+import { log } from '../base/log';
+import type { PushListeners } from './pushTypes';
+
+export type { PushListeners };
 
 const WAIT_MS = 5000;
-
-export interface PushListeners {
-  onCustomMessage(message: unknown): void;
-  onReceived(notification: unknown): void;
-  onOpened(response: unknown): void;
-}
 
 let initialised = false;
 let listening = false;

@@ -1,4 +1,4 @@
-import type { PushListeners } from './push';
+import type { PushListeners } from './pushTypes';
 
 export type { PushListeners };
 

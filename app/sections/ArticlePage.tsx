@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../shell/routes';
-import { settings } from '../shell/settings';
-import { useModel } from '../shell/model';
+import type { RootStackParamList } from '../base/routes';
+import { settings } from '../base/settings';
+import { useModel } from '../base/model';
 import { WebView } from '../platform/WebView';
 import { ArticleModel } from './articleModel';
 

@@ -1,10 +1,10 @@
 import { useLayoutEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { useModel } from '../shell/model';
-import { openRoute } from '../shell/navigation';
-import { SectionHeader } from '../shell/SectionHeader';
-import { GAP_GREY } from '../shell/theme';
+import { useModel } from '../base/model';
+import { openRoute } from '../base/navigation';
+import { SectionHeader } from '../ui/SectionHeader';
+import { GAP_GREY } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { EEP_CARDS, EepModel } from './sectionModels';
 

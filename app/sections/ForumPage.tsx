@@ -1,9 +1,10 @@
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useModel } from '../shell/model';
-import { openRoute } from '../shell/navigation';
-import { BRAND, GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+import { useModel } from '../base/model';
+import { openRoute } from '../base/navigation';
+import { BRAND, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { pictureUrl, type ForumRecord } from '../account/api';
+import { pictureUrl } from '../api/client';
+import type { ForumRecord } from '../base/records';
 import { ForumModel } from './forumModel';
 
 function Row({ item }: { item: ForumRecord }) {

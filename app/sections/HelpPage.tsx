@@ -1,10 +1,11 @@
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useModel } from '../shell/model';
-import { openRoute } from '../shell/navigation';
-import { SectionHeader } from '../shell/SectionHeader';
-import { GAP_GREY } from '../shell/theme';
+import { useModel } from '../base/model';
+import { openRoute } from '../base/navigation';
+import { SectionHeader } from '../ui/SectionHeader';
+import { GAP_GREY } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { pictureUrl, type HelpRecord } from '../account/api';
+import { pictureUrl } from '../api/client';
+import type { HelpRecord } from '../base/records';
 import { HelpModel } from './sectionModels';
 
 const COLUMNS = 3;

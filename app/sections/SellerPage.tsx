@@ -1,12 +1,13 @@
 import { Image as RNImage, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Image } from 'expo-image';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { useModel } from '../shell/model';
-import { openRoute } from '../shell/navigation';
-import { SectionHeader } from '../shell/SectionHeader';
-import { BRAND, GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+import { useModel } from '../base/model';
+import { openRoute } from '../base/navigation';
+import { SectionHeader } from '../ui/SectionHeader';
+import { BRAND, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { pictureUrl, type Company } from '../account/api';
+import { pictureUrl } from '../api/client';
+import type { Company } from '../base/records';
 import { SellerModel } from './sectionModels';
 
 const EIGHT_BLANKS = '        ';

@@ -1,6 +1,6 @@
-import { Model } from '../shell/model';
-import { api } from '../account/api';
-import type { ArticleRecord } from '../shell/routes';
+import { Model } from '../base/model';
+import { api } from '../api/client';
+import type { ArticleRecord } from '../base/routes';
 
 export const NO_CONTENT = '无内容!';
 

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../shell/App';
-import { navigationRef, openRoute } from '../shell/navigation';
-import { configureSettings, settings } from '../shell/settings';
-import { logLines } from '../shell/log';
-import { api, type ForumRecord } from '../account/api';
+import { navigationRef, openRoute } from '../base/navigation';
+import { configureSettings, settings } from '../base/settings';
+import { logLines } from '../base/log';
+import { api } from '../api/client';
+import type { ForumRecord } from '../base/records';
 import { ForumModel, type ForumDeps } from './forumModel';
 import { NO_CONTENT, showArticle } from './articleModel';
 import { serverForTests, type RunningServer } from '../testing/server';

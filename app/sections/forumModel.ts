@@ -1,6 +1,7 @@
-import { Model } from '../shell/model';
-import { log } from '../shell/log';
-import { api, type ForumRecord } from '../account/api';
+import { Model } from '../base/model';
+import { log } from '../base/log';
+import { api } from '../api/client';
+import type { ForumRecord } from '../base/records';
 
 export interface ForumState {
   eeps: ForumRecord[];

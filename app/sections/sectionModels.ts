@@ -1,9 +1,10 @@
-import { Model } from '../shell/model';
-import { log } from '../shell/log';
-import { loadSectionLists, recordsOnly, type SectionType } from '../shell/sectionLists';
-import { openRoute } from '../shell/navigation';
+import { Model } from '../base/model';
+import { log } from '../base/log';
+import { loadSectionLists, recordsOnly, type SectionType } from '../ui/sectionLists';
+import { openRoute } from '../base/navigation';
 import { showAlert } from '../platform/alert';
-import { api, statusNonZero, type Banner, type Company, type HelpRecord, type Notice } from '../account/api';
+import { api, statusNonZero } from '../api/client';
+import type { Banner, Company, HelpRecord, Notice } from '../base/records';
 
 /** What every section screen keeps for its header. */
 export interface SectionState {

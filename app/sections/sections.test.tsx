@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { App } from '../shell/App';
-import { goBack, navigationRef, openRoute } from '../shell/navigation';
+import { goBack, navigationRef, openRoute } from '../base/navigation';
 import { STACK_SCREENS } from '../shell/screens';
-import { configureSettings, settings } from '../shell/settings';
-import { logLines } from '../shell/log';
-import { api, type Company, type Envelope, type Outcome } from '../account/api';
+import { configureSettings, settings } from '../base/settings';
+import { logLines } from '../base/log';
+import { api, type Envelope, type Outcome } from '../api/client';
+import type { Company } from '../base/records';
 import { gridRows } from './HelpPage';
 import { EEP_CARDS, EepModel, HelpModel, SEARCH_DELAY, SellerModel, type SellerDeps } from './sectionModels';
 import { serverForTests, type RunningServer } from '../testing/server';

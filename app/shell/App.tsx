@@ -4,12 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider, MD3LightTheme } from 'react-native-paper';
 import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import type { RootStackParamList } from './routes';
-import { headerTitle } from './routes';
-import { navigationRef } from './navigation';
+import type { RootStackParamList } from '../base/routes';
+import { headerTitle } from '../base/routes';
+import { navigationRef } from '../base/navigation';
 import { MainTabs } from './MainTabs';
 import { STACK_SCREENS } from './screens';
-import { BRAND } from './theme';
+import { BRAND } from '../base/palette';
 import { AlertHost } from '../platform/alert';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -4,13 +4,13 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { HomeTab } from './HomeTab';
 import { HomeModel, LOADING_VIEW, gridRecords, shopPages } from './homeModel';
 import { StartupServices } from './startup';
-import { getHandle } from './handles';
-import { openRoute } from './navigation';
-import { configureSettings } from './settings';
-import type { Channel } from '../chat/realtime';
+import { getHandle } from '../base/handles';
+import { openRoute } from '../base/navigation';
+import { configureSettings } from '../base/settings';
+import type { Channel } from '../api/realtime';
 import { serverForTests, type RunningServer } from '../testing/server';
 
-jest.mock('./navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../base/navigation', () => ({ openRoute: jest.fn() }));
 const opened = openRoute as jest.Mock;
 
 /** A "/home" that answers only when the test says so, with what the test says. */

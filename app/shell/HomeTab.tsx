@@ -2,17 +2,18 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { Image } from 'expo-image';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { Carousel } from 'react-native-reanimated-carousel';
-import { goodPictureUrl, pictureUrl, type Company, type ForumRecord, type Good, type HelpRecord } from '../account/api';
+import { goodPictureUrl, pictureUrl } from '../api/client';
+import type { Company, ForumRecord, Good, HelpRecord } from '../base/records';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { clearHandle, setHandle, type ScreenHandles } from './handles';
+import { clearHandle, setHandle, type ScreenHandles } from '../base/handles';
 import { HomeModel, gridRecords, shopPages } from './homeModel';
-import { useModel } from './model';
-import { openRoute } from './navigation';
-import { SectionHeader } from './SectionHeader';
-import { settings } from './settings';
+import { useModel } from '../base/model';
+import { openRoute } from '../base/navigation';
+import { SectionHeader } from '../ui/SectionHeader';
+import { settings } from '../base/settings';
 import { startupServices, type StartupServices } from './startup';
-import { BRAND, GAP_GREY, LIGHT_TEXT } from './theme';
-import { BrandHeader } from './BrandHeader';
+import { BRAND, GAP_GREY, LIGHT_TEXT } from '../base/palette';
+import { BrandHeader } from '../ui/BrandHeader';
 
 const ENTRIES: { icon: number; caption: number; route: 'EepPage' | 'HelpPage' | 'ShopPage' | 'SellerPage'; label: string }[] = [
   {

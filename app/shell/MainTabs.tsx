@@ -1,8 +1,8 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import type { TabParamList, TabRoute } from './routes';
-import { BRAND } from './theme';
-import { getHandle } from './handles';
+import type { TabParamList, TabRoute } from '../base/routes';
+import { BRAND } from '../base/palette';
+import { getHandle } from '../base/handles';
 import { HomeTab } from './HomeTab';
 import { MessageTab } from '../chat/MessageTab';
 import { UserTab } from '../account/UserPage';

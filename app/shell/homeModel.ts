@@ -1,6 +1,7 @@
-import { api, type Banner, type Company, type ForumRecord, type Good, type HelpRecord, type Notice } from '../account/api';
-import { Model } from './model';
-import { recordsOnly } from './sectionLists';
+import { api } from '../api/client';
+import type { Banner, Company, ForumRecord, Good, HelpRecord, Notice } from '../base/records';
+import { Model } from '../base/model';
+import { recordsOnly } from '../ui/sectionLists';
 
 export interface HomeState {
   webinfo: { page_view: number | string; [k: string]: unknown };

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text, Pressable, View } from 'react-native';
 import { App } from './App';
-import { navigationRef, openRoute } from './navigation';
+import { navigationRef, openRoute } from '../base/navigation';
 import { STACK_SCREENS } from './screens';
-import { headerTitle } from './routes';
+import { headerTitle } from '../base/routes';
 import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
 
 // Two plain screens stand in for feature screens so that the stack rule can be watched.

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { StackRoute } from './routes';
+import type { StackRoute } from '../base/routes';
 import { UserPage } from '../account/UserPage';
 import { BillsPage } from '../shop/BillsPage';
 import { PayPage } from '../shop/PayPage';

@@ -1,8 +1,8 @@
 import { DeviceEventEmitter } from 'react-native';
-import { Channel } from '../chat/realtime';
+import { Channel } from '../api/realtime';
 import { isRegistered, registerJob, resetScheduler, scheduleJob } from '../platform/scheduler';
 import type { UpdateCheck, UpdateService } from '../platform/updateTypes';
-import { clearLog, logLines } from './log';
+import { clearLog, logLines } from '../base/log';
 import {
   EXPIRED_TEXT,
   EXPIRED_TITLE,

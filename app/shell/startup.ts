@@ -1,14 +1,14 @@
 import { DeviceEventEmitter, Linking, Platform } from 'react-native';
-import { api } from '../account/api';
-import { readAuth, type AuthUser } from '../account/authStore';
-import { channel, type Channel } from '../chat/realtime';
+import { api } from '../api/client';
+import { readAuth, type AuthUser } from '../api/authStore';
+import { channel, type Channel } from '../api/realtime';
 import * as push from '../platform/push';
 import { registerJob, scheduleJob, type ScheduleOptions } from '../platform/scheduler';
 import { hideSplash } from '../platform/splash';
 import { updates as platformUpdates, type UpdateService } from '../platform/updates';
 import { showAlert, type AlertButton } from '../platform/alert';
-import { log } from './log';
-import { settings } from './settings';
+import { log } from '../base/log';
+import { settings } from '../base/settings';
 
 export const HEARTBEAT_KEY = 'myJob';
 export const HEARTBEAT_SCHEDULE: ScheduleOptions = { period: 1000, exact: true, allowWhileIdle: true };

@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
-import { useModel } from '../shell/model';
-import { openRoute } from '../shell/navigation';
-import { GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+import { useModel } from '../base/model';
+import { openRoute } from '../base/navigation';
+import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { RegionPicker } from '../account/RegionPicker';
+import { RegionPicker } from '../ui/RegionPicker';
 import { AddressModel, AddressesModel, addressLine } from './addressModel';
 import { useHeaderButton } from './HeaderButton';
 import { formStyles } from './style';

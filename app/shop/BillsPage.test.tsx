@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../shell/App';
-import { navigationRef, openRoute } from '../shell/navigation';
+import { navigationRef, openRoute } from '../base/navigation';
 import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
 import { placeOrder } from '../testing/scriptedServer';
 

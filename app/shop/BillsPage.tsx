@@ -1,11 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../shell/routes';
-import { useModel } from '../shell/model';
-import { openRoute } from '../shell/navigation';
-import { BRAND, GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+import type { RootStackParamList } from '../base/routes';
+import { useModel } from '../base/model';
+import { openRoute } from '../base/navigation';
+import { BRAND, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import type { Bill } from '../account/api';
+import type { Bill } from '../base/records';
 import { BillsModel, billState } from './billsModel';
 import { useHeaderButton } from './HeaderButton';
 

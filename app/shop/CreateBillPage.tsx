@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { ScrollView, TextInput } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../shell/routes';
-import { useModel } from '../shell/model';
-import { RegionPicker } from '../account/RegionPicker';
+import type { RootStackParamList } from '../base/routes';
+import { useModel } from '../base/model';
+import { RegionPicker } from '../ui/RegionPicker';
 import { CreateBillModel } from './createBillModel';
 import { useHeaderButton } from './HeaderButton';
 import { formStyles } from './style';

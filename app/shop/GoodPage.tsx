@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../shell/routes';
-import { openRoute } from '../shell/navigation';
+import type { RootStackParamList } from '../base/routes';
+import { openRoute } from '../base/navigation';
 import { WebView } from '../platform/WebView';
-import { pages } from '../account/api';
+import { pages } from '../api/client';
 import { isInfoOnly } from './shopModel';
 import { INERT_GREY, ORANGE } from './style';
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { BRAND } from '../shell/theme';
+import { BRAND } from '../base/palette';
 
 /** A text button at the right of a screen's header. */
 export function HeaderButton({ title, onPress, testID }: { title: string; onPress: () => void; testID?: string }) {

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../base/routes';
 import { WebView } from '../platform/WebView';
-import { pages } from '../account/api';
+import { pages } from '../api/client';
 import { PAY_BRIDGE_SCRIPT, payPageOrigin, paymentFinished } from './payBridge';
 
 /** The server's payment page for one order; its message ends the screen with a fresh order list. */

@@ -1,12 +1,13 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
-import { useModel } from '../shell/model';
-import { openRoute } from '../shell/navigation';
-import { BRAND, GAP_GREY, LIGHT_TEXT } from '../shell/theme';
-import { SectionHeader } from '../shell/SectionHeader';
-import { loadSectionLists } from '../shell/sectionLists';
+import { useModel } from '../base/model';
+import { openRoute } from '../base/navigation';
+import { BRAND, GAP_GREY, LIGHT_TEXT } from '../base/palette';
+import { SectionHeader } from '../ui/SectionHeader';
+import { loadSectionLists } from '../ui/sectionLists';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { goodPictureUrl, type Good } from '../account/api';
+import { goodPictureUrl } from '../api/client';
+import type { Good } from '../base/records';
 import { ShopModel, priceLine } from './shopModel';
 import { ORANGE, PRICE_RED } from './style';
 

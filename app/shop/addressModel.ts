@@ -1,8 +1,9 @@
-import { Model } from '../shell/model';
-import { log } from '../shell/log';
-import { openRoute } from '../shell/navigation';
-import { api, type Address } from '../account/api';
-import { initialRegion, regionText, type RegionState } from '../account/regions';
+import { Model } from '../base/model';
+import { log } from '../base/log';
+import { openRoute } from '../base/navigation';
+import { api } from '../api/client';
+import type { Address } from '../base/records';
+import { initialRegion, regionText, type RegionState } from '../ui/regions';
 
 export interface AddressesState {
   addresses: Address[];

@@ -2,7 +2,7 @@ import { BillsModel, billState, type BillStatus } from './billsModel';
 import { placeOrder, scriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
 import { memory } from '../testing/memoryStore';
-import { clearLog, logLines } from '../shell/log';
+import { clearLog, logLines } from '../base/log';
 
 beforeEach(clearStore);
 

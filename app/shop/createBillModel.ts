@@ -1,8 +1,9 @@
-import { Model } from '../shell/model';
-import { openRoute } from '../shell/navigation';
+import { Model } from '../base/model';
+import { openRoute } from '../base/navigation';
 import { showAlert } from '../platform/alert';
-import { api, type Good } from '../account/api';
-import { initialRegion, regionText, type RegionState } from '../account/regions';
+import { api } from '../api/client';
+import type { Good } from '../base/records';
+import { initialRegion, regionText, type RegionState } from '../ui/regions';
 
 export interface CreateBillParams {
   createBill?: Good;

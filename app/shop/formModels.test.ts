@@ -1,6 +1,6 @@
 import { CreateBillModel, REGION_INCOMPLETE, type FormDeps } from './createBillModel';
 import { AddressModel, AddressesModel, addressLine } from './addressModel';
-import { chooseProvince } from '../account/regions';
+import { chooseProvince } from '../ui/regions';
 import { deferred, formFields, scriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { clearStore, storedRecord } from '../testing/server';
 import { memory } from '../testing/memoryStore';

@@ -1,5 +1,5 @@
-import { settings } from '../shell/settings';
-import { resetTo } from '../shell/navigation';
+import { settings } from '../base/settings';
+import { resetTo } from '../base/navigation';
 
 /**
  * Run in the payment page once it has loaded. Some payment pages refuse to post when

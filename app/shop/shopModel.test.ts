@@ -1,7 +1,7 @@
 import { ShopModel, priceLine, isInfoOnly, type SectionListsLoader } from './shopModel';
 import { deferred, scriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { serverForTests, type RunningServer } from '../testing/server';
-import { clearLog, logLines } from '../shell/log';
+import { clearLog, logLines } from '../base/log';
 
 const good = (id: number) => ({ id, title: `g${id}`, img_url: '', price: '1.00' });
 const page = (ids: number[], last_page: number, status = 1) => ({

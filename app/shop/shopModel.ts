@@ -1,7 +1,8 @@
-import { Model } from '../shell/model';
-import { log } from '../shell/log';
-import type { SectionListsPatch, SectionType } from '../shell/sectionLists';
-import { api, type Banner, type Good, type Notice, type Paged } from '../account/api';
+import { Model } from '../base/model';
+import { log } from '../base/log';
+import type { SectionListsPatch, SectionType } from '../ui/sectionLists';
+import { api } from '../api/client';
+import type { Banner, Good, Notice, Paged } from '../base/records';
 
 export const SHOP_SECTION_TYPE = 3;
 

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { GAP_GREY, LIGHT_TEXT } from '../shell/theme';
+import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
 
 export const ORANGE = '#FF8C00';
 export const PRICE_RED = '#E4393C';

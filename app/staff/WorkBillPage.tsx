@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../shell/routes';
-import { useModel } from '../shell/model';
-import { LIGHT_TEXT } from '../shell/theme';
+import type { RootStackParamList } from '../base/routes';
+import { useModel } from '../base/model';
+import { LIGHT_TEXT } from '../base/palette';
 import { WorkBillModel, text } from './billsModel';
 
 /** Ships one paid order: the tracking number and a remark, prefilled from the order. */

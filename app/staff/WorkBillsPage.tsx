@@ -1,13 +1,13 @@
 import { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../shell/routes';
-import { useModel } from '../shell/model';
-import { clearHandle, setHandle } from '../shell/handles';
-import { openRoute } from '../shell/navigation';
-import { BRAND, LIGHT_TEXT } from '../shell/theme';
+import type { RootStackParamList } from '../base/routes';
+import { useModel } from '../base/model';
+import { clearHandle, setHandle } from '../base/handles';
+import { openRoute } from '../base/navigation';
+import { BRAND, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import type { Bill } from '../account/api';
+import type { Bill } from '../base/records';
 import { WorkBillsModel, billState, text } from './billsModel';
 import { DetailLines, EmptyText, HeaderTextButton, styles as common } from './parts';
 

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { Button, TextInput } from 'react-native-paper';
-import { useModel } from '../shell/model';
-import { LIGHT_TEXT } from '../shell/theme';
+import { useModel } from '../base/model';
+import { LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { KINDS, WorkEepModel, residentLabel } from './eepsModel';
 

@@ -1,10 +1,10 @@
 import { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../shell/routes';
-import { useModel } from '../shell/model';
-import { clearHandle, setHandle } from '../shell/handles';
-import { openRoute } from '../shell/navigation';
+import type { RootStackParamList } from '../base/routes';
+import { useModel } from '../base/model';
+import { clearHandle, setHandle } from '../base/handles';
+import { openRoute } from '../base/navigation';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { text } from './billsModel';
 import { WorkEepsModel, kindName } from './eepsModel';

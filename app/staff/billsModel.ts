@@ -1,9 +1,10 @@
-import { Model } from '../shell/model';
-import { log } from '../shell/log';
-import { getHandle } from '../shell/handles';
-import { openRoute } from '../shell/navigation';
+import { Model } from '../base/model';
+import { log } from '../base/log';
+import { getHandle } from '../base/handles';
+import { openRoute } from '../base/navigation';
 import { showAlert } from '../platform/alert';
-import { api, statusIsOne, type Bill, type Envelope } from '../account/api';
+import { api, statusIsOne, type Envelope } from '../api/client';
+import type { Bill } from '../base/records';
 
 /** A field shown as the server sent it; absent reads as empty. */
 export function text(v: unknown): string {

@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../shell/App';
-import { navigationRef, openRoute } from '../shell/navigation';
+import { navigationRef, openRoute } from '../base/navigation';
 import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
 import { watchRequests } from '../testing/requests';
 import { kindName, residentLabel } from './eepsModel';

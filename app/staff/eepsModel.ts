@@ -1,8 +1,9 @@
-import { Model } from '../shell/model';
-import { log } from '../shell/log';
-import { getHandle } from '../shell/handles';
-import { openRoute } from '../shell/navigation';
-import { api, statusIsOne, type Inhabitant, type Rubbish } from '../account/api';
+import { Model } from '../base/model';
+import { log } from '../base/log';
+import { getHandle } from '../base/handles';
+import { openRoute } from '../base/navigation';
+import { api, statusIsOne } from '../api/client';
+import type { Inhabitant, Rubbish } from '../base/records';
 import { alertRefusal } from './billsModel';
 
 export const KINDS = [

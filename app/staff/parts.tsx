@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { BRAND, LIGHT_TEXT } from '../shell/theme';
+import { BRAND, LIGHT_TEXT } from '../base/palette';
 
 /** A text button on the right of a header. */
 export function HeaderTextButton({ title, onPress }: { title: string; onPress: () => void }) {

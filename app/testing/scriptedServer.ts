@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { configureSettings } from '../shell/settings';
+import { configureSettings } from '../base/settings';
 
 export interface SeenRequest {
   method: string;

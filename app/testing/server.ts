@@ -1,8 +1,8 @@
 import { startTestServer, TEST_PASSWORD } from '../../server/src/testing';
 import type { RunningServer } from '../../server/src/app';
-import { configureSettings } from '../shell/settings';
+import { configureSettings } from '../base/settings';
 import { memory } from './memoryStore';
-import { AUTH_KEY } from '../account/authStore';
+import { AUTH_KEY } from '../api/authStore';
 
 export { TEST_PASSWORD };
 export type { RunningServer };

@@ -2,12 +2,12 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { Image } from 'expo-image';
 import { useSharedValue } from 'react-native-reanimated';
 import { Carousel, Pagination } from 'react-native-reanimated-carousel';
-import type { Banner, Notice } from '../account/api';
-import { pictureUrl } from '../account/api';
-import { log } from './log';
-import { openRoute } from './navigation';
+import type { Banner, Notice } from '../base/records';
+import { pictureUrl } from '../api/client';
+import { log } from '../base/log';
+import { openRoute } from '../base/navigation';
 import { NoticeTicker } from './NoticeTicker';
-import { BRAND, GAP_GREY } from './theme';
+import { BRAND, GAP_GREY } from '../base/palette';
 
 export interface SectionHeaderProps {
   /** Absent: a placeholder that takes no room. */

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { SectionHeader, noticeForTap } from './SectionHeader';
 import { loadSectionLists, type SectionListsPatch } from './sectionLists';
-import { openRoute } from './navigation';
-import { configureSettings } from './settings';
-import { logLines, clearLog } from './log';
-import type { Banner, Notice } from '../account/api';
+import { openRoute } from '../base/navigation';
+import { configureSettings } from '../base/settings';
+import { logLines, clearLog } from '../base/log';
+import type { Banner, Notice } from '../base/records';
 import { serverForTests, type RunningServer } from '../testing/server';
 
-jest.mock('./navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../base/navigation', () => ({ openRoute: jest.fn() }));
 const opened = openRoute as jest.Mock;
 
 const N = (id: number, title: string): Notice => ({ id, title, content: `<p>${title}</p>` });

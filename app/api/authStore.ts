@@ -1,5 +1,5 @@
 import * as store from '../platform/secureStore';
-import { log, rememberSecret } from '../shell/log';
+import { log, rememberSecret } from '../base/log';
 
 export const AUTH_KEY = 'authData';
 

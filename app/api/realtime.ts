@@ -1,6 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
-import { settings } from '../shell/settings';
-import { log } from '../shell/log';
+import { settings } from '../base/settings';
+import { log } from '../base/log';
 
 /** Ids compared by value: 12 and "12" are the same id. */
 export function sameId(a: unknown, b: unknown): boolean {

@@ -1,7 +1,25 @@
-import { settings } from '../shell/settings';
-import { log, rememberSecret } from '../shell/log';
+import { settings } from '../base/settings';
+import { log, rememberSecret } from '../base/log';
 import { appendFile, type FilePart } from '../platform/formFile';
 import { readAuth, replaceAuth, type AuthRecord } from './authStore';
+import type {
+  Banner,
+  Notice,
+  ForumRecord,
+  HelpRecord,
+  Good,
+  Company,
+  Paged,
+  HomeData,
+  ChatListRow,
+  ServerMessage,
+  Address,
+  Bill,
+  RankingRecord,
+  PointRecord,
+  Rubbish,
+  Inhabitant,
+} from '../base/records';
 
 /** The reply envelope of the REST interface. */
 export interface Envelope<D = unknown> {
@@ -121,123 +139,6 @@ export async function call<T>(spec: CallSpec): Promise<Outcome<T>> {
   return { ok: true, body: parsed as T };
 }
 
-// ---- Records the screens read (further fields pass through untouched) ----
-
-export interface Banner {
-  id: number;
-  pic: string;
-  title: string;
-  content?: string | null;
-  [k: string]: unknown;
-}
-export interface Notice {
-  id: number;
-  title: string;
-  content?: string | null;
-  [k: string]: unknown;
-}
-export interface ForumRecord {
-  id: number;
-  pic: string;
-  title: string;
-  created_at: string;
-  page_view?: number | string;
-  content?: string | null;
-  [k: string]: unknown;
-}
-export interface HelpRecord {
-  id: number;
-  pic: string;
-  title: string;
-  [k: string]: unknown;
-}
-export interface Good {
-  id: number;
-  img_url?: string | null;
-  title: string;
-  price: number | string;
-  seller_id?: number;
-  [k: string]: unknown;
-}
-export interface Company {
-  id: number;
-  pic: string;
-  logo?: string | null;
-  title: string;
-  description?: string | null;
-  page_view?: number | string;
-  [k: string]: unknown;
-}
-export interface Paged<T> {
-  data: T[];
-  last_page: number;
-  current_page?: number;
-  [k: string]: unknown;
-}
-export interface HomeData {
-  info: { page_view: number | string; [k: string]: unknown };
-  banners: Banner[];
-  circulars: Notice[];
-  eeps: ForumRecord[];
-  helps: HelpRecord[];
-  goods: Good[];
-  companys: Company[];
-}
-export interface ChatListRow {
-  [k: string]: unknown;
-}
-export interface ServerMessage {
-  id?: number;
-  content: string;
-  type: number;
-  from_id: number | string;
-  to_id: number | string;
-  created_at: string;
-  [k: string]: unknown;
-}
-export interface Address {
-  id: number;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  contact_name: string;
-  contact_phone: string;
-  [k: string]: unknown;
-}
-export interface Bill {
-  id: number;
-  title: string;
-  status: number;
-  [k: string]: unknown;
-}
-export interface RankingRecord {
-  id: number;
-  name?: string | null;
-  avatar?: string | null;
-  bonus_point?: number | string;
-  type?: number;
-  [k: string]: unknown;
-}
-export interface PointRecord {
-  created_at?: string;
-  description?: string;
-  bonus_point?: number | string;
-  [k: string]: unknown;
-}
-export interface Rubbish {
-  user_id?: number | string;
-  category?: number | string;
-  weight?: number | string;
-  created_at?: string;
-  [k: string]: unknown;
-}
-export interface Inhabitant {
-  id: number;
-  name?: string | null;
-  [k: string]: unknown;
-}
-
 type Rec = AuthRecord & { token: string };
 type E<D> = Promise<Outcome<Envelope<D>>>;
 type A<T> = Promise<Outcome<T[]>>;
@@ -338,21 +239,7 @@ export const pages = {
   pay: (id: number | string) => `${settings().apiUrl}/pay/${id}`,
 };
 
-/**
- * The HTML text of a server page, for the web build's frame (which writes our own pages into a
- * sandboxed document). Null after a transport failure, which is logged.
- */
-export async function fetchPageText(address: string): Promise<string | null> {
-  try {
-    const res = await fetch(address, { credentials: 'omit' });
-    return await res.text();
-  } catch (e) {
-    log('页面加载失败:', address, e instanceof Error ? e.message : String(e));
-    return null;
-  }
-}
-
-// ---- Picture addresses and date-times ----
+// ---- Picture addresses ----
 
 /** `url` followed directly by the server's path. */
 export function pictureUrl(path: string | null | undefined): string {
@@ -371,18 +258,4 @@ const DEFAULT_PORTRAIT = require('../assets/avatardefault.jpeg');
 /** A portrait: the server's picture, or the app's default portrait when there is none. */
 export function portraitSource(avatar: string | null | undefined, fallback: number = DEFAULT_PORTRAIT): { uri: string } | number {
   return avatar === null || avatar === undefined ? fallback : { uri: pictureUrl(avatar) };
-}
-
-/**
- * A server date-time ("2019-05-01 08:30:00") as milliseconds, read in the phone's local time zone
- * after every "-" becomes "/".
- */
-export function serverTime(text: string): number {
-  const slashed = String(text).split('-').join('/');
-  const m = /^\s*(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?\s*$/.exec(slashed);
-  if (m) {
-    const [, y, mo, d, h = '0', mi = '0', sec = '0'] = m;
-    return new Date(+y, +mo - 1, +d, +h, +mi, +sec).getTime();
-  }
-  return new Date(slashed).getTime();
 }

@@ -14,7 +14,7 @@ import {
 import { Picker } from '@react-native-picker/picker';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { BRAND, LIGHT_TEXT } from '../shell/theme';
+import { BRAND, LIGHT_TEXT } from '../base/palette';
 
 export interface DropdownItem {
   label: string;

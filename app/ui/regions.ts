@@ -1,4 +1,4 @@
-import { settings } from '../shell/settings';
+import { settings } from '../base/settings';
 // The v5 table (GB/T 2260 as of 2019): { "86": provinces, province: cities, city: districts }.
 import divisionData from 'china-area-data/v5/data.json';
 

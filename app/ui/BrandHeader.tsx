@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { BRAND } from './theme';
-import { settings } from './settings';
+import { BRAND } from '../base/palette';
+import { settings } from '../base/settings';
 
 /** The blue header the Home and Message tabs share: city, title and the visitor count. */
 export function BrandHeader({ visitors, testID }: { visitors: string; testID: string }) {

@@ -1,5 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { Address, Bill, Company, Good, HelpRecord, ChatListRow, RankingRecord, Rubbish } from '../account/api';
+import type { Address, Bill, Company, Good, HelpRecord, ChatListRow, RankingRecord, Rubbish } from './records';
 
 export type TabParamList = {
   Home: undefined;

@@ -1,5 +1,6 @@
-import { api, type Banner, type Notice } from '../account/api';
-import { log } from './log';
+import { api } from '../api/client';
+import type { Banner, Notice } from '../base/records';
+import { log } from '../base/log';
 
 export type SectionType = 1 | 2 | 3 | 4;
 

@@ -1,7 +1,8 @@
 import http from 'node:http';
-import { api, call, goodPictureUrl, pictureUrl, portraitSource, serverTime } from './api';
-import { configureSettings, settings } from '../shell/settings';
-import { clearLog, logLines } from '../shell/log';
+import { api, call, goodPictureUrl, pictureUrl, portraitSource } from './client';
+import { serverTime } from '../base/times';
+import { configureSettings, settings } from '../base/settings';
+import { clearLog, logLines } from '../base/log';
 import { memory } from '../testing/memoryStore';
 import { clearStore, serverForTests, signIn, storedRecord, type RunningServer } from '../testing/server';
 import { readAuth } from './authStore';
@@ -141,7 +142,7 @@ describe('call rules against a recording server', () => {
     memory.set('authData', JSON.stringify({ token: 'tok-echo', user: { id: 1 } }));
     await readAuth();
     await api.login({ email: '1', password: 'pw-typed-here', registration: '' });
-    const { log } = jest.requireActual('../shell/log') as typeof import('../shell/log');
+    const { log } = jest.requireActual('../base/log') as typeof import('../base/log');
     log('reply', { data: { token: 'tok-other', user: { password: 'p2' } } }, '{"token":"abc","x":1}', 'echo pw-typed-here');
     const all = logLines().join('\n');
     for (const secret of ['pw-typed-here', 'tok-echo', 'tok-other', 'p2', '"abc"']) expect(all).not.toContain(secret);

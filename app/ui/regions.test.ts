@@ -8,7 +8,7 @@ import {
   regionText,
   type DivisionTable,
 } from './regions';
-import { configureSettings } from '../shell/settings';
+import { configureSettings } from '../base/settings';
 
 const codes = (items: { value: string }[]) => items.map((i) => i.value);
 

@@ -1,4 +1,4 @@
-import { Model } from '../shell/model';
+import { Model } from '../base/model';
 import {
   MessageStore,
   menuEntries,

@@ -1,4 +1,4 @@
-import { Model } from '../shell/model';
+import { Model } from '../base/model';
 
 export const INPUT_MIN = 34;
 export const PANEL_HEIGHT = 186;
