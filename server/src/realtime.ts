@@ -7,36 +7,80 @@ export interface Presence {
   at: number;
 }
 
-const HEARTBEATS_KEPT = 2000;
+/** A socket holds its own channel and a staff channel; room for a few more, never an unbounded list. */
+export const CHANNELS_PER_SOCKET = 4;
+export const CHANNEL_MAX = 128;
+/** Heartbeats are short texts (or the number 1); longer ones are kept clipped. */
+export const PAYLOAD_KEPT = 200;
+/** The largest message a client may send at all; socket.io drops the connection beyond it. */
+export const MESSAGE_BYTES = 4 * 1024;
+/** How many of the latest joins and heartbeats are kept for tests and measurements. */
+export const JOURNAL_KEPT = 2000;
 
-/** The realtime channel: `pchannel` joins a channel, `online` is kept as presence. */
+/** A capped log: the newest `limit` entries, oldest first. */
+class Journal<T> extends Array<T> {
+  constructor(private readonly limit: number) {
+    super();
+  }
+  static get [Symbol.species]() {
+    return Array;
+  }
+  add(entry: T): void {
+    this.push(entry);
+    if (this.length > this.limit) this.splice(0, this.length - this.limit);
+  }
+}
+
+function keptPayload(payload: unknown): unknown {
+  if (typeof payload === 'string') return payload.slice(0, PAYLOAD_KEPT);
+  if (typeof payload === 'number' || typeof payload === 'boolean' || payload === null) return payload;
+  return '[not text]';
+}
+
+/**
+ * The realtime channel: `pchannel` joins a channel, `online` is kept as presence. What each socket
+ * holds lives while the socket does; what is kept for observation is capped.
+ */
 export class Realtime {
   readonly http: HttpServer;
   readonly io: Server;
-  /** Every channel each socket has joined, in order (read by tests and the demo). */
-  readonly joins: { socket: string; channel: string }[] = [];
+  /** The channels each connected socket has joined, latest last. */
+  readonly channels = new Map<string, string[]>();
+  /** The latest joins, in order (read by tests and the demo). */
+  readonly joins = new Journal<{ socket: string; channel: string }>(JOURNAL_KEPT);
   readonly presence = new Map<string, Presence>();
-  /** The latest `online` heartbeats of every socket, oldest first (read by tests and measurements). */
-  readonly heartbeats: ({ socket: string } & Presence)[] = [];
+  /** The latest `online` heartbeats, oldest first (read by tests and measurements). */
+  readonly heartbeats = new Journal<{ socket: string } & Presence>(JOURNAL_KEPT);
 
   constructor() {
     this.http = createServer();
-    this.io = new Server(this.http, { cors: { origin: true }, transports: ['websocket', 'polling'] });
+    this.io = new Server(this.http, {
+      cors: { origin: true },
+      transports: ['websocket', 'polling'],
+      maxHttpBufferSize: MESSAGE_BYTES,
+    });
     this.io.on('connection', (socket) => {
-      let last: string | undefined;
+      const held: string[] = [];
+      this.channels.set(socket.id, held);
       socket.on('pchannel', (channel: unknown) => {
-        if (typeof channel !== 'string' || channel === '') return;
-        if (!socket.rooms.has(channel)) void socket.join(channel);
-        last = channel;
-        this.joins.push({ socket: socket.id, channel });
+        if (typeof channel !== 'string' || channel === '' || channel.length > CHANNEL_MAX) return;
+        const at = held.indexOf(channel);
+        if (at >= 0) held.splice(at, 1);
+        else void socket.join(channel);
+        held.push(channel);
+        // The oldest channel gives way, so a socket can never collect rooms.
+        while (held.length > CHANNELS_PER_SOCKET) void socket.leave(held.shift()!);
+        this.joins.add({ socket: socket.id, channel });
       });
       socket.on('online', (payload: unknown) => {
-        const seen = { channel: last, payload, at: Date.now() };
+        const seen = { channel: held.at(-1), payload: keptPayload(payload), at: Date.now() };
         this.presence.set(socket.id, seen);
-        this.heartbeats.push({ socket: socket.id, ...seen });
-        if (this.heartbeats.length > HEARTBEATS_KEPT) this.heartbeats.shift();
+        this.heartbeats.add({ socket: socket.id, ...seen });
       });
-      socket.on('disconnect', () => this.presence.delete(socket.id));
+      socket.on('disconnect', () => {
+        this.presence.delete(socket.id);
+        this.channels.delete(socket.id);
+      });
     });
   }
 
