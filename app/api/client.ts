@@ -231,7 +231,7 @@ export const api = {
     call({ method: 'POST', path: '/work/create_rubbish', auth: true, fields: f, shape: 'envelope' }),
 };
 
-/** Server pages shown in a web view (loaded by the web view itself, without headers). */
+/** Server pages shown in a web view (loaded by the web view itself; the payment page with the token). */
 export const pages = {
   good: (id: number | string) => `${settings().apiUrl}/shops/${id}`,
   company: (id: number | string) => `${settings().apiUrl}/companys/${id}`,

@@ -23,6 +23,7 @@ export function WebView({ source, injectedScript, onMessage, messageOrigin, styl
   const html = 'html' in source ? source.html : undefined;
   const baseUrl = 'html' in source ? source.baseUrl : undefined;
   const uri = 'uri' in source ? source.uri : undefined;
+  const headers = 'uri' in source ? source.headers : undefined;
   const listens = !!onMessage;
   const plan: FramePlan = useMemo(
     () =>
@@ -37,7 +38,7 @@ export function WebView({ source, injectedScript, onMessage, messageOrigin, styl
   useEffect(() => {
     if (plan.kind !== 'fetch') return;
     let live = true;
-    void fetchPageText(plan.uri).then((text) => {
+    void fetchPageText(plan.uri, headers).then((text) => {
       if (!live) return;
       const shown: Shown =
         text === null
@@ -48,6 +49,8 @@ export function WebView({ source, injectedScript, onMessage, messageOrigin, styl
     return () => {
       live = false;
     };
+    // Headers are read with the plan they were given for; a new object alone loads nothing again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [plan, injectedScript]);
 
   const shown: Shown | null = plan.kind === 'fetch' ? (fetched?.plan === plan ? fetched.shown : null) : plan;

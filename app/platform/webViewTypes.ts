@@ -1,7 +1,8 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface WebViewProps {
-  source: { html: string; baseUrl: string } | { uri: string };
+  /** `headers` go with the first load of `uri` only (a page that needs the signed-in person). */
+  source: { html: string; baseUrl: string } | { uri: string; headers?: Record<string, string> };
   /** Run in the page after it loads (where the platform can). */
   injectedScript?: string;
   /** A message the page posted. */

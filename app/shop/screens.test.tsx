@@ -24,17 +24,20 @@ describe('payment screen on the phone', () => {
   type Native = {
     onMessage: (e: { nativeEvent: { url: string; data: string } }) => void;
     injectedJavaScript?: string;
-    source: { uri: string };
+    source: { uri: string; headers?: Record<string, string> };
   };
   const web = () => screen.getByTestId('pay-web').props as Native;
 
-  test("loads the order's payment page with the bridge script; only a message from that page ends it with a fresh list", async () => {
-    await signIn(server, '13800000002');
+  test("loads the order's payment page as its buyer, with the bridge script; only a message from that page ends it with a fresh list", async () => {
+    const { token } = await signIn(server, '13800000002');
     await start();
     await act(async () => openRoute('BillsPage', { statusType: 2 }));
     const firstList = navigationRef.getRootState()!.routes[1].key;
     await act(async () => openRoute('PayPage', { pay: { id: 4, title: '花生油2L' } }));
-    expect(web().source).toEqual({ uri: `${server.url}/api/pay/4` });
+    // The page is the buyer's alone: it goes out with the stored token, as every authorised call does.
+    await waitFor(() =>
+      expect(web().source).toEqual({ uri: `${server.url}/api/pay/4`, headers: { Authorization: String(token) } }),
+    );
     expect(web().injectedJavaScript).toBe(PAY_BRIDGE_SCRIPT);
 
     for (const url of ['http://evil.example/pay/4', `${server.url}.evil.example/api/pay/4`, 'about:blank']) {
