@@ -44,6 +44,7 @@ function deps(over: Partial<RoomDeps> = {}) {
 
 const messages = (room: RoomModel) => room.list.state.rows.filter((r): r is StoredMessage => r.messageType !== 'Time');
 const texts = (room: RoomModel) => messages(room).map((m) => m.text);
+const residentChannel = () => (server.db.prepare('SELECT channel FROM users WHERE id = 1').get() as { channel: string }).channel;
 const busy = () => (server.db.prepare('SELECT busy FROM employees WHERE user_id = 3').get() as { busy: number }).busy;
 const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
 
@@ -76,7 +77,7 @@ describe('a help chat', () => {
     expect(shown.find((m) => m.text === '好的，谢谢！')?.isMe).toBe(true);
     expect(room.state.staff).toMatchObject({ user_id: 3 });
     expect(JSON.parse(storedRecord()!)).toMatchObject({ employee: { user_id: 3 }, messages: expect.any(Object) });
-    await until(() => server.realtime.channelsJoined().includes('mivo.user.1'));
+    await until(() => server.realtime.channelsJoined().includes(residentChannel()));
     expect(busy()).toBe(1);
     room.closing();
     await until(() => busy() === 0);
@@ -134,7 +135,7 @@ describe('a direct chat', () => {
     await room.controller.open();
     expect(room.controller.state.to_id).toBe(3);
     expect(texts(room)).toContain('已经修好了，有问题随时联系。');
-    await until(() => server.realtime.channelsJoined().filter((c) => c === 'mivo.user.1').length > 0);
+    await until(() => server.realtime.channelsJoined().includes(residentChannel()));
 
     await sendAs(member.token as string, 1, '第三个人的消息');
     await sendAs(staff.token as string, 1, '师傅的回复');

@@ -6,8 +6,11 @@ import fastifyStatic from '@fastify/static';
 import { openDb, type Db } from './db';
 import { Realtime } from './realtime';
 import { PUBLIC_DIR, type ServerConfig } from './config';
-import type { Ctx, Feature } from './feature';
+import type { Ctx, Feature, SeedCtx } from './feature';
 import { FEATURES } from './features';
+import { hashPassword } from './auth';
+import { registerAccess } from './access';
+import { fileHeaders, registerHeaders, registerSignInGate, SIGN_IN_LIMITS } from './security';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -21,7 +24,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function migrate(ctx: Ctx, features: Feature[]): void {
+function migrate(ctx: SeedCtx, features: Feature[]): void {
   const { db } = ctx;
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT)');
   for (const f of features) f.schema?.(db);
@@ -50,12 +53,16 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const db = openDb(config.dbPath);
   const realtime = new Realtime();
   const realtimePort = await realtime.listen(config.realtimePort, config.host);
-  const ctx: Ctx = { db, realtime, config };
-  migrate(ctx, FEATURES);
   fs.mkdirSync(config.uploadDir, { recursive: true });
 
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 4, fields: 50 } });
+  // Text bodies are small; the one upload (a chat picture) is multipart and streamed to disk.
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const signInGate = await registerSignInGate(app, config.signInLimits ?? SIGN_IN_LIMITS);
+  const ctx: Ctx = { db, realtime, config, signInGate };
+  migrate({ ...ctx, passwordHash: await hashPassword(config.demoPassword) }, FEATURES);
+  await registerHeaders(app, config);
+  await app.register(multipart, { limits: { fileSize: 1, files: 1, fields: 40, parts: 40 } });
+  registerAccess(app, db, config.uploadDir);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
@@ -69,8 +76,22 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   for (const f of FEATURES) f.routes(app, ctx);
 
   const roots = [config.webDir, PUBLIC_DIR].filter((r): r is string => !!r && fs.existsSync(r));
-  await app.register(fastifyStatic, { root: roots, prefix: '/', index: false, wildcard: true });
-  await app.register(fastifyStatic, { root: config.uploadDir, prefix: '/files/', decorateReply: false });
+  const pictures = path.join(PUBLIC_DIR, 'upload') + path.sep;
+  await app.register(fastifyStatic, {
+    root: roots,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    setHeaders: (res, file) => {
+      if (file.startsWith(pictures)) fileHeaders(res);
+    },
+  });
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/files/',
+    decorateReply: false,
+    setHeaders: (res) => fileHeaders(res),
+  });
 
   const sendIndex = (reply: import('fastify').FastifyReply) => {
     const html = indexHtml(config, realtimePort);

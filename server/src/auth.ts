@@ -1,25 +1,39 @@
 import crypto from 'node:crypto';
+import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 
 const KEYLEN = 32;
+const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 
-export function hashPassword(password: string): string {
+/** Runs on the thread pool: a burst of sign-ins does not stall every other request. */
+export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, KEYLEN);
+  const hash = await scrypt(password, salt, KEYLEN);
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, saltHex, hashHex] = stored.split('$');
   if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length);
   return crypto.timingSafeEqual(expected, actual);
 }
 
+/** A stored hash that no password matches: unknown accounts take as long as known ones. */
+export const UNMATCHABLE_HASH = `scrypt$${'0'.repeat(32)}$${'0'.repeat(KEYLEN * 2)}`;
+
 export function newToken(): string {
   return crypto.randomBytes(32).toString('hex');
+}
+
+/**
+ * A realtime channel name. Joining a channel is all it takes to hear its pushes, so the name is
+ * the secret: random, issued only to its owner inside their own sign-in record.
+ */
+export function newChannel(kind: 'user' | 'employee'): string {
+  return `${kind}.${crypto.randomBytes(24).toString('base64url')}`;
 }
 
 export interface UserRow {
@@ -55,20 +69,20 @@ export function issueToken(db: Db, userId: number): string {
   return token;
 }
 
-/** The person a request's `Authorization` token belongs to, if any. */
-export function userFor(db: Db, req: FastifyRequest): UserRow | undefined {
-  const token = req.headers.authorization;
-  if (typeof token !== 'string' || token === '') return undefined;
-  const row = db.prepare('SELECT user_id FROM tokens WHERE token = ?').get(token) as { user_id: number } | undefined;
-  if (!row) return undefined;
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
-}
-
 export function tokenOf(req: FastifyRequest): string {
   const t = req.headers.authorization;
   return typeof t === 'string' ? t : '';
 }
 
+/** The person a request's `Authorization` token belongs to, if any. */
+export function userFor(db: Db, req: FastifyRequest): UserRow | undefined {
+  const token = tokenOf(req);
+  if (token === '' || token.length > 128) return undefined;
+  return db.prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?').get(token) as
+    UserRow | undefined;
+}
+
+/** The signed-in person as their own record shows them (never another person's view). */
 export function publicUser(u: UserRow) {
   return {
     id: u.id,
@@ -87,16 +101,29 @@ export function publicUser(u: UserRow) {
   };
 }
 
+/** Another person as a chat shows them: no channel, which would let the viewer hear their pushes. */
+export function profile(u: UserRow | undefined) {
+  if (!u) return { id: 0, name: null, avatar: null };
+  return { id: u.id, name: u.name, avatar: u.avatar };
+}
+
 export function employeeOf(db: Db, userId: number): EmployeeRow | undefined {
   return db.prepare('SELECT * FROM employees WHERE user_id = ?').get(userId) as EmployeeRow | undefined;
 }
 
-/** The complete sign-in record for `user` under `token`, plus whatever the caller adds. */
+/**
+ * The complete sign-in record for `user` under `token`, for every reply the client stores whole.
+ * `extra` adds what the calling screen reads; it may name another `employee` (the staff member
+ * serving a help chat) but can never replace `token` or `user`.
+ */
 export function signInRecord(db: Db, user: UserRow, token: string, extra: Record<string, unknown> = {}) {
-  const record: Record<string, unknown> = { token, user: publicUser(user) };
-  const emp = employeeOf(db, user.id);
-  if (emp) record.employee = { id: emp.id, user_id: emp.user_id, channel: emp.channel };
-  return { ...record, ...extra };
+  const record: Record<string, unknown> = { ...extra, token, user: publicUser(user) };
+  if (!('employee' in extra)) {
+    const emp = employeeOf(db, user.id);
+    if (emp) record.employee = { id: emp.id, user_id: emp.user_id, channel: emp.channel };
+    else delete record.employee;
+  }
+  return record;
 }
 
 /** Local date-time text as the platform sends it: "2019-05-01 08:30:00". */

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { SignInLimits } from './security';
 
 export interface ServerConfig {
   /** REST interface, server pages, pictures and the web build. */
@@ -17,6 +18,10 @@ export interface ServerConfig {
   /** Sorting lookup page handed to the web build. */
   trashUrl?: string;
   quiet?: boolean;
+  /** Origins besides the server's own that may frame its pages (a development build elsewhere). */
+  frameAncestors?: string[];
+  /** Failed sign-in attempts allowed per account and per address. */
+  signInLimits?: SignInLimits;
 }
 
 const root = path.resolve(__dirname, '..', '..');
@@ -32,6 +37,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     webDir: env.WEB_DIR ?? path.join(root, 'dist'),
     uploadDir: env.UPLOAD_DIR ?? path.join(dataDir, 'upload'),
     trashUrl: env.TRASH_URL,
+    frameAncestors: (env.FRAME_ANCESTORS ?? '').split(/\s+/).filter((o: string) => /^https?:\/\/[^\s;,']+$/.test(o)),
   };
 }
 

@@ -2,11 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import type { Realtime } from './realtime';
 import type { ServerConfig } from './config';
+import type { SignInGate } from './security';
 
 export interface Ctx {
   db: Db;
   realtime: Realtime;
   config: ServerConfig;
+  signInGate: SignInGate;
+}
+
+export interface SeedCtx extends Ctx {
+  /** The demo password's hash, made once for every demo account. */
+  passwordHash: string;
 }
 
 /** One area of the platform: its tables, its demo data and its routes. */
@@ -15,6 +22,6 @@ export interface Feature {
   /** CREATE TABLE IF NOT EXISTS …; runs at every start. */
   schema?(db: Db): void;
   /** Demo data; runs once, on an empty database, after every schema. */
-  seed?(ctx: Ctx): void;
+  seed?(ctx: SeedCtx): void;
   routes(app: FastifyInstance, ctx: Ctx): void;
 }

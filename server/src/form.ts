@@ -1,10 +1,36 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+
+/** A refusal with its HTTP code and the text for the user; answered in the failure envelope. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A text field: its longest length in characters; `clip` cuts a longer one instead of refusing it. */
+export type FieldRule = number | { max: number; clip: true };
+
+export interface FormRules {
+  /** The fields the route reads; any other field is dropped. */
+  fields: Record<string, FieldRule>;
+  /** The one file part the route takes, if any. */
+  file?: { field: string; maxBytes: number };
+}
 
 export interface UploadedFile {
   field: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
+  /** A temporary file of the request; removed after the reply unless the route moved it. */
+  path: string;
+  size: number;
+  /** The first bytes, for telling the kind of file by its content. */
+  head: Buffer;
 }
 
 export interface Form {
@@ -12,24 +38,108 @@ export interface Form {
   files: UploadedFile[];
 }
 
-/** Reads a multipart (or url-encoded / JSON) body into text fields and files. */
-export async function readForm(req: FastifyRequest): Promise<Form> {
+/** No single text field of any form is longer than this, whatever the route allows. */
+export const FIELD_BYTES = 16 * 1024;
+const MAX_PARTS = 40;
+const HEAD_BYTES = 16;
+
+export const MESSAGES = {
+  malformed: '提交的内容格式不对',
+  notText: '提交的内容只能是文字',
+  nul: '提交的内容含有不允许的字符',
+  noFiles: '这里不能上传文件',
+  tooBig: '文件太大',
+  tooMany: '提交的内容太多',
+  tooLong: (name: string) => `${name}太长`,
+} as const;
+
+function checkText(name: string, value: unknown, rule: FieldRule | undefined): string | undefined {
+  if (typeof value !== 'string') throw new Refusal(400, MESSAGES.notText);
+  if (value.includes('\u0000')) throw new Refusal(400, MESSAGES.nul);
+  if (rule === undefined) return undefined;
+  const max = typeof rule === 'number' ? rule : rule.max;
+  const chars = [...value];
+  if (chars.length <= max) return value;
+  if (typeof rule === 'object' && rule.clip) return chars.slice(0, max).join('');
+  throw new Refusal(400, MESSAGES.tooLong(name));
+}
+
+/** Removes the temporary files of a form that the route did not keep. */
+export function discardFiles(form: Form | undefined): void {
+  for (const f of form?.files ?? []) fs.rm(f.path, { force: true }, () => {});
+}
+
+async function firstBytes(file: string): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const buf = Buffer.alloc(HEAD_BYTES);
+    const { bytesRead } = await handle.read(buf, 0, HEAD_BYTES, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Reads a multipart, url-encoded or JSON body into text fields (and, where the route takes one, a
+ * file streamed to disk under a size limit). Anything else is refused before it is stored.
+ */
+export async function readForm(req: FastifyRequest, rules: FormRules, tmpDir: string): Promise<Form> {
   const form: Form = { fields: {}, files: [] };
+  const keep = (name: string, value: unknown) => {
+    const text = checkText(name, value, rules.fields[name]);
+    if (text !== undefined && !(name in form.fields)) form.fields[name] = text;
+  };
   if (req.isMultipart()) {
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        form.files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() });
-      } else {
-        form.fields[part.fieldname] = String(part.value ?? '');
+    const parts = req.parts({
+      limits: { fieldSize: FIELD_BYTES, fields: MAX_PARTS, parts: MAX_PARTS, files: 1, fileSize: rules.file?.maxBytes ?? 1 },
+    });
+    try {
+      for await (const part of parts) {
+        if (part.type === 'file') {
+          if (!rules.file || part.fieldname !== rules.file.field || form.files.length > 0) {
+            part.file.resume();
+            throw new Refusal(400, MESSAGES.noFiles);
+          }
+          fs.mkdirSync(tmpDir, { recursive: true });
+          const file = path.join(tmpDir, crypto.randomBytes(12).toString('hex'));
+          const upload: UploadedFile = { field: part.fieldname, path: file, size: 0, head: Buffer.alloc(0) };
+          form.files.push(upload);
+          await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
+          if (part.file.truncated) throw new Refusal(413, MESSAGES.tooBig);
+          upload.size = (await fs.promises.stat(file)).size;
+          upload.head = await firstBytes(file);
+        } else {
+          if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal(413, MESSAGES.tooMany);
+          keep(part.fieldname, part.value);
+        }
       }
+    } catch (e) {
+      discardFiles(form);
+      throw asRefusal(e);
     }
     return form;
   }
   const body = req.body;
-  if (body && typeof body === 'object') {
-    for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-      if (v !== undefined && v !== null) form.fields[k] = String(v);
-    }
-  }
+  if (body === undefined || body === null) return form;
+  if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(400, MESSAGES.malformed);
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) keep(k, v);
   return form;
+}
+
+/** Parser and limit errors of the body become refusals; our own pass through. */
+export function asRefusal(e: unknown): unknown {
+  if (e instanceof Refusal) return e;
+  // A fault of our own disk is not the sender's.
+  if (e && typeof e === 'object' && 'syscall' in e) return e;
+  const err = e as { statusCode?: number; code?: string } | undefined;
+  const code = err?.code ?? '';
+  if (code === 'FST_FILES_LIMIT') return new Refusal(400, MESSAGES.noFiles);
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal(413, MESSAGES.tooBig);
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    return new Refusal(413, MESSAGES.tooMany);
+  const status = err?.statusCode;
+  // Anything else that breaks while reading the body is the body's fault: busboy's parse errors
+  // carry no code of their own.
+  return new Refusal(typeof status === 'number' && status >= 400 && status < 500 ? status : 400, MESSAGES.malformed);
 }

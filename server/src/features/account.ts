@@ -1,13 +1,27 @@
 import type { Feature } from '../feature';
-import { hashPassword, issueToken, now, signInRecord, tokenOf, userFor, verifyPassword, type UserRow } from '../auth';
+import type { Db } from '../db';
+import { issueToken, newChannel, now, signInRecord, tokenOf, UNMATCHABLE_HASH, verifyPassword, type UserRow } from '../auth';
+import { me } from '../access';
 import { fail, ok } from '../envelope';
-import { readForm } from '../form';
+import { THROTTLED } from '../security';
 
 export const DEMO_ACCOUNTS = [
   { email: '13800000001', name: '李临时', type: 1, work: 0, note: 'temporary member' },
   { email: '13800000002', name: '王会员', type: 2, work: 0, note: 'member' },
   { email: '13800000003', name: '赵师傅', type: 0, work: 1, note: 'staff member with staff tools' },
 ] as const;
+
+/** Channels of databases laid down before names were random (or never given one) get a random one. */
+function reissueGuessableChannels(db: Db): void {
+  for (const [table, kind] of [
+    ['users', 'user'],
+    ['employees', 'employee'],
+  ] as const) {
+    const rows = db.prepare(`SELECT id FROM ${table} WHERE channel = '' OR channel LIKE 'mivo.%'`).all() as { id: number }[];
+    const update = db.prepare(`UPDATE ${table} SET channel = ? WHERE id = ?`);
+    for (const r of rows) update.run(newChannel(kind), r.id);
+  }
+}
 
 export const account: Feature = {
   name: 'account',
@@ -40,51 +54,60 @@ export const account: Feature = {
         created_at TEXT NOT NULL
       );
     `);
+    reissueGuessableChannels(db);
   },
-  seed({ db, config }) {
+  seed({ db, passwordHash }) {
     const insert = db.prepare(
       `INSERT INTO users (email, password_hash, name, type, work, avatar, channel, province, city, area, address, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, '', '210000', '211100', '211102', ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, '210000', '211100', '211102', ?, ?)`,
     );
     for (const a of DEMO_ACCOUNTS) {
       const id = Number(
         insert.run(
           a.email,
-          hashPassword(config.demoPassword),
+          passwordHash,
           a.name,
           a.type,
           a.work,
           a.type === 2 ? '/upload/avatar/member.png' : null,
+          newChannel('user'),
           '示范街1号',
           now(),
         ).lastInsertRowid,
       );
-      db.prepare('UPDATE users SET channel = ? WHERE id = ?').run(`mivo.user.${id}`, id);
-      if (a.work > 0) {
-        // Staff records are numbered apart from user ids, so that neither is taken for the other.
-        const emp = Number(
-          db.prepare("INSERT INTO employees (id, user_id, channel) VALUES (?, ?, '')").run(100 + id, id).lastInsertRowid,
-        );
-        db.prepare('UPDATE employees SET channel = ? WHERE id = ?').run(`mivo.employee.${emp}`, emp);
-      }
+      // Staff records are numbered apart from user ids, so that neither is taken for the other.
+      if (a.work > 0)
+        db.prepare('INSERT INTO employees (id, user_id, channel) VALUES (?, ?, ?)').run(100 + id, id, newChannel('employee'));
     }
   },
-  routes(app, { db }) {
-    app.post('/api_login', async (req) => {
-      const { fields } = await readForm(req);
-      const email = (fields.email ?? '').trim();
-      if (email === '' || !fields.password) return fail('请输入手机号和密码');
-      const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-      if (!user || !verifyPassword(fields.password ?? '', user.password_hash)) return fail('手机号或密码错误');
-      if (fields.registration) db.prepare('UPDATE users SET registration = ? WHERE id = ?').run(fields.registration, user.id);
-      return ok(signInRecord(db, user, issueToken(db, user.id)), '登陆成功');
-    });
+  routes(app, { db, signInGate }) {
+    app.post(
+      '/api_login',
+      { config: { form: { fields: { email: 32, password: 128, registration: 256 } } } },
+      async (req, reply) => {
+        const { fields } = req.form;
+        const email = (fields.email ?? '').trim();
+        if (email === '' || !fields.password) return reply.code(400).send(fail('请输入手机号和密码'));
+        if (!(await signInGate.enter(req, email))) return reply.code(429).send(fail(THROTTLED));
+        const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+        // An unknown number costs the same check as a wrong password, so neither answers sooner.
+        const good = await verifyPassword(fields.password, user?.password_hash ?? UNMATCHABLE_HASH);
+        if (!user || !good) return fail('手机号或密码错误');
+        await signInGate.succeeded(req, email);
+        if (fields.registration) db.prepare('UPDATE users SET registration = ? WHERE id = ?').run(fields.registration, user.id);
+        return ok(signInRecord(db, user, issueToken(db, user.id)), '登陆成功');
+      },
+    );
 
-    app.get('/api/user', async (req) => {
-      const user = userFor(db, req);
-      if (!user) return fail('请先登陆');
+    app.get('/api/user', { config: { auth: 'user' } }, async (req) => {
+      const user = me(req);
       const registration = req.headers.registration;
-      if (typeof registration === 'string' && registration !== '') {
+      if (
+        typeof registration === 'string' &&
+        registration !== '' &&
+        registration.length <= 256 &&
+        !registration.includes('\u0000')
+      ) {
         db.prepare('UPDATE users SET registration = ? WHERE id = ?').run(registration, user.id);
       }
       return ok(signInRecord(db, user, tokenOf(req)));

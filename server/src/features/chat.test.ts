@@ -58,6 +58,11 @@ function listen(channel: string): Promise<{ socket: Socket; events: unknown[] }>
   });
 }
 
+const channelOf = (userId: number) =>
+  (server.db.prepare('SELECT channel FROM users WHERE id = ?').get(userId) as { channel: string }).channel;
+const staffChannel = () =>
+  (server.db.prepare('SELECT channel FROM employees WHERE user_id = 3').get() as { channel: string }).channel;
+
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('who may do what', () => {
@@ -113,8 +118,10 @@ describe('help requests hold a staff member until the resident lets go', () => {
     expect(busy()).toBe(0);
     const first = await get('/helps/2', RESIDENT);
     expect(first.status).toBe(1);
-    expect(first.data.employee).toMatchObject({ id: 103, user_id: 3, channel: 'mivo.employee.103' });
-    expect(first.data.user).toMatchObject({ id: 1, channel: 'mivo.user.1' });
+    // The serving staff member is named, but their channel is theirs alone.
+    expect(first.data.employee).toEqual({ id: 103, user_id: 3 });
+    expect(first.data.user).toMatchObject({ id: 1, channel: channelOf(1) });
+    expect(JSON.stringify(first.data)).not.toContain(staffChannel());
     expect(first.data.from).toMatchObject({ id: 3 });
     expect(first.data.token).toBe(tokens[RESIDENT]);
     expect(first.data.messages.data.length).toBeGreaterThan(0);
@@ -153,8 +160,8 @@ describe('help requests hold a staff member until the resident lets go', () => {
 
 describe('sending', () => {
   test('a text is stored and pushed to the receiver only, with the sender as `user`', async () => {
-    const staff = await listen('mivo.employee.103');
-    const member = await listen('mivo.user.2');
+    const staff = await listen(staffChannel());
+    const member = await listen(channelOf(2));
     try {
       const reply = await post('/messages', RESIDENT, fields({ content: '水管又漏了', to_id: 3, help_id: 2 }));
       expect(reply.status).toBe(1);
@@ -164,6 +171,8 @@ describe('sending', () => {
       expect(staff.events[0]).toMatchObject({
         data: { message: { content: '水管又漏了', type: 0, from_id: 1, to_id: 3, help_id: 2 }, user: { id: 1 }, from: { id: 3 } },
       });
+      // A push names both people but hands neither's channel to the other.
+      expect(JSON.stringify(staff.events[0])).not.toMatch(new RegExp(`${channelOf(1)}|${channelOf(3)}`));
       expect(member.events).toHaveLength(0);
       const history = await get('/messages', STAFF, { 'to-id': '1' });
       expect(history.data.messages.data.at(-1)).toMatchObject({ content: '水管又漏了', from_id: 1 });

@@ -4,9 +4,10 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Feature, Ctx } from '../feature';
 import type { Db } from '../db';
-import { employeeOf, now, signInRecord, tokenOf, userFor, type UserRow } from '../auth';
+import { employeeOf, now, profile, signInRecord, tokenOf, type UserRow } from '../auth';
+import { me } from '../access';
 import { fail, ok } from '../envelope';
-import { readForm, type UploadedFile } from '../form';
+import type { UploadedFile } from '../form';
 
 /**
  * Chat: messages between two users, help requests that hold a staff member while a resident is
@@ -24,11 +25,9 @@ export interface MessageRow {
 }
 
 const HISTORY_LIMIT = 200;
-
-function profile(u: UserRow | undefined) {
-  if (!u) return { id: 0, name: null, avatar: null, channel: '' };
-  return { id: u.id, name: u.name, avatar: u.avatar, channel: u.channel };
-}
+/** Longest text message, in characters; a longer one is refused rather than cut. */
+export const MESSAGE_MAX = 2000;
+export const PICTURE_BYTES = 5 * 1024 * 1024;
 
 function userById(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
@@ -83,13 +82,13 @@ export function pictureKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | unde
 }
 
 /** Keeps an uploaded picture and its "@scale" copy under names of our own; returns its served path. */
-function storePicture(uploadDir: string, file: UploadedFile, ext: string): string {
+async function storePicture(uploadDir: string, file: UploadedFile, ext: string): Promise<string> {
   const dir = path.join(uploadDir, 'chat');
-  fs.mkdirSync(dir, { recursive: true });
+  await fs.promises.mkdir(dir, { recursive: true });
   const name = crypto.randomBytes(12).toString('hex');
-  fs.writeFileSync(path.join(dir, `${name}.${ext}`), file.data);
   // The client shows the scaled copy; the stand-in server keeps the picture as it came.
-  fs.writeFileSync(path.join(dir, `${name}@scale.${ext}`), file.data);
+  await fs.promises.copyFile(file.path, path.join(dir, `${name}@scale.${ext}`));
+  await fs.promises.rename(file.path, path.join(dir, `${name}.${ext}`));
   return `/files/chat/${name}.${ext}`;
 }
 
@@ -161,9 +160,8 @@ export const chat: Feature = {
   routes(app, ctx) {
     const { db, config } = ctx;
 
-    app.get('/api/chat_list', async (req) => {
-      const user = userFor(db, req);
-      if (!user) return fail('请先登陆');
+    app.get('/api/chat_list', { config: { auth: 'user' } }, async (req) => {
+      const user = me(req);
       // The newest message of each conversation the user takes part in, newest conversation first.
       const rows = db
         .prepare(
@@ -182,9 +180,8 @@ export const chat: Feature = {
       return ok(signInRecord(db, user, tokenOf(req), { chat_list: rows }));
     });
 
-    app.get('/api/helps/:id', async (req: FastifyRequest<{ Params: { id: string } }>) => {
-      const user = userFor(db, req);
-      if (!user) return fail('请先登陆');
+    app.get('/api/helps/:id', { config: { auth: 'user' } }, async (req: FastifyRequest<{ Params: { id: string } }>) => {
+      const user = me(req);
       const helpId = idOf(req.params.id);
       const help = helpId === undefined ? undefined : db.prepare('SELECT id FROM helps WHERE id = ?').get(helpId);
       if (!help || helpId === undefined) return fail('没有这个服务');
@@ -215,36 +212,32 @@ export const chat: Feature = {
         signInRecord(db, user, tokenOf(req), {
           messages: page(conversation(db, user.id, staff.user_id)),
           from: profile(staffUser),
-          employee: { id: staff.id, user_id: staff.user_id, channel: staff.channel },
-          user: profile(user),
+          // The staff member who serves this chat; their channel stays theirs.
+          employee: { id: staff.id, user_id: staff.user_id },
         }),
       );
     });
 
-    app.get('/api/messages', async (req) => {
-      const user = userFor(db, req);
-      if (!user) return fail('请先登陆');
+    app.get('/api/messages', { config: { auth: 'user' } }, async (req) => {
+      const user = me(req);
       const otherId = idOf(req.headers['to-id']);
       const other = otherId === undefined ? undefined : userById(db, otherId);
       if (!other || other.id === user.id) return fail('没有这个用户');
-      const record = signInRecord(db, user, tokenOf(req));
-      return ok({
-        ...record,
-        messages: page(conversation(db, user.id, other.id)),
-        from: profile(other),
-        user: profile(user),
-      });
+      return ok(
+        signInRecord(db, user, tokenOf(req), {
+          messages: page(conversation(db, user.id, other.id)),
+          from: profile(other),
+        }),
+      );
     });
 
-    app.post('/api/messages', async (req) => {
-      const user = userFor(db, req);
-      if (!user) return fail('请先登陆');
-      let form;
-      try {
-        form = await readForm(req);
-      } catch {
-        return fail('图片太大或格式不对');
-      }
+    const messageForm = {
+      fields: { content: MESSAGE_MAX, to_id: 12, help_id: 12 },
+      file: { field: 'files', maxBytes: PICTURE_BYTES },
+    };
+    app.post('/api/messages', { config: { auth: 'user', form: messageForm } }, async (req, reply) => {
+      const user = me(req);
+      const form = req.form;
       const toId = idOf(form.fields.to_id);
       const receiver = toId === undefined ? undefined : userById(db, toId);
       if (!receiver || receiver.id === user.id) return fail('没有这个用户');
@@ -253,9 +246,9 @@ export const chat: Feature = {
       let type = 0;
       let content: string;
       if (file) {
-        const kind = pictureKind(file.data);
-        if (!kind) return fail('只能发送图片');
-        content = storePicture(config.uploadDir, file, kind);
+        const kind = pictureKind(file.head);
+        if (!kind) return reply.code(415).send(fail('只能发送图片'));
+        content = await storePicture(config.uploadDir, file, kind);
         type = 1;
       } else {
         content = form.fields.content ?? '';
@@ -272,10 +265,10 @@ export const chat: Feature = {
       return ok({ message, messages: page([]) });
     });
 
-    app.post('/api/disconnect', async (req) => {
-      const user = userFor(db, req);
-      if (!user) return fail('请先登陆');
-      const { fields } = await readForm(req);
+    const disconnectForm = { fields: { user_id: 12, busy: 1 } };
+    app.post('/api/disconnect', { config: { auth: 'user', form: disconnectForm } }, async (req) => {
+      const user = me(req);
+      const { fields } = req.form;
       const staffUserId = idOf(fields.user_id);
       const held = heldRequest(db, user.id);
       // Only the resident whose help request holds the staff member can let them go.

@@ -1,8 +1,8 @@
 import type { Feature } from '../feature';
 import type { Db } from '../db';
-import { hashPassword, now, userFor } from '../auth';
+import { newChannel, now } from '../auth';
 import { fail, ok } from '../envelope';
-import { escapeHtml } from '../html';
+import { blacklistPage, lookupPage, pageMissing, sendPage, type BlacklistEntry } from '../pages';
 
 /**
  * The waste-sorting programme: members' points and their history, the blacklist page, and a
@@ -62,19 +62,19 @@ const BLACKLIST: { email: string; reason: string }[] = [
   { email: '13800000014', reason: '未按时间投放，屡劝不改' },
 ];
 
-function seedEco(db: Db, demoPassword: string): void {
+function seedEco(db: Db, password: string): void {
   const insertUser = db.prepare(
     `INSERT INTO users (email, password_hash, name, type, work, avatar, channel, province, city, area, address, bonus_point, created_at)
-     VALUES (?, ?, ?, ?, 0, ?, '', '210000', '211100', '211102', '示范街2号', ?, ?)`,
+     VALUES (?, ?, ?, ?, 0, ?, ?, '210000', '211100', '211102', '示范街2号', ?, ?)`,
   );
-  const setChannel = db.prepare('UPDATE users SET channel = ? WHERE id = ?');
   const insertPoint = db.prepare('INSERT INTO points (user_id, description, bonus_point, created_at) VALUES (?, ?, ?, ?)');
   const start = new Date(2026, 9, 1, 9, 30, 0).getTime();
-  const password = hashPassword(demoPassword);
   DEMO_RESIDENTS.forEach((r, i) => {
     const total = r.points.reduce((sum, [, p]) => sum + p, 0) + (CARRIED_POINTS[r.email] ?? 0);
-    const id = Number(insertUser.run(r.email, password, r.name, r.type, r.avatar, total, now(new Date(start))).lastInsertRowid);
-    setChannel.run(`mivo.user.${id}`, id);
+    const id = Number(
+      insertUser.run(r.email, password, r.name, r.type, r.avatar, newChannel('user'), total, now(new Date(start)))
+        .lastInsertRowid,
+    );
     r.points.forEach(([description, points], j) => {
       insertPoint.run(id, description, points, now(new Date(start + (j * 7 + i) * 86400000)));
     });
@@ -96,34 +96,6 @@ export function awardPoints(db: Db, userId: number, points: number, description:
   );
 }
 
-const PAGE_HEAD = (title: string) =>
-  `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>`;
-
-function blacklistPage(db: Db): string {
-  const rows = db
-    .prepare(
-      `SELECT b.reason, b.created_at, u.id, u.name FROM blacklist b JOIN users u ON u.id = b.user_id ORDER BY b.created_at DESC, b.id DESC`,
-    )
-    .all() as { reason: string; created_at: string; id: number; name: string | null }[];
-  const items = rows.length
-    ? rows
-        .map(
-          (r) =>
-            `<li class="entry"><div class="who">${escapeHtml(r.name ?? `用户${r.id}`)}</div><div class="why">${escapeHtml(r.reason)}</div><div class="when">${escapeHtml(r.created_at)}</div></li>`,
-        )
-        .join('')
-    : '<li class="none">暂无记录</li>';
-  return `${PAGE_HEAD('黑名单')}<style>
-body{margin:0;font-family:sans-serif;background:#f0f0f0;color:#333}
-h1{font-size:17px;margin:0;padding:14px 16px;background:#fff;border-bottom:1px solid #eee}
-p.note{font-size:13px;color:#999;margin:10px 16px}
-ul{list-style:none;margin:0;padding:0;background:#fff}
-li{padding:12px 16px;border-bottom:1px solid #eee}
-.who{font-size:15px}.why{font-size:13px;color:#666;margin-top:4px}.when{font-size:12px;color:#999;margin-top:4px}
-.none{text-align:center;color:#999}
-</style></head><body><h1>垃圾分类黑名单</h1><p class="note">以下会员多次未按要求分类投放，暂停积分兑换。</p><ul id="blacklist">${items}</ul></body></html>`;
-}
-
 /** A small item table for the stand-in lookup page. */
 const SORTING: Record<string, string> = {
   电池: '有害垃圾',
@@ -140,38 +112,6 @@ const SORTING: Record<string, string> = {
   纸巾: '其他垃圾',
   烟头: '其他垃圾',
 };
-
-function lookupPage(query: string): string {
-  const q = query.trim();
-  let result = '';
-  if (q) {
-    const kind = SORTING[q];
-    result = kind
-      ? `<div class="result" id="result"><b>${escapeHtml(q)}</b> 属于 <b>${kind}</b></div>`
-      : `<div class="result" id="result">没有找到“${escapeHtml(q)}”，请换个说法试试</div>`;
-  }
-  const kinds = ['可回收物', '有害垃圾', '厨房垃圾', '其他垃圾']
-    .map(
-      (k) =>
-        `<li><b>${k}</b>：${Object.keys(SORTING)
-          .filter((item) => SORTING[item] === k)
-          .join('、')}</li>`,
-    )
-    .join('');
-  return `${PAGE_HEAD('垃圾分类查询')}<style>
-body{margin:0;font-family:sans-serif;color:#333;background:#fff}
-.visible-xs{padding:10px 16px;background:#2e7d32;color:#fff;font-size:14px}
-form{display:flex;padding:16px;gap:8px}input{flex:1;font-size:15px;padding:8px;border:1px solid #ccc;border-radius:4px}
-button{font-size:15px;padding:8px 14px;border:0;border-radius:4px;background:#2e7d32;color:#fff}
-.result{margin:0 16px 12px;padding:12px;background:#f1f8e9;border-radius:4px}
-ul{margin:0 16px;padding-left:18px;font-size:14px;line-height:1.8}
-</style></head><body>
-<div class="visible-xs app-banner" id="app-banner">下载垃圾分类App，查询更方便</div>
-<form action="" method="get"><input name="q" placeholder="输入垃圾名称，如：电池" value="${escapeHtml(q)}"><button type="submit">查询</button></form>
-${result}<ul>${kinds}</ul>
-<div class="visible-xs footer-tip" id="footer-tip">分类投放，从我做起</div>
-</body></html>`;
-}
 
 export const eco: Feature = {
   name: 'eco',
@@ -192,8 +132,8 @@ export const eco: Feature = {
       );
     `);
   },
-  seed({ db, config }) {
-    seedEco(db, config.demoPassword);
+  seed({ db, passwordHash }) {
+    seedEco(db, passwordHash);
   },
   routes(app, { db }) {
     // The ranking is public: the eco hub shows it to anyone.
@@ -205,30 +145,34 @@ export const eco: Feature = {
         .all(),
     );
 
-    app.get<{ Params: { id: string } }>('/api/point_list/:id', async (req) => {
-      if (!userFor(db, req)) return fail('请先登陆后查看积分详情');
-      const id = Number(req.params.id);
-      if (!Number.isInteger(id) || id <= 0) return fail('没有这个会员');
-      const member = db.prepare('SELECT id, name, bonus_point FROM users WHERE id = ?').get(id);
-      if (!member) return fail('没有这个会员');
-      const points = db
-        .prepare(
-          'SELECT id, description, bonus_point, created_at FROM points WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-        )
-        .all(id);
-      return ok({ user: member, points });
-    });
+    app.get<{ Params: { id: string } }>(
+      '/api/point_list/:id',
+      { config: { auth: 'user', authMessage: '请先登陆后查看积分详情' } },
+      async (req) => {
+        const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : 0;
+        if (id <= 0) return fail('没有这个会员');
+        const member = db.prepare('SELECT id, name, bonus_point FROM users WHERE id = ?').get(id);
+        if (!member) return fail('没有这个会员');
+        const points = db
+          .prepare(
+            'SELECT id, description, bonus_point, created_at FROM points WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+          )
+          .all(id);
+        return ok({ user: member, points });
+      },
+    );
 
+    const blacklist = db.prepare(
+      `SELECT b.reason, b.created_at, u.id, u.name FROM blacklist b JOIN users u ON u.id = b.user_id ORDER BY b.created_at DESC, b.id DESC`,
+    );
     app.get<{ Params: { id: string } }>('/api/pages/:id', async (req, reply) => {
-      reply.type('text/html; charset=utf-8');
-      if (req.params.id !== '1')
-        return reply.code(404).send(`${PAGE_HEAD('没有这个页面')}</head><body><p>没有这个页面</p></body></html>`);
-      return blacklistPage(db);
+      if (req.params.id !== '1') return sendPage(reply, pageMissing(), 404);
+      return sendPage(reply, blacklistPage(blacklist.all() as BlacklistEntry[]));
     });
 
     app.get<{ Querystring: { q?: string } }>('/lookup/trash', async (req, reply) => {
       const q = typeof req.query.q === 'string' ? req.query.q.slice(0, 50) : '';
-      return reply.type('text/html; charset=utf-8').send(lookupPage(q));
+      return sendPage(reply, lookupPage(q, SORTING));
     });
   },
 };

@@ -42,7 +42,9 @@ test('a full registration makes a member awaiting review, signed in, with the pa
     city: '211100',
     area: '211102',
   });
-  expect(reply.data.user.channel).toBe(`mivo.user.${reply.data.user.id}`);
+  // A channel of the person's own that nobody could work out from their id.
+  expect(reply.data.user.channel).toMatch(/^user\.[\w-]{32}$/);
+  expect(reply.data.user.channel).not.toContain(String(reply.data.user.id));
   expect(reply.data.employee).toBeUndefined();
   expect(JSON.stringify(reply.data)).not.toContain('password');
 

@@ -1,7 +1,7 @@
 import type { Feature } from '../feature';
-import { hashPassword, issueToken, now, signInRecord, verifyPassword, type UserRow } from '../auth';
+import { hashPassword, issueToken, newChannel, now, signInRecord, verifyPassword, type UserRow } from '../auth';
 import { fail, ok } from '../envelope';
-import { readForm } from '../form';
+import { THROTTLED } from '../security';
 
 export const MESSAGES = {
   noPhone: '请输入手机号',
@@ -26,27 +26,37 @@ function isUniqueViolation(e: unknown): boolean {
   return !!e && typeof e === 'object' && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** Text of a registration: names and numbers are refused when longer, never cut into another value. */
+const REGISTRATION_FIELDS = {
+  email: 32,
+  password: 128,
+  registration: 256,
+  name: 20,
+  id_card: 18,
+  province: 12,
+  city: 12,
+  area: 12,
+  address: 100,
+  volunteer: 1,
+} as const;
+
 export const registration: Feature = {
   name: 'registration',
-  routes(app, { db }) {
+  routes(app, { db, signInGate }) {
     const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
     const insert = db.prepare(
       `INSERT INTO users (email, password_hash, name, type, work, avatar, channel, registration, province, city, area, address, id_card, volunteer, created_at)
-       VALUES (@email, @password_hash, @name, @type, 0, NULL, '', @registration, @province, @city, @area, @address, @id_card, @volunteer, @created_at)`,
+       VALUES (@email, @password_hash, @name, @type, 0, NULL, @channel, @registration, @province, @city, @area, @address, @id_card, @volunteer, @created_at)`,
     );
-    const setChannel = db.prepare('UPDATE users SET channel = ? WHERE id = ?');
     const complete = db.prepare(
       `UPDATE users SET name = @name, type = @type, registration = COALESCE(@registration, registration), province = @province, city = @city,
        area = @area, address = @address, id_card = @id_card, volunteer = @volunteer WHERE id = @id`,
     );
-    const createUser = db.transaction((row: Record<string, unknown>) => {
-      const id = Number(insert.run(row).lastInsertRowid);
-      setChannel.run(`mivo.user.${id}`, id);
-      return id;
-    });
+    const createUser = (row: Record<string, unknown>) =>
+      Number(insert.run({ ...row, channel: newChannel('user') }).lastInsertRowid);
 
-    app.post('/api_register', async (req) => {
-      const { fields } = await readForm(req);
+    app.post('/api_register', { config: { form: { fields: REGISTRATION_FIELDS } } }, async (req, reply) => {
+      const { fields } = req.form;
       const email = (fields.email ?? '').trim();
       const password = fields.password ?? '';
       if (email === '') return fail(MESSAGES.noPhone);
@@ -66,8 +76,12 @@ export const registration: Feature = {
 
       const existing = byEmail.get(email) as UserRow | undefined;
       if (existing) {
-        // A temporary member who proves the password completes their details instead of a second account.
-        if (existing.type === 1 && verifyPassword(password, existing.password_hash)) {
+        if (existing.type !== 1) return fail(MESSAGES.taken);
+        // A temporary member who proves the password completes their details instead of a second
+        // account; that proof is a password check, throttled as sign-in is.
+        if (!(await signInGate.enter(req, email))) return reply.code(429).send(fail(THROTTLED));
+        if (await verifyPassword(password, existing.password_hash)) {
+          await signInGate.succeeded(req, email);
           complete.run({ ...details, type, id: existing.id });
           const user = byEmail.get(email) as UserRow;
           return ok(signInRecord(db, user, issueToken(db, user.id)), type === 3 ? MESSAGES.awaitingReview : MESSAGES.temporary);
@@ -78,7 +92,7 @@ export const registration: Feature = {
 
       let id: number;
       try {
-        id = createUser({ ...details, email, password_hash: hashPassword(password), type, created_at: now() });
+        id = createUser({ ...details, email, password_hash: await hashPassword(password), type, created_at: now() });
       } catch (e) {
         // Two presses at once: the second finds the number taken.
         if (isUniqueViolation(e)) return fail(MESSAGES.taken);

@@ -1,8 +1,7 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../feature';
 import { fail, ok } from '../envelope';
-import { escapeHtml } from '../html';
-import { readForm } from '../form';
+import { companyMissing, companyPage, sendPage } from '../pages';
 
 /**
  * The information sections: help services, the paged eco forum with its view counts, and the
@@ -39,49 +38,6 @@ interface CompanyRow {
   description: string | null;
   page_view: number;
   content: string | null;
-}
-
-function companyPage(c: CompanyRow): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(c.title)}</title>
-<style>
-  body { margin: 0; font-family: sans-serif; color: #333; background: #f4f4f4; }
-  .cover { display: block; width: 100%; height: 200px; object-fit: cover; background: #ddd; }
-  .card { background: #fff; margin: 0 0 10px; padding: 14px 16px; }
-  .head { display: flex; align-items: center; }
-  .logo { width: 44px; height: 44px; border-radius: 6px; margin-right: 12px; background: #eee; }
-  h1 { font-size: 20px; margin: 0; }
-  .views { color: #999; font-size: 13px; margin-top: 4px; }
-  .desc { color: #666; line-height: 1.6; }
-  .content { line-height: 1.7; }
-  .content img { max-width: 100%; }
-</style>
-</head>
-<body>
-<img class="cover" src="${escapeHtml(c.pic)}" alt="">
-<div class="card">
-  <div class="head">
-    ${c.logo ? `<img class="logo" src="${escapeHtml(c.logo)}" alt="">` : ''}
-    <div><h1>${escapeHtml(c.title)}</h1><div class="views">浏览 ${escapeHtml(c.page_view)}</div></div>
-  </div>
-  <p class="desc">${escapeHtml(c.description)}</p>
-</div>
-${c.content && !c.content.includes(escapeHtml(c.description)) ? `<div class="card content">${c.content}</div>` : ''}
-</body>
-</html>`;
-}
-
-function notFoundPage(reply: FastifyReply) {
-  return reply
-    .code(404)
-    .type('text/html; charset=utf-8')
-    .send(
-      '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>没有这个企业</title></head><body><p style="text-align:center;color:#999;margin-top:40px">没有这个企业</p></body></html>',
-    );
 }
 
 export const sections: Feature = {
@@ -122,22 +78,19 @@ export const sections: Feature = {
 
     app.get('/api/companys', async () => companys.all());
 
-    app.post('/api/companys_search_list', async (req) => {
-      const { fields } = await readForm(req);
-      const title = fields.title ?? '';
-      if ([...title].length > SEARCH_MAX) return fail(`搜索内容不能超过${SEARCH_MAX}个字`);
+    // Longer search texts are refused by the form rule with their own message below.
+    app.post('/api/companys_search_list', { config: { form: { fields: { title: 1000 } } } }, async (req, reply) => {
+      const title = req.form.fields.title ?? '';
+      if ([...title].length > SEARCH_MAX) return reply.code(400).send(fail(`搜索内容不能超过${SEARCH_MAX}个字`));
       return ok({ companys: search.all(containsPattern(title)) });
     });
 
     app.get('/api/companys/:id', async (req, reply) => {
       const id = idParam(req);
       const row = id === null ? undefined : (company.get(id) as CompanyRow | undefined);
-      if (!row) return notFoundPage(reply);
+      if (!row) return sendPage(reply, companyMissing(), 404);
       countCompanyView.run(row.id);
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .send(companyPage({ ...row, page_view: row.page_view + 1 }));
+      return sendPage(reply, companyPage({ ...row, page_view: row.page_view + 1 }));
     });
   },
 };

@@ -181,23 +181,77 @@ describe('order lists and payment', () => {
     expect(row.description).toBe('13800000002');
   });
 
-  test('the payment page pays an unpaid order once and then shows it as paid', async () => {
+  const payPageOf = (id: number, token?: string) =>
+    fetch(api(`/pay/${id}`), { headers: token === undefined ? {} : { Authorization: token } });
+  const refIn = (page: string) => /ref: "([\w-]+)"/.exec(page)?.[1];
+  const pay = async (id: number, how: { ref?: string; token?: string }) =>
+    (
+      await fetch(api(`/pay/${id}`), {
+        method: 'POST',
+        headers: how.token === undefined ? {} : { Authorization: how.token },
+        body: new URLSearchParams(how.ref === undefined ? {} : { ref: how.ref }),
+      })
+    ).json();
+
+  test("the buyer's payment page pays their unpaid order once, with the page's own reference, then shows it paid", async () => {
     const unpaid = bills().find((b) => b.user_id === 2 && b.status === 0)!;
-    const page = await (await fetch(api(`/pay/${unpaid.id}`))).text();
+    const res = await payPageOf(unpaid.id, member());
+    const page = await res.text();
+    expect(res.status).toBe(200);
     expect(page).toContain('>支付</button>');
     expect(page).toContain(unpaid.bill_no);
     expect(page).toContain('ReactNativeWebView');
     expect(page).toContain('window.parent.postMessage');
+    // The page pays by its reference: the buyer's token is never written into it.
+    expect(page).not.toContain(member());
+    const ref = refIn(page)!;
+    expect(ref).toMatch(/^[\w-]{32}$/);
+    // Its one script runs under the page's nonce; nothing else may.
+    const nonce = /script-src 'nonce-([^']+)'/.exec(res.headers.get('content-security-policy') ?? '')?.[1];
+    expect(page).toContain(`<script nonce="${nonce}">`);
 
-    const pay = async (id: number) => (await fetch(api(`/pay/${id}`), { method: 'POST' })).json();
-    expect(await pay(unpaid.id)).toMatchObject({ status: 1, message: '支付成功' });
+    // A reference is for its own order only.
+    const other = bills().find((b) => b.user_id === 2 && b.status === 0 && b.id !== unpaid.id)!;
+    expect(await pay(other.id, { ref })).toMatchObject({ status: 0 });
+    expect(await pay(unpaid.id, { ref })).toMatchObject({ status: 1, message: '支付成功' });
     expect(bills().find((b) => b.id === unpaid.id)!.status).toBe(2);
-    expect(await pay(unpaid.id)).toMatchObject({ status: 0, message: '订单已支付' });
-    const done = bills().find((b) => b.status === 1)!;
-    expect(await pay(done.id)).toMatchObject({ status: 0 });
-    expect(bills().find((b) => b.id === done.id)!.status).toBe(1);
-    expect(await (await fetch(api(`/pay/${unpaid.id}`))).text()).not.toContain('<button');
-    expect((await fetch(api('/pay/9999'))).status).toBe(404);
+    expect(bills().find((b) => b.id === other.id)!.status).toBe(0);
+    expect(await pay(unpaid.id, { ref })).toMatchObject({ status: 0 });
+    expect(await pay(unpaid.id, { token: member() })).toMatchObject({ status: 0, message: '订单已支付' });
+    expect(await (await payPageOf(unpaid.id, member())).text()).not.toContain('<button');
+    expect((await payPageOf(9999, member())).status).toBe(404);
+  });
+
+  test.each([
+    ['nobody', undefined],
+    ['a garbage token', 'not-a-token'],
+    ["another member's token", '13800000001'],
+    ['the seller', '13800000003'],
+  ])("%s can neither see nor pay the member's order", async (_who, as) => {
+    const token = as === undefined ? undefined : (tokens[as] ?? as);
+    const unpaid = bills().find((b) => b.user_id === 2 && b.status === 0)!;
+    const res = await payPageOf(unpaid.id, token);
+    const page = await res.text();
+    expect([401, 404]).toContain(res.status);
+    expect(page).not.toContain(unpaid.bill_no);
+    expect(refIn(page)).toBeUndefined();
+    expect(await pay(unpaid.id, { token })).toMatchObject({ status: 0 });
+    // Guessed or stale references pay nothing either.
+    expect(await pay(unpaid.id, { token, ref: 'A'.repeat(32) })).toMatchObject({ status: 0 });
+    expect(bills().find((b) => b.id === unpaid.id)!.status).toBe(0);
+  });
+
+  test('a reference stops paying once the page is issued afresh, and after it expires', async () => {
+    const unpaid = bills().find((b) => b.user_id === 2 && b.status === 0)!;
+    const first = refIn(await (await payPageOf(unpaid.id, member())).text())!;
+    const second = refIn(await (await payPageOf(unpaid.id, member())).text())!;
+    expect(second).not.toBe(first);
+    expect(await pay(unpaid.id, { ref: first })).toMatchObject({ status: 0 });
+    server.db.prepare('UPDATE pay_refs SET expires_at = ? WHERE bill_id = ?').run(Date.now() - 1, unpaid.id);
+    expect(await pay(unpaid.id, { ref: second })).toMatchObject({ status: 0 });
+    expect(bills().find((b) => b.id === unpaid.id)!.status).toBe(0);
+    // The buyer's own token still pays it directly.
+    expect(await pay(unpaid.id, { token: member() })).toMatchObject({ status: 1 });
   });
 });
 

@@ -1,10 +1,11 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../feature';
 import type { Db } from '../db';
 import { now, signInRecord, tokenOf, userFor, type UserRow } from '../auth';
+import { me } from '../access';
 import { fail, ok } from '../envelope';
-import { escapeHtml } from '../html';
-import { readForm } from '../form';
+import { goodPage, payPage, sendPage, shopNote } from '../pages';
 import { DEMO_ACCOUNTS } from './account';
 import { goodRow } from './content';
 
@@ -73,6 +74,21 @@ export const ADDRESSES_SCHEMA = `
   );
 `;
 
+/**
+ * One-time payment references: the payment page is shown only to its buyer (by their token), and
+ * the page pays with the reference it was given, so the page never needs the token itself and
+ * nobody who lacks the buyer's page can pay. One live reference per order.
+ */
+export const PAY_REFS_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS pay_refs (
+    bill_id INTEGER PRIMARY KEY,
+    ref TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+`;
+export const PAY_REF_TTL_MS = 30 * 60 * 1000;
+
 export const GOODS_PER_PAGE = 6;
 const MAX_TEXT = 200;
 const MAX_AMOUNT = 9999;
@@ -111,87 +127,15 @@ export function billNo(id: number, at: Date = new Date()): string {
   return `${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}${p(at.getHours())}${p(at.getMinutes())}${p(id, 6)}`;
 }
 
-function pageShell(title: string, body: string, script = ''): string {
-  return `<!DOCTYPE html>
-<html lang="zh-CN"><head><meta charset="utf-8"/>
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1"/>
-<title>${escapeHtml(title)}</title>
-<style>
-body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#f5f5f5}
-.card{background:#fff;margin:0 0 10px;padding:14px 16px}
-.pic{width:100%;display:block;background:#eee;min-height:120px;object-fit:cover}
-h1{font-size:18px;margin:0 0 8px}
-.price{color:#e4393c;font-weight:bold;font-size:20px}
-.row{display:flex;justify-content:space-between;padding:8px 0;border-bottom:1px solid #f0f0f0;font-size:15px}
-.row:last-child{border-bottom:none}
-.row span:first-child{color:#999}
-.total{color:#e4393c;font-weight:bold}
-button{display:block;width:calc(100% - 32px);margin:24px 16px;height:46px;border:none;border-radius:6px;background:#0CA9F2;color:#fff;font-size:17px}
-button:disabled{background:#bbb}
-.note{text-align:center;color:#999;font-size:14px;margin:12px 16px}
-.done{text-align:center;color:#19be6b;font-size:18px;margin:30px 16px}
-</style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`;
-}
-
-function goodPage(good: GoodRow, picture: string | null): string {
-  const free = Number(good.price) === 0;
-  return pageShell(
-    good.title,
-    `${picture ? `<img class="pic" src="${escapeHtml(picture)}" alt=""/>` : ''}
-<div class="card"><h1>${escapeHtml(good.title)}</h1>
-<div class="price">${free ? '折扣信息' : `￥${escapeHtml(good.price)}`}</div></div>
-<div class="card">${good.content ?? ''}</div>`,
-  );
-}
-
-/**
- * The payment page. Its button pays the order and then tells the app: on a phone through the web
- * view's bridge, on the web build through the parent window that holds the frame.
- */
-function payPage(bill: BillRow): string {
-  const rows = [
-    ['订单号', bill.bill_no],
-    ['商品', bill.title],
-    ['数量', String(bill.amount)],
-    ['单价', `￥${bill.price}`],
-  ]
-    .map(([k, v]) => `<div class="row"><span>${k}</span><span>${escapeHtml(v)}</span></div>`)
-    .join('');
-  const unpaid = bill.status === BILL_STATUS.unpaid;
-  const body = `<div class="card">${rows}<div class="row"><span>合计</span><span class="total">￥${escapeHtml(bill.total)}</span></div></div>
-${unpaid ? '<button id="pay" type="button">支付</button>' : '<div class="done">订单已支付</div>'}
-<div class="note" id="note"></div>`;
-  const script = `
-(function(){
-  var button = document.getElementById('pay');
-  var note = document.getElementById('note');
-  function tell(text){
-    if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) window.ReactNativeWebView.postMessage(text);
-    else if (window.parent && window.parent !== window) window.parent.postMessage(text, '*');
-  }
-  if (!button) return;
-  button.addEventListener('click', function(){
-    button.disabled = true;
-    note.textContent = '正在支付...';
-    fetch(${JSON.stringify(`/api/pay/${bill.id}`)}, { method: 'POST' })
-      .then(function(r){ return r.json(); })
-      .then(function(reply){
-        note.textContent = reply.message || '';
-        if (reply.status === 1) tell('paid'); else button.disabled = false;
-      })
-      .catch(function(){ note.textContent = '网络错误，请重试'; button.disabled = false; });
-  });
-})();`;
-  return pageShell(bill.title, body, script);
-}
-
-function htmlReply(reply: FastifyReply, html: string, code = 200) {
-  return reply.code(code).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
-}
-
 function idParam(req: FastifyRequest): number {
-  const id = Number((req.params as { id?: string }).id);
-  return Number.isInteger(id) && id > 0 ? id : -1;
+  return idOf((req.params as { id?: string }).id);
+}
+
+/** A positive whole id from its decimal text, else -1 (which matches no row). */
+function idOf(text: string | undefined): number {
+  if (text === undefined || !/^\d{1,12}$/.test(text.trim())) return -1;
+  const id = Number(text);
+  return Number.isSafeInteger(id) && id > 0 ? id : -1;
 }
 
 function clip(text: string | undefined): string {
@@ -259,6 +203,7 @@ export const shop: Feature = {
     const columns = db.prepare('PRAGMA table_info(bills)').all() as { name: string }[];
     if (!columns.some((c) => c.name === 'description')) db.exec('ALTER TABLE bills ADD COLUMN description TEXT');
     db.exec(ADDRESSES_SCHEMA);
+    db.exec(PAY_REFS_SCHEMA);
   },
   seed({ db }) {
     seedShop(db);
@@ -286,14 +231,23 @@ export const shop: Feature = {
 
     app.get('/api/shops/:id', async (req, reply) => {
       const good = goodById.get(idParam(req)) as GoodRow | undefined;
-      if (!good) return htmlReply(reply, pageShell('商品', '<div class="note">商品不存在或已下架</div>'), 404);
-      return htmlReply(reply, goodPage(good, goodRow(good, req).img_url));
+      if (!good) return sendPage(reply, shopNote('商品', '商品不存在或已下架'), 404);
+      return sendPage(reply, goodPage(good, goodRow(good, req).img_url));
     });
 
-    app.post('/api/bills', async (req) => {
-      const user = userFor(db, req);
-      if (!user) return fail('请先登陆');
-      const { fields } = await readForm(req);
+    const billForm = {
+      fields: {
+        buyer_name: { max: MAX_TEXT, clip: true },
+        info: { max: MAX_TEXT, clip: true },
+        amount: 8,
+        good_id: 12,
+        seller_id: 12,
+        price: 16,
+      },
+    } as const;
+    app.post('/api/bills', { config: { auth: 'user', form: billForm } }, async (req) => {
+      const user = me(req);
+      const { fields } = req.form;
       const buyer = clip(fields.buyer_name);
       const [name = '', phone = ''] = buyer.split(' 电话:');
       if (!name.trim()) return fail('请输入联系姓名');
@@ -308,7 +262,7 @@ export const shop: Feature = {
       let goodId: number | null = null;
       let priceCents: number | null;
       if (fields.good_id !== undefined && fields.good_id !== '') {
-        const good = goodById.get(Number(fields.good_id)) as GoodRow | undefined;
+        const good = goodById.get(idOf(fields.good_id)) as GoodRow | undefined;
         if (!good) return fail('商品不存在或已下架');
         priceCents = parseCents(good.price);
         if (priceCents === null) return fail('该商品仅供展示，不能购买');
@@ -317,7 +271,7 @@ export const shop: Feature = {
         sellerId = good.seller_id;
         goodId = good.id;
       } else {
-        const seller = userById.get(Number(fields.seller_id)) as UserRow | undefined;
+        const seller = userById.get(idOf(fields.seller_id)) as UserRow | undefined;
         if (!seller) return fail('没有这个商家');
         if (seller.id === user.id) return fail('不能向自己下单');
         priceCents = parseCents(fields.price ?? '');
@@ -360,42 +314,86 @@ export const shop: Feature = {
       `SELECT b.*, COALESCE(b.description, u.email, '') AS description FROM bills b LEFT JOIN users u ON u.id = b.user_id
        WHERE b.user_id = ? AND b.status = ? ORDER BY b.created_at DESC, b.id DESC`,
     );
-    app.get('/api/bills', async (req) => {
-      const user = userFor(db, req);
-      if (!user) return fail('请先登陆');
+    app.get('/api/bills', { config: { auth: 'user' } }, async (req) => {
+      const user = me(req);
       const status = (req.query as { status?: string }).status;
       if (status === undefined) return ok({ bills: ownBills.all(user.id) });
       const wanted = /^\d+$/.test(status) ? Number(status) : -1;
       return ok({ bills: ownBillsIn.all(user.id, wanted) });
     });
 
-    app.get('/api/pay/:id', async (req, reply) => {
-      const bill = billById.get(idParam(req)) as BillRow | undefined;
-      if (!bill) return htmlReply(reply, pageShell('支付', '<div class="note">订单不存在</div>'), 404);
-      return htmlReply(reply, payPage(bill));
-    });
+    const dropExpiredRefs = db.prepare('DELETE FROM pay_refs WHERE expires_at <= ?');
+    const putRef = db.prepare(
+      `INSERT INTO pay_refs (bill_id, ref, user_id, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (bill_id) DO UPDATE SET ref = excluded.ref, user_id = excluded.user_id, expires_at = excluded.expires_at`,
+    );
+    const refFor = db.prepare('SELECT * FROM pay_refs WHERE bill_id = ? AND ref = ? AND expires_at > ?');
+    const dropRef = db.prepare('DELETE FROM pay_refs WHERE bill_id = ?');
+    const payBill = db.prepare('UPDATE bills SET status = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = ?');
 
-    // The stand-in for a payment provider: only an unpaid order moves on, and only once.
-    app.post('/api/pay/:id', async (req) => {
-      const id = idParam(req);
-      const moved = db
-        .prepare('UPDATE bills SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
-        .run(BILL_STATUS.paid, now(), id, BILL_STATUS.unpaid);
-      if (moved.changes === 1) return ok({}, '支付成功');
-      return fail(billById.get(id) ? '订单已支付' : '订单不存在');
-    });
-
-    app.get('/api/addresses', async (req) => {
+    /** The order as its buyer may see it; anyone else is told it does not exist. */
+    const ownBill = (req: FastifyRequest): BillRow | undefined => {
       const user = userFor(db, req);
-      if (!user) return fail('请先登陆');
+      const bill = billById.get(idParam(req)) as BillRow | undefined;
+      return user && bill && bill.user_id === user.id ? bill : undefined;
+    };
+
+    app.get('/api/pay/:id', async (req, reply) => {
+      if (!userFor(db, req)) return sendPage(reply, shopNote('支付', '请先登陆后付款'), 401);
+      const bill = ownBill(req);
+      if (!bill) return sendPage(reply, shopNote('支付', '订单不存在'), 404);
+      if (bill.status !== BILL_STATUS.unpaid) return sendPage(reply, payPage(bill, null));
+      const ref = crypto.randomBytes(24).toString('base64url');
+      db.transaction(() => {
+        dropExpiredRefs.run(Date.now());
+        putRef.run(bill.id, ref, bill.user_id, Date.now() + PAY_REF_TTL_MS);
+      })();
+      return sendPage(reply, payPage(bill, ref));
+    });
+
+    // The stand-in for a payment provider: only the buyer's own unpaid order moves on, only once,
+    // and only with the buyer's token or the reference of the buyer's payment page.
+    app.post('/api/pay/:id', { config: { form: { fields: { ref: 64 } } } }, async (req, reply) => {
+      const id = idParam(req);
+      const ref = req.form.fields.ref;
+      const pay = db.transaction((): 'paid' | 'done' | 'none' => {
+        let buyer: number | undefined;
+        if (ref) {
+          const row = refFor.get(id, ref, Date.now()) as { user_id: number } | undefined;
+          buyer = row?.user_id;
+        } else {
+          buyer = ownBill(req)?.user_id;
+        }
+        if (buyer === undefined) return 'none';
+        const moved = payBill.run(BILL_STATUS.paid, now(), id, buyer, BILL_STATUS.unpaid).changes === 1;
+        dropRef.run(id);
+        return moved ? 'paid' : 'done';
+      });
+      const outcome = pay();
+      if (outcome === 'paid') return ok({}, '支付成功');
+      if (outcome === 'done') return fail('订单已支付');
+      return reply.code(403).send(fail('订单不存在或支付已失效，请重新打开支付页面'));
+    });
+
+    app.get('/api/addresses', { config: { auth: 'user' } }, async (req) => {
+      const user = me(req);
       const addresses = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(user.id);
       return ok(signInRecord(db, user, tokenOf(req), { addresses }));
     });
 
-    app.post('/api/addresses', async (req) => {
-      const user = userFor(db, req);
-      if (!user) return fail('请先登陆');
-      const { fields } = await readForm(req);
+    const addressForm = {
+      fields: {
+        province: 12,
+        city: 12,
+        area: 12,
+        address: { max: MAX_TEXT, clip: true },
+        contact_name: { max: 40, clip: true },
+        contact_phone: 20,
+      },
+    } as const;
+    app.post('/api/addresses', { config: { auth: 'user', form: addressForm } }, async (req) => {
+      const user = me(req);
+      const { fields } = req.form;
       db.prepare(
         `INSERT INTO addresses (user_id, province, city, area, address, contact_name, contact_phone, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../feature';
 import type { Db } from '../db';
-import { now, userFor, type UserRow } from '../auth';
+import { now } from '../auth';
+import { me } from '../access';
 import { fail, ok } from '../envelope';
-import { readForm } from '../form';
 import { awardPoints } from './eco';
 import { BILLS_SCHEMA } from './shop';
 
@@ -16,18 +16,8 @@ export const KINDS: Record<string, string> = { '0': '厨房垃圾', '1': '有害
 /** Points per kilogram of each kind; hazardous waste is worth more to bring in sorted. */
 const POINTS_PER_KG: Record<string, number> = { '0': 10, '1': 20 };
 
-export const NOT_SIGNED_IN = '请先登陆';
-export const NOT_STAFF = '只有工作人员可以使用此功能';
-
-type Refusal = ReturnType<typeof fail>;
-
-/** The signed-in staff member, or the refusal to send. */
-function staffFor(db: Db, req: FastifyRequest): { staff: UserRow } | { refusal: Refusal } {
-  const user = userFor(db, req);
-  if (!user) return { refusal: fail(NOT_SIGNED_IN) };
-  if (!(user.work > 0)) return { refusal: fail(NOT_STAFF) };
-  return { staff: user };
-}
+export { NOT_SIGNED_IN, NOT_STAFF } from '../access';
+const staffOnly = { auth: 'staff' } as const;
 
 interface BillRow {
   id: number;
@@ -156,10 +146,8 @@ export const work: Feature = {
        WHERE b.seller_id = ? ORDER BY b.created_at DESC, b.id DESC`,
     );
 
-    app.get('/api/work/bills', async (req) => {
-      const who = staffFor(db, req);
-      if ('refusal' in who) return who.refusal;
-      const { staff } = who;
+    app.get('/api/work/bills', { config: staffOnly }, async (req) => {
+      const staff = me(req);
       const bills = (billsOf.all(staff.id) as (BillRow & { buyer_phone: string | null; description?: unknown })[]).map(
         ({ buyer_phone, ...b }) => ({
           ...b,
@@ -171,12 +159,10 @@ export const work: Feature = {
     });
 
     const ship = async (req: FastifyRequest<{ Params: { id: string } }>, overridden: boolean) => {
-      const who = staffFor(db, req);
-      if ('refusal' in who) return who.refusal;
-      const { staff } = who;
-      const { fields } = await readForm(req);
+      const staff = me(req);
+      const { fields } = req.form;
       if (!overridden && String(fields._method ?? '').toUpperCase() !== 'PUT') return fail('请求方式不对');
-      const id = Number(req.params.id);
+      const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : NaN;
       const bill = Number.isInteger(id)
         ? (db.prepare('SELECT * FROM bills WHERE id = ?').get(id) as BillRow | undefined)
         : undefined;
@@ -195,13 +181,12 @@ export const work: Feature = {
       );
       return ok({}, bill.status === 2 ? '发货成功' : '修改成功');
     };
-    app.post<{ Params: { id: string } }>('/api/work/bills/:id', (req) => ship(req, false));
-    app.put<{ Params: { id: string } }>('/api/work/bills/:id', (req) => ship(req, true));
+    const shipping = { ...staffOnly, form: { fields: { _method: 8, post_no: 40, info: { max: 200, clip: true } } } } as const;
+    app.post<{ Params: { id: string } }>('/api/work/bills/:id', { config: shipping }, (req) => ship(req, false));
+    app.put<{ Params: { id: string } }>('/api/work/bills/:id', { config: shipping }, (req) => ship(req, true));
 
-    app.get('/api/work/eeps', async (req) => {
-      const who = staffFor(db, req);
-      if ('refusal' in who) return who.refusal;
-      const { staff } = who;
+    app.get('/api/work/eeps', { config: staffOnly }, async (req) => {
+      const staff = me(req);
       const rubbishes = db
         .prepare(
           `SELECT r.id, r.user_id, u.name, r.category, r.weight, r.points, r.created_at FROM rubbishes r
@@ -213,17 +198,14 @@ export const work: Feature = {
 
     const residents = db.prepare('SELECT id, name FROM users WHERE work = 0 AND type IN (1, 2, 3) ORDER BY id');
 
-    app.get('/api/work/inhabitant', async (req) => {
-      const who = staffFor(db, req);
-      if ('refusal' in who) return who.refusal;
+    app.get('/api/work/inhabitant', { config: staffOnly }, async () => {
       return ok({ inhabitant: residents.all() });
     });
 
-    app.post('/api/work/create_rubbish', async (req) => {
-      const who = staffFor(db, req);
-      if ('refusal' in who) return who.refusal;
-      const { staff } = who;
-      const { fields } = await readForm(req);
+    const recording = { ...staffOnly, form: { fields: { eep_user: 12, eep_type: 2, weight: 12 } } } as const;
+    app.post('/api/work/create_rubbish', { config: recording }, async (req) => {
+      const staff = me(req);
+      const { fields } = req.form;
       const userText = (fields.eep_user ?? '').trim();
       if (userText === '') return fail('请选择居民');
       const userId = Number(userText);
