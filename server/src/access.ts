@@ -60,8 +60,10 @@ export function registerAccess(app: FastifyInstance, db: Db, uploadDir: string):
     if (!rules) return;
     req.form = await readForm(req, rules, tmpDir);
   });
-  app.addHook('onResponse', async (req) => {
-    if (req.form) discardFiles(req.form);
+  // Before the reply goes out, so that a refused upload is gone by the time its sender hears of it.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (req.form) await discardFiles(req.form);
+    return payload;
   });
 
   app.setErrorHandler((error, req, reply) => {

@@ -21,6 +21,8 @@ export interface RunningServer {
   url: string;
   /** Realtime address, e.g. http://127.0.0.1:6001 */
   surl: string;
+  /** Every route the features declared, with its access and form rules. */
+  routes: { method: string; url: string; config: import('fastify').FastifyContextConfig }[];
   close(): Promise<void>;
 }
 
@@ -73,6 +75,12 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
 
+  const routes: RunningServer['routes'] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of ([] as string[]).concat(r.method))
+      if (method !== 'HEAD')
+        routes.push({ method, url: r.url, config: (r.config ?? {}) as RunningServer['routes'][0]['config'] });
+  });
   for (const f of FEATURES) f.routes(app, ctx);
 
   const roots = [config.webDir, PUBLIC_DIR].filter((r): r is string => !!r && fs.existsSync(r));
@@ -115,6 +123,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     config,
     url: `http://${hostForUrl}:${port}`,
     surl: `http://${hostForUrl}:${realtimePort}`,
+    routes,
     async close() {
       await app.close();
       await realtime.close();

@@ -65,8 +65,8 @@ function checkText(name: string, value: unknown, rule: FieldRule | undefined): s
 }
 
 /** Removes the temporary files of a form that the route did not keep. */
-export function discardFiles(form: Form | undefined): void {
-  for (const f of form?.files ?? []) fs.rm(f.path, { force: true }, () => {});
+export async function discardFiles(form: Form | undefined): Promise<void> {
+  await Promise.all((form?.files ?? []).map((f) => fs.promises.rm(f.path, { force: true })));
 }
 
 async function firstBytes(file: string): Promise<Buffer> {
@@ -115,7 +115,7 @@ export async function readForm(req: FastifyRequest, rules: FormRules, tmpDir: st
         }
       }
     } catch (e) {
-      discardFiles(form);
+      await discardFiles(form);
       throw asRefusal(e);
     }
     return form;

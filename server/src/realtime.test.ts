@@ -1,0 +1,145 @@
+import { io, type Socket } from 'socket.io-client';
+import { startTestServer, TEST_PASSWORD } from './testing';
+import { startServer, type RunningServer } from './app';
+import { CHANNELS_PER_SOCKET, JOURNAL_KEPT, MESSAGE_BYTES, PAYLOAD_KEPT } from './realtime';
+
+let server: RunningServer;
+const sockets: Socket[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  for (const s of sockets) s.close();
+  await server.close();
+});
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function until(test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await wait(20);
+  }
+}
+
+async function connect(): Promise<Socket> {
+  const s = io(server.surl, { transports: ['websocket'], reconnection: false });
+  sockets.push(s);
+  await new Promise<void>((resolve) => s.on('connect', () => resolve()));
+  return s;
+}
+
+async function listener(channels: string[]) {
+  const s = await connect();
+  const events: unknown[] = [];
+  s.on('ChatRoom', (p: unknown) => events.push(p));
+  for (const c of channels) s.emit('pchannel', c);
+  await until(() => (server.realtime.channels.get(s.id!) ?? []).length === Math.min(channels.length, CHANNELS_PER_SOCKET));
+  return { socket: s, events };
+}
+
+async function login(email: string) {
+  const body = new URLSearchParams({ email, password: TEST_PASSWORD });
+  return (await (await fetch(server.url + '/api_login', { method: 'POST', body })).json()).data;
+}
+
+describe('channel names', () => {
+  test("an anonymous socket on old-style or guessed names hears none of a resident's or staff member's pushes", async () => {
+    const resident = await login('13800000001');
+    const staff = await login('13800000003');
+    const owner = await listener([resident.user.channel, staff.employee.channel]);
+    const spy = await listener(['mivo.user.1', 'mivo.employee.103', 'mivo.user.3', `user.${resident.user.id}`]);
+    const send = async (token: string, to: number, content: string) => {
+      const body = new URLSearchParams({ content, to_id: String(to) });
+      return (await fetch(server.url + '/api/messages', { method: 'POST', headers: { Authorization: token }, body })).json();
+    };
+    expect((await send(staff.token, resident.user.id, '给居民的消息')).status).toBe(1);
+    expect((await send(resident.token, staff.user.id, '给师傅的消息')).status).toBe(1);
+    await until(() => owner.events.length === 2);
+    await wait(200);
+    expect(spy.events).toEqual([]);
+  });
+
+  test('names are random, distinct and never built from an id', () => {
+    const names = [
+      ...(server.db.prepare('SELECT id, channel FROM users').all() as { id: number; channel: string }[]),
+      ...(server.db.prepare('SELECT id, channel FROM employees').all() as { id: number; channel: string }[]),
+    ];
+    expect(new Set(names.map((n) => n.channel)).size).toBe(names.length);
+    for (const n of names) expect(n.channel).toMatch(/^(user|employee)\.[\w-]{32}$/);
+  });
+
+  test('a database laid down with guessable names gets random ones at the next start', async () => {
+    server.db.prepare("UPDATE users SET channel = 'mivo.user.' || id").run();
+    server.db.prepare("UPDATE employees SET channel = ''").run();
+    const again = await startServer({ ...server.config, port: 0, realtimePort: 0 });
+    try {
+      const left = again.db.prepare("SELECT COUNT(*) AS n FROM users WHERE channel LIKE 'mivo.%'").get() as { n: number };
+      const empty = again.db.prepare("SELECT COUNT(*) AS n FROM employees WHERE channel = ''").get() as { n: number };
+      expect([left.n, empty.n]).toEqual([0, 0]);
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+describe('what the realtime server keeps', () => {
+  test('a socket holds its latest few channels, a repeated join adds nothing, and all of it goes at disconnect', async () => {
+    const s = await connect();
+    for (let i = 0; i < 50; i++) s.emit('pchannel', `room-${i}`);
+    for (let i = 0; i < 20; i++) s.emit('pchannel', 'room-49');
+    await until(() => server.realtime.channels.get(s.id!)?.at(-1) === 'room-49' && server.realtime.joins.length >= 70);
+    expect(server.realtime.channels.get(s.id!)).toEqual(['room-46', 'room-47', 'room-48', 'room-49']);
+    // socket.io's own rooms match: the socket is in its own room and its four channels, no more.
+    const rooms = server.realtime.io.sockets.sockets.get(s.id!)!.rooms;
+    expect(rooms.size).toBe(CHANNELS_PER_SOCKET + 1);
+    const id = s.id!;
+    s.emit('online', 'beat');
+    await until(() => server.realtime.presence.has(id));
+    s.close();
+    await until(() => !server.realtime.channels.has(id) && !server.realtime.presence.has(id));
+    expect(server.realtime.io.of('/').adapter.rooms.has('room-0')).toBe(false);
+    expect(server.realtime.io.of('/').adapter.rooms.has('room-49')).toBe(false);
+  });
+
+  test.each([
+    ['a name too long', 'x'.repeat(129)],
+    ['an object', { channel: 'x' }],
+    ['a number', 7],
+  ])('a join with %s is ignored', async (_label, channel) => {
+    const s = await connect();
+    s.emit('pchannel', channel);
+    s.emit('pchannel', 'after');
+    await until(() => (server.realtime.channels.get(s.id!) ?? []).length > 0);
+    expect(server.realtime.channels.get(s.id!)).toEqual(['after']);
+    s.close();
+  });
+
+  test('a heartbeat past the message cap drops the connection and keeps nothing; a long text is kept clipped', async () => {
+    const big = await connect();
+    const id = big.id!;
+    const closed = new Promise<void>((resolve) => big.on('disconnect', () => resolve()));
+    big.emit('online', 'x'.repeat(MESSAGE_BYTES * 4));
+    await closed;
+    expect(server.realtime.heartbeats.some((h) => h.socket === id)).toBe(false);
+
+    const chatty = await connect();
+    chatty.emit('online', 'y'.repeat(MESSAGE_BYTES / 2));
+    chatty.emit('online', { nested: 'z'.repeat(100) });
+    await until(() => server.realtime.heartbeats.filter((h) => h.socket === chatty.id).length === 2);
+    const kept = server.realtime.heartbeats.filter((h) => h.socket === chatty.id).map((h) => h.payload);
+    expect(kept).toEqual(['y'.repeat(PAYLOAD_KEPT), '[not text]']);
+    chatty.close();
+  });
+
+  test('the logs of joins and heartbeats keep only the latest entries', async () => {
+    const s = await connect();
+    for (let i = 0; i < JOURNAL_KEPT + 300; i++) s.emit('online', `beat-${i}`);
+    await until(() => server.realtime.heartbeats.at(-1)?.payload === `beat-${JOURNAL_KEPT + 299}`);
+    expect(server.realtime.heartbeats.length).toBe(JOURNAL_KEPT);
+    expect(server.realtime.heartbeats[0].payload).not.toBe('beat-0');
+    expect(server.realtime.joins.length).toBeLessThanOrEqual(JOURNAL_KEPT);
+    s.close();
+  });
+});

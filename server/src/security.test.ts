@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { startTestServer, TEST_PASSWORD } from './testing';
+import type { RunningServer } from './app';
+import { SIGN_IN_LIMITS, THROTTLED } from './security';
+import { PICTURE_BYTES } from './features/chat';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startTestServer({ frameAncestors: ['http://localhost:8081'] });
+});
+afterAll(() => server.close());
+
+const loginOn = async (on: RunningServer, email: string, password: string) => {
+  const res = await fetch(on.url + '/api_login', { method: 'POST', body: new URLSearchParams({ email, password }) });
+  return { code: res.status, body: await res.json() };
+};
+
+describe('headers', () => {
+  test.each(['/api/shops/1', '/api/companys/1', '/api/pages/1', '/lookup/trash', '/api/pay/1', '/api/shops/9999'])(
+    'the server page %s may run only its own scripts and be framed only by the app',
+    async (page) => {
+      const res = await fetch(server.url + page);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("frame-ancestors 'self' http://localhost:8081");
+      expect(csp).toMatch(/script-src 'nonce-[\w+/=]+'(;|$)/);
+      expect(csp).toContain("object-src 'none'");
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      // Framing is governed by the policy above, not by a blanket refusal.
+      expect(res.headers.get('x-frame-options')).toBeNull();
+    },
+  );
+
+  test('two loads of a page get two nonces', async () => {
+    const nonce = async () =>
+      /nonce-([^']+)/.exec((await fetch(server.url + '/api/pages/1')).headers.get('content-security-policy') ?? '')?.[1];
+    expect(await nonce()).not.toBe(await nonce());
+  });
+
+  test.each(['/upload/goods/g1.png', '/files/chat/x.png'])('a stored file %s is never run as a page', async (file) => {
+    if (file.startsWith('/files/')) {
+      fs.mkdirSync(path.join(server.config.uploadDir, 'chat'), { recursive: true });
+      fs.writeFileSync(path.join(server.config.uploadDir, 'chat', 'x.png'), '<script>alert(1)</script>');
+    }
+    const res = await fetch(server.url + file);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+  });
+
+  test('JSON replies carry nosniff and no page policy', async () => {
+    const res = await fetch(server.url + '/api/home');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toBeNull();
+  });
+});
+
+describe('sign-in throttling', () => {
+  // Each case counts from nothing, on a server of its own: every request here comes from one address.
+  let server: RunningServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+  const loginAs = (email: string, password: string) => loginOn(server, email, password);
+
+  test('wrong passwords for one account are stopped after the limit, even the right one, with the envelope', async () => {
+    const email = '13800000011';
+    for (let i = 0; i < SIGN_IN_LIMITS.perAccount; i++) {
+      expect(await loginAs(email, 'wrong')).toMatchObject({ code: 200, body: { status: 0, message: '手机号或密码错误' } });
+    }
+    expect(await loginAs(email, 'wrong')).toEqual({ code: 429, body: { status: 0, message: THROTTLED, data: {} } });
+    expect(await loginAs(email, TEST_PASSWORD)).toMatchObject({ code: 429, body: { status: 0, message: THROTTLED } });
+    // Another account from the same address is still let in.
+    expect((await loginAs('13800000012', TEST_PASSWORD)).body.status).toBe(1);
+  });
+
+  test('good sign-ins use up nothing: an account signed in again and again stays open', async () => {
+    for (let i = 0; i < SIGN_IN_LIMITS.perAccount * 3; i++)
+      expect((await loginAs('13800000002', TEST_PASSWORD)).body.status).toBe(1);
+  });
+
+  test('a burst in parallel gets no more password checks than the limit', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => loginAs('13800000013', 'wrong')));
+    const checked = replies.filter((r) => r.body.message === '手机号或密码错误').length;
+    expect(checked).toBe(SIGN_IN_LIMITS.perAccount);
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(20 - SIGN_IN_LIMITS.perAccount);
+  });
+
+  test('proving a temporary member’s password through registration is throttled the same way', async () => {
+    const email = '13800000014';
+    const register = async (password: string) =>
+      (await fetch(server.url + '/api_register', { method: 'POST', body: new URLSearchParams({ email, password }) })).status;
+    for (let i = 0; i < SIGN_IN_LIMITS.perAccount; i++) expect(await register('wrong-pass')).toBe(200);
+    expect(await register('wrong-pass')).toBe(429);
+  });
+
+  test('one address trying many accounts is stopped too', async () => {
+    const limited = await startTestServer({ signInLimits: { perAccount: 100, perAddress: 3, windowMs: 60000 } });
+    try {
+      const at = (email: string) =>
+        fetch(limited.url + '/api_login', { method: 'POST', body: new URLSearchParams({ email, password: 'nope' }) });
+      for (const n of [1, 2, 3]) expect((await at(`1390000000${n}`)).status).toBe(200);
+      expect((await at('13900000004')).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+const loginAs = (email: string, password: string) => loginOn(server, email, password);
+
+describe('uploads', () => {
+  const files = () => {
+    const walk = (d: string): string[] =>
+      fs.existsSync(d)
+        ? fs
+            .readdirSync(d, { recursive: true, withFileTypes: true })
+            .filter((e) => e.isFile())
+            .map((e) => e.name)
+        : [];
+    return [...walk(server.config.uploadDir), ...walk(`${server.config.uploadDir}.incoming`)].filter((n) => n !== 'x.png');
+  };
+  let token = '';
+  beforeAll(async () => {
+    token = (await loginAs('13800000001', TEST_PASSWORD)).body.data.token;
+  });
+  const picture = (bytes: Buffer, field = 'files') => {
+    const form = new FormData();
+    form.append('to_id', '3');
+    form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'a.png');
+    return fetch(server.url + '/api/messages', { method: 'POST', headers: { Authorization: token }, body: form });
+  };
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+  test('a picture is streamed to disk and kept under a name of our own, with its scaled copy', async () => {
+    const before = files().length;
+    const res = await picture(Buffer.concat([PNG, Buffer.alloc(1024)]));
+    const reply = await res.json();
+    expect(reply.status).toBe(1);
+    expect(reply.data.message.content).toMatch(/^\/files\/chat\/[0-9a-f]{24}\.png$/);
+    expect(files().length).toBe(before + 2);
+    expect((await fetch(server.url + reply.data.message.content)).status).toBe(200);
+  });
+
+  test.each([
+    ['larger than a picture may be', () => Buffer.concat([PNG, Buffer.alloc(PICTURE_BYTES)]), 413],
+    ['not a picture by its bytes', () => Buffer.from('<svg onload=alert(1)>'), 415],
+  ])('a file %s is refused and leaves nothing behind', async (_label, bytes, code) => {
+    const before = files().length;
+    const messages = (server.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
+    const res = await picture(bytes());
+    expect(res.status).toBe(code);
+    expect((await res.json()).status).toBe(0);
+    expect(files().length).toBe(before);
+    expect((server.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n).toBe(messages);
+  });
+
+  test('files sent to sign-in are refused before any password is checked, and not held in memory', async () => {
+    const form = new FormData();
+    form.append('email', '13800000016');
+    form.append('password', 'wrong');
+    for (let i = 0; i < 4; i++) form.append('files', new Blob([new Uint8Array(1024 * 1024)]), `f${i}.bin`);
+    const res = await fetch(server.url + '/api_login', { method: 'POST', body: form });
+    expect(res.status).toBe(400);
+    expect((await res.json()).status).toBe(0);
+    // Not counted as a failed attempt: the password was never looked at.
+    for (let i = 0; i < SIGN_IN_LIMITS.perAccount; i++) expect((await loginAs('13800000016', 'wrong')).code).toBe(200);
+  });
+});
