@@ -8,6 +8,10 @@
 // Soak run (--soak): the 200 heartbeating sockets alone for ten minutes, with a tenth of them
 // reconnecting every 30 s, and the server's memory sampled every 10 s: it should stay flat.
 //
+// Sign-in run (--signin): 200 wrong passwords, 20 at a time, over 200 accounts, while GET "/home"
+// is asked every 50 ms: how long the feed waits while passwords are hashed. The server's throttle
+// is opened wide for it (the hashing is what is measured); --signin --throttled keeps it as shipped.
+//
 // The server runs in a child process of its own, so its memory is its own.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -34,6 +38,7 @@ interface Memory {
 
 async function child(): Promise<void> {
   const { startServer } = await import('../server/src/app');
+  const open = flag('open-signin') ? { signInLimits: { perAccount: 1e6, perAddress: 1e6, windowMs: 60000 } } : {};
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivo-bench-'));
   const server = await startServer({
     port: 0,
@@ -44,6 +49,7 @@ async function child(): Promise<void> {
     webDir: null,
     uploadDir: path.join(dir, 'upload'),
     quiet: true,
+    ...open,
   });
   process.on('message', async (m: { ask: string }) => {
     if (m.ask === 'memory') {
@@ -71,8 +77,11 @@ class ServerProcess {
       if (m.memory) this.waiting.shift()?.(m.memory);
     });
   }
-  static start(): Promise<ServerProcess> {
-    const proc = fork(__filename, ['--child'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  static start(childArgs: string[] = []): Promise<ServerProcess> {
+    const proc = fork(__filename, ['--child', ...childArgs], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     return new Promise((resolve, reject) => {
       proc.once('message', (m: { url: string; surl: string }) => resolve(new ServerProcess(proc, m.url, m.surl)));
       proc.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
@@ -286,7 +295,59 @@ async function soak(minutes: number): Promise<void> {
   }
 }
 
+async function signIns(throttled: boolean): Promise<void> {
+  const server = await ServerProcess.start(throttled ? [] : ['--open-signin']);
+  try {
+    const accounts = await people(server.url, 200, 0);
+    const home = async () => {
+      const t = performance.now();
+      await (await fetch(server.url + '/api/home')).json();
+      return performance.now() - t;
+    };
+    const idle: number[] = [];
+    for (let i = 0; i < 20; i++) idle.push(await home());
+    const during: number[] = [];
+    let on = true;
+    const probe = (async () => {
+      while (on) {
+        during.push(await home());
+        await wait(50);
+      }
+    })();
+    const started = performance.now();
+    const outcomes = new Map<number, number>();
+    for (let i = 0; i < accounts.length; i += 20) {
+      const batch = accounts.slice(i, i + 20).map(async (_p, j) => {
+        const body = new URLSearchParams({ email: `139${String(i + j).padStart(8, '0')}`, password: 'not-the-password' });
+        const res = await fetch(server.url + '/api_login', { method: 'POST', body });
+        outcomes.set(res.status, (outcomes.get(res.status) ?? 0) + 1);
+      });
+      await Promise.all(batch);
+    }
+    const took = performance.now() - started;
+    on = false;
+    await probe;
+    idle.sort((a, b) => a - b);
+    during.sort((a, b) => a - b);
+    console.log(
+      `sign-in burst (${throttled ? 'throttle as shipped' : 'throttle opened'}): 200 wrong passwords in ${(took / 1000).toFixed(2)} s; ` +
+        `replies ${[...outcomes].map(([code, n]) => `${n} × ${code}`).join(', ')}`,
+    );
+    console.log(
+      `GET /home: idle p50 ${percentile(idle, 50).toFixed(1)} ms; during the burst p50 ${percentile(during, 50).toFixed(1)} ms, ` +
+        `max ${during.at(-1)?.toFixed(1)} ms over ${during.length} asks`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
 if (flag('child')) void child();
+else if (flag('signin'))
+  signIns(flag('throttled')).catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
 else if (flag('soak'))
   soak(value('minutes', 10)).catch((e) => {
     console.error(e);
