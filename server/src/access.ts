@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { tokenOf, userFor, type UserRow } from './auth';
+import { userFor, type UserRow } from './auth';
 import { fail } from './envelope';
 import { discardFiles, readForm, Refusal, type Form, type FormRules } from './form';
 
@@ -27,8 +27,6 @@ export function me(req: FastifyRequest): UserRow {
   if (!req.signedIn) throw new Refusal(401, NOT_SIGNED_IN);
   return req.signedIn;
 }
-
-export { tokenOf };
 
 /**
  * One sign-in check for every route, before its body is read; then the body is read by the rules
