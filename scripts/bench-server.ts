@@ -6,7 +6,8 @@
 // and the server's memory at start, peak and end.
 //
 // Soak run (--soak): the 200 heartbeating sockets alone for ten minutes, with a tenth of them
-// reconnecting every 30 s, and the server's memory sampled every 10 s: it should stay flat.
+// reconnecting every 30 s, and the server's memory sampled every 10 s (the heap after a full
+// collection, so what is reported is what is held): it should stay flat.
 //
 // Sign-in run (--signin): 200 wrong passwords, 20 at a time, over 200 accounts, while GET "/home"
 // is asked every 50 ms: how long the feed waits while passwords are hashed. The server's throttle
@@ -53,6 +54,8 @@ async function child(): Promise<void> {
   });
   process.on('message', async (m: { ask: string }) => {
     if (m.ask === 'memory') {
+      // What is still held, not what the collector has yet to pick up.
+      (globalThis as { gc?: () => void }).gc?.();
       const { rss, heapUsed } = process.memoryUsage();
       process.send!({ memory: { rss, heapUsed } });
     } else if (m.ask === 'stop') {
@@ -79,7 +82,7 @@ class ServerProcess {
   }
   static start(childArgs: string[] = []): Promise<ServerProcess> {
     const proc = fork(__filename, ['--child', ...childArgs], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: ['--import', 'tsx', '--expose-gc'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     return new Promise((resolve, reject) => {
