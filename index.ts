@@ -3,6 +3,8 @@ import { registerRootComponent } from 'expo';
 import appJson from './app.json';
 import { App } from './app/shell/App';
 import { openChannels } from './app/api/realtime';
+import { registerServiceWorker } from './app/platform/serviceWorker';
+import { log } from './app/base/log';
 
 // Every holder of the realtime channel opens its connection at start.
 openChannels();
@@ -10,3 +12,6 @@ openChannels();
 // The root screen is registered under the manifest name; Expo's launcher also looks for "main".
 AppRegistry.registerComponent(appJson.expo.name, () => App);
 registerRootComponent(App);
+
+// The web build keeps its shell for visits without the network.
+registerServiceWorker(log);

@@ -31,9 +31,10 @@ export interface E2E {
   close(): Promise<void>;
 }
 
-export async function startE2E(): Promise<E2E> {
-  if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('The web build is missing: npm run build:web');
-  const server = await startTestServer({ webDir: DIST });
+/** Starts a server with demo data serving the web build (`webDir`, by default the one `npm run build:web` made). */
+export async function startE2E(webDir = DIST): Promise<E2E> {
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('The web build is missing: npm run build:web');
+  const server = await startTestServer({ webDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -65,7 +66,8 @@ export async function startE2E(): Promise<E2E> {
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
-      await server.close();
+      // A flow may have stopped the server already to see the app without it.
+      if (server.app.server.listening) await server.close();
     },
   };
 }

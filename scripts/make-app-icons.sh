@@ -33,3 +33,9 @@ glyph 560 1024 "$BRAND" "PNG24:$OUT/icon.png"
 glyph 440 1024 none "PNG32:$OUT/adaptive-icon.png"
 glyph 640 1024 none "PNG32:$OUT/splash-icon.png"
 convert "$OUT/icon.png" -resize 48x48 -strip -depth 8 "PNG24:$OUT/favicon.png"
+
+# The installed web app's icons (the manifest's, and the home-screen icon of iOS Safari). The glyph
+# sits well inside the middle 80 %, so the same picture serves as a maskable icon.
+mkdir -p public/icons
+for size in 192 512; do convert "$OUT/icon.png" -resize "${size}x${size}" -strip -depth 8 "PNG24:public/icons/icon-$size.png"; done
+convert "$OUT/icon.png" -resize 180x180 -strip -depth 8 "PNG24:public/icons/apple-touch-icon.png"

@@ -51,6 +51,8 @@ export type AnyRoute = StackRoute | TabRoute;
 
 export const TAB_ROUTES: readonly TabRoute[] = ['Home', 'Message', 'User'];
 
+export const TAB_LABELS: Record<TabRoute, string> = { Home: '首页', Message: '消息', User: '我' };
+
 export function isTabRoute(name: string): name is TabRoute {
   return (TAB_ROUTES as readonly string[]).includes(name);
 }

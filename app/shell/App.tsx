@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { RootStackParamList } from '../base/routes';
 import { headerTitle } from '../base/routes';
 import { navigationRef } from '../base/navigation';
+import { documentTitle, linking } from './linking';
 import { MainTabs } from './MainTabs';
 import { STACK_SCREENS } from './screens';
 import { BRAND } from '../base/palette';
@@ -21,7 +22,7 @@ export function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
             <Stack.Navigator
               initialRouteName="MainPage"
               screenOptions={({ route }) => ({
@@ -32,6 +33,7 @@ export function App() {
                 headerTitleAlign: 'center',
                 gestureEnabled: true,
                 headerBackTitle: '',
+                headerBackAccessibilityLabel: '返回',
                 title: headerTitle(route.name, route.params),
                 // An empty right item keeps the title centred.
                 headerRight: () => <View style={{ width: 40 }} />,

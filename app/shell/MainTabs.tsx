@@ -1,6 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { TabParamList, TabRoute } from '../base/routes';
+import { TAB_LABELS } from '../base/routes';
 import { BRAND } from '../base/palette';
 import { getHandle } from '../base/handles';
 import { HomeTab } from './HomeTab';
@@ -10,9 +11,9 @@ import { UserTab } from '../account/UserPage';
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
 const TABS: { name: TabRoute; label: string; glyph: 'home' | 'message' | 'user'; component: React.ComponentType }[] = [
-  { name: 'Home', label: '首页', glyph: 'home', component: HomeTab },
-  { name: 'Message', label: '消息', glyph: 'message', component: MessageTab },
-  { name: 'User', label: '我', glyph: 'user', component: UserTab },
+  { name: 'Home', label: TAB_LABELS.Home, glyph: 'home', component: HomeTab },
+  { name: 'Message', label: TAB_LABELS.Message, glyph: 'message', component: MessageTab },
+  { name: 'User', label: TAB_LABELS.User, glyph: 'user', component: UserTab },
 ];
 
 /** What a press on a tab that already exists asks its screen to do. */

@@ -107,6 +107,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
   };
   app.get('/', (_req, reply) => sendIndex(reply));
+  // The offline copy of the page is fetched by this name, and must carry the page settings too.
+  app.get('/index.html', (_req, reply) => sendIndex(reply));
+  // These two say which build is current: a browser asks for them again on every visit.
+  const revalidated = new Set(['/sw.js', '/manifest.webmanifest']);
+  app.addHook('onSend', async (req, reply) => {
+    if (revalidated.has(req.url.split('?')[0])) reply.header('Cache-Control', 'no-cache');
+  });
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && !req.url.startsWith('/api') && !path.extname(req.url.split('?')[0])) return sendIndex(reply);
     return reply.code(404).send({ status: 0, message: '没有这个地址', data: {} });

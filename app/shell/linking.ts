@@ -1,0 +1,124 @@
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  type DocumentTitleOptions,
+} from '@react-navigation/native';
+import type { RootStackParamList, StackRoute } from '../base/routes';
+import { isTabRoute, TAB_LABELS } from '../base/routes';
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+type Route = AnyState['routes'][number];
+
+/** The scheme of phone deep links ("mivo://forum"). */
+export const LINK_PREFIXES = ['mivo://'];
+
+/**
+ * Addresses of the routes whose parameters are plain values. A route that is handed whole records
+ * (a chat room, an article, a good, an order...) has none: a reload cannot bring the record back, so
+ * its address is that of the nearest screen below it that has one.
+ */
+const PATHS: Partial<Record<StackRoute, string>> = {
+  HelpPage: 'help',
+  EepPage: 'eco',
+  TrashPage: 'eco/trash',
+  RankingPage: 'eco/ranking',
+  BlacklistPage: 'eco/blacklist',
+  RegisterPage: 'register',
+  LoginPage: 'login',
+  ForumPage: 'forum',
+  ShopPage: 'shop',
+  SellerPage: 'enterprises',
+  AddressesPage: 'addresses',
+  AddressPage: 'addresses/new',
+  UserPage: 'user',
+  CreateBillPage: 'order',
+  BillsPage: 'bills',
+  WorkBillsPage: 'work/bills',
+  WorkEepsPage: 'work/eeps',
+  WorkEepPage: 'work/eeps/new',
+};
+
+/**
+ * The plain parameters an address may carry, each with its reading of the text in the address;
+ * anything else in an address is dropped, so a typed address can never stand in for a record.
+ */
+const PLAIN_PARAMS: Partial<Record<StackRoute, Record<string, (text: string) => unknown>>> = {
+  BillsPage: { statusType: (t) => (['0', '1', '2'].includes(t) ? Number(t) : undefined) },
+  CreateBillPage: { seller_id: (t) => (/^\d+$/.test(t) ? t : undefined) },
+};
+
+/** Routes that cannot be opened without one of their parameters. */
+const REQUIRED: Partial<Record<StackRoute, string>> = { CreateBillPage: 'seller_id' };
+
+function carriesRecord(params: object | undefined): boolean {
+  return Object.values(params ?? {}).some((v) => v !== null && typeof v === 'object');
+}
+
+/** The stack as far as addresses go: the record routes are left out. */
+function addressableStack(state: AnyState): AnyState {
+  const upTo = state.routes.slice(0, (state.index ?? state.routes.length - 1) + 1);
+  const routes = upTo.filter((r) => r.name === 'MainPage' || !carriesRecord(r.params));
+  return { ...state, routes, index: routes.length - 1 } as AnyState;
+}
+
+function cleanRoute(route: Route): Route | null {
+  const name = route.name as StackRoute;
+  if (name === 'MainPage') return route;
+  if (!PATHS[name]) return null;
+  const readers = PLAIN_PARAMS[name] ?? {};
+  const given = (route.params ?? {}) as Record<string, unknown>;
+  const params: Record<string, unknown> = {};
+  for (const [key, read] of Object.entries(readers)) {
+    const value = typeof given[key] === 'string' ? read(given[key] as string) : undefined;
+    if (value !== undefined) params[key] = value;
+  }
+  if (REQUIRED[name] && params[REQUIRED[name]!] === undefined) return null;
+  return { ...route, params: Object.keys(params).length ? params : undefined } as Route;
+}
+
+type Config = NonNullable<LinkingOptions<RootStackParamList>['config']>;
+
+export const LINKING_CONFIG: Config = {
+  initialRouteName: 'MainPage',
+  screens: {
+    MainPage: { path: '', screens: { Home: '', Message: 'message', User: 'me' } },
+    ...PATHS,
+  },
+};
+
+/** The address of a navigation state: that of its topmost screen with an address. */
+export function pathFromState(state: AnyState, config: Config = LINKING_CONFIG): string {
+  return defaultPathFromState(addressableStack(state) as Parameters<typeof defaultPathFromState>[0], config as never);
+}
+
+/** The navigation state an address opens; addresses that name no screen open nothing (the app's first screen). */
+export function stateFromPath(path: string, config: Config = LINKING_CONFIG): ReturnType<typeof defaultStateFromPath> {
+  const state = defaultStateFromPath(path, config as never);
+  if (!state) return undefined;
+  const routes = state.routes.map(cleanRoute).filter((r): r is Route => r !== null);
+  if (!routes.some((r) => r.name !== 'MainPage')) {
+    const main = routes.find((r) => r.name === 'MainPage');
+    return main ? ({ ...state, routes: [main], index: 0 } as typeof state) : undefined;
+  }
+  if (routes[0].name !== 'MainPage') routes.unshift({ name: 'MainPage' } as Route);
+  return { ...state, routes, index: routes.length - 1 } as typeof state;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: LINK_PREFIXES,
+  config: LINKING_CONFIG,
+  getPathFromState: (state, config) => pathFromState(state, config as Config),
+  getStateFromPath: (path, config) => stateFromPath(path, config as Config),
+};
+
+/** The browser tab's title: the screen's header title, or the tab's label, after the app's name. */
+export const documentTitle: DocumentTitleOptions = {
+  formatter: (options, route) => {
+    const name = route?.name ?? '';
+    const title = isTabRoute(name) ? (name === 'Home' ? '' : TAB_LABELS[name]) : options?.title;
+    return title ? `${title} - Mivo` : 'Mivo';
+  },
+};
