@@ -22,7 +22,7 @@ async function openEcoHub(page: Page) {
 }
 
 async function pressBack(page: Page) {
-  const backs = page.getByLabel('Go back');
+  const backs = page.getByLabel('返回', { exact: true });
   for (let i = (await backs.count()) - 1; i >= 0; i--) {
     if (await backs.nth(i).isVisible()) return backs.nth(i).click();
   }

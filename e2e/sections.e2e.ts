@@ -51,7 +51,7 @@ async function openScreen(page: Page, name: keyof typeof TITLES) {
 }
 
 async function pressBack(page: Page) {
-  const backs = page.getByLabel('Go back');
+  const backs = page.getByLabel('返回', { exact: true });
   const n = await backs.count();
   for (let i = n - 1; i >= 0; i--) {
     if (await backs.nth(i).isVisible()) return backs.nth(i).click();
@@ -159,4 +159,48 @@ test('server HTML in a web view cannot reach the app: no storage of ours, no par
   await page.getByTestId(`forum-row-${id}`).click();
   const probe = page.frameLocator('[data-testid="article-web"] iframe').locator('#probe');
   await eventually(() => probe.textContent(), 'storage:blocked parent:blocked origin:null');
+});
+
+test('browser Back and Forward move between Home, the forum and an article; a reload keeps the forum', async () => {
+  const { page } = await e2e.open();
+  const path = () => new URL(page.url()).pathname;
+  await waitOnTop(page, '享环保热帖');
+  expect(path()).toBe('/');
+  await openScreen(page, 'ForumPage');
+  await eventually(async () => path(), '/forum');
+  const row = page.locator('[data-testid^="forum-row-"]').first();
+  const id = Number((await row.getAttribute('data-testid'))!.replace('forum-row-', ''));
+  const { title } = e2e.server.db.prepare('SELECT title FROM eeps WHERE id = ?').get(id) as { title: string };
+  await row.click();
+  await eventually(() => topHeading(page), title);
+
+  await page.goBack();
+  await eventually(() => topHeading(page), '论坛');
+  await page.goBack();
+  await waitOnTop(page, '享环保热帖');
+  expect(path()).toBe('/');
+  await page.goForward();
+  await eventually(() => topHeading(page), '论坛');
+  await page.goForward();
+  await eventually(() => topHeading(page), title);
+  const { content } = e2e.server.db.prepare('SELECT content FROM eeps WHERE id = ?').get(id) as { content: string | null };
+  const shown = content
+    ? content
+        .replace(/<[^>]+>/g, ' ')
+        .trim()
+        .split(/\s+/)[0]
+    : '无内容!';
+  await page.frameLocator('[data-testid="article-web"] iframe').getByText(shown).first().waitFor();
+
+  // The article was handed its record, which a reload cannot bring back: the forum beneath it has the address.
+  await page.goBack();
+  await eventually(() => topHeading(page), '论坛');
+  await page.reload();
+  await eventually(() => topHeading(page), '论坛');
+  expect(path()).toBe('/forum');
+  await waitOnTop(page, '厨余回收倡议（3）');
+  // The tab bar lies beneath the reloaded forum: the header's back leads Home.
+  await pressBack(page);
+  await waitOnTop(page, '享环保热帖');
+  expect(path()).toBe('/');
 });
