@@ -4,6 +4,7 @@ import appJson from './app.json';
 import { App } from './app/shell/App';
 import { openChannels } from './app/api/realtime';
 import { registerServiceWorker } from './app/platform/serviceWorker';
+import { keepHiddenRegionsInert } from './app/platform/hiddenRegions';
 import { log } from './app/base/log';
 
 // Every holder of the realtime channel opens its connection at start.
@@ -13,5 +14,6 @@ openChannels();
 AppRegistry.registerComponent(appJson.expo.name, () => App);
 registerRootComponent(App);
 
-// The web build keeps its shell for visits without the network.
+// The web build keeps its shell for visits without the network, and what it hides stays out of reach.
 registerServiceWorker(log);
+keepHiddenRegionsInert();

@@ -110,46 +110,46 @@ export async function waitOnTop(page: Page, text: string, timeout = 10000): Prom
 }
 
 /**
- * Signs in through the REST interface and seals the record into the page's store exactly as the
- * web build does (AES-GCM under the key kept in IndexedDB).
+ * Runs in the page: signs in through the REST interface and seals the record into the page's store
+ * exactly as the web build does (AES-GCM under the key kept in IndexedDB).
  */
-export async function signInByApi(page: Page, server: RunningServer, email: string, password = TEST_PASSWORD): Promise<void> {
-  await page.evaluate(
-    async ({ url, email, password }) => {
-      const form = new FormData();
-      form.append('email', email);
-      form.append('password', password);
-      form.append('registration', '');
-      const reply = await (await fetch(url + '/api_login', { method: 'POST', body: form })).json();
-      if (reply.status !== 1) throw new Error('sign-in refused: ' + reply.message);
-      const db: IDBDatabase = await new Promise((resolve, reject) => {
-        const req = indexedDB.open('mivo-keys', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('keys');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const get = (): Promise<CryptoKey | undefined> =>
-        new Promise((resolve, reject) => {
-          const r = db.transaction('keys', 'readonly').objectStore('keys').get('store-key');
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-      let key = await get();
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        await new Promise((resolve, reject) => {
-          const r = db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'store-key');
-          r.onsuccess = resolve;
-          r.onerror = () => reject(r.error);
-        });
-      }
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const sealed = new Uint8Array(
-        await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(reply.data))),
-      );
-      const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-      localStorage.setItem('mivo.sealed.authData', `${b64(iv)}.${b64(sealed)}`);
-    },
-    { url: server.url, email, password },
+export const signInInPage = async ({ url, email, password }: { url: string; email: string; password: string }) => {
+  const form = new FormData();
+  form.append('email', email);
+  form.append('password', password);
+  form.append('registration', '');
+  const reply = await (await fetch(url + '/api_login', { method: 'POST', body: form })).json();
+  if (reply.status !== 1) throw new Error('sign-in refused: ' + reply.message);
+  const db: IDBDatabase = await new Promise((resolve, reject) => {
+    const req = indexedDB.open('mivo-keys', 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('keys');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const get = (): Promise<CryptoKey | undefined> =>
+    new Promise((resolve, reject) => {
+      const r = db.transaction('keys', 'readonly').objectStore('keys').get('store-key');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  let key = await get();
+  if (!key) {
+    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await new Promise((resolve, reject) => {
+      const r = db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'store-key');
+      r.onsuccess = resolve;
+      r.onerror = () => reject(r.error);
+    });
+  }
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(reply.data))),
   );
+  const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+  localStorage.setItem('mivo.sealed.authData', `${b64(iv)}.${b64(sealed)}`);
+};
+
+/** Signs a person in on `page` as the web build would (see `signInInPage`). */
+export async function signInByApi(page: Page, server: RunningServer, email: string, password = TEST_PASSWORD): Promise<void> {
+  await page.evaluate(signInInPage, { url: server.url, email, password });
 }

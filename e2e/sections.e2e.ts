@@ -183,7 +183,14 @@ test('browser Back and Forward move between Home, the forum and an article; a re
   await eventually(() => topHeading(page), '论坛');
   await page.goForward();
   await eventually(() => topHeading(page), title);
-  await page.getByTestId('article-web').waitFor();
+  // Article HTML is set in sans-serif faces, Latin and Chinese alike.
+  const font = await page
+    .frameLocator('[data-testid="article-web"] iframe')
+    .locator('body')
+    .evaluate((b) => getComputedStyle(b).fontFamily);
+  expect(font).toMatch(/sans-serif$/);
+  expect(font).toContain('Noto Sans CJK SC');
+  expect(font).not.toMatch(/(^|, )serif/);
 
   // The article was handed its record, which a reload cannot bring back: the forum beneath it has the address.
   await page.goBack();

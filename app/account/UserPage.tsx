@@ -3,7 +3,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import { useModel } from '../base/model';
 import { clearHandle, setHandle } from '../base/handles';
 import { openRoute } from '../base/navigation';
-import { BRAND, GAP_GREY, LIGHT_TEXT } from '../base/palette';
+import { BRAND, BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { portraitSource } from '../api/client';
 import { UserModel, hasStaffTools, isSignedIn, roleLabel } from './userModel';
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   who: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
   role: { fontSize: 16, color: '#333', marginRight: 12 },
   roundButton: { borderWidth: 1, borderColor: BRAND, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 5 },
-  roundButtonText: { color: BRAND, fontSize: 14 },
+  roundButtonText: { color: BRAND_TEXT, fontSize: 14 },
   ordersRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { BRAND } from '../base/palette';
+import { BRAND_TEXT } from '../base/palette';
 
 /** The look the sign-in and registration forms share. */
 export const formStyles = StyleSheet.create({
@@ -8,5 +8,5 @@ export const formStyles = StyleSheet.create({
   field: { backgroundColor: '#fff', marginBottom: 8 },
   button: { marginTop: 14, borderRadius: 4 },
   buttonContent: { height: 46 },
-  light: { backgroundColor: '#E7F6FE', color: BRAND },
+  light: { backgroundColor: '#E7F6FE', color: BRAND_TEXT },
 });

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { BAR_ANIMATION, MORE_ENTRIES, PANEL_HEIGHT, type InputBarModel, type MoreEntry } from './inputBarModel';
 import type { ChatController } from './room';
+import { BRAND_TEXT } from '../base/palette';
 
 const ICONS: Record<MoreEntry['id'], number> = {
   4: require('../assets/btn_chance_hong.png'),
@@ -39,6 +40,7 @@ export function InputBar({ bar, controller }: { bar: InputBarModel; controller: 
     () => bar.state,
   );
   const input = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
   const inputHeight = useAnimatedTo(state.inputHeight);
   const panelHeight = useAnimatedTo(state.panelHeight);
 
@@ -79,10 +81,11 @@ export function InputBar({ bar, controller }: { bar: InputBarModel; controller: 
   return (
     <View>
       <View style={styles.bar}>
-        <Animated.View style={[styles.inputArea, { height: inputHeight }]}>
+        <Animated.View style={[styles.inputArea, focused && styles.inputFocused, { height: inputHeight }]}>
           <TextInput
             ref={input}
             testID="chat-input"
+            aria-label="输入消息"
             style={styles.input}
             multiline
             value={state.text}
@@ -93,8 +96,22 @@ export function InputBar({ bar, controller }: { bar: InputBarModel; controller: 
             onSubmitEditing={send}
             onContentSizeChange={Platform.OS === 'web' ? undefined : (e) => bar.contentHeight(e.nativeEvent.contentSize.height)}
             // A browser has no keyboard notices: focus stands in for the keyboard coming up.
-            onFocus={Platform.OS === 'web' ? () => bar.keyboardUp(0) : undefined}
-            onBlur={Platform.OS === 'web' ? bar.keyboardDown : undefined}
+            onFocus={
+              Platform.OS === 'web'
+                ? () => {
+                    setFocused(true);
+                    bar.keyboardUp(0);
+                  }
+                : undefined
+            }
+            onBlur={
+              Platform.OS === 'web'
+                ? () => {
+                    setFocused(false);
+                    bar.keyboardDown();
+                  }
+                : undefined
+            }
             underlineColorAndroid="transparent"
             // A browser's text area starts two lines tall.
             {...(Platform.OS === 'web' ? { rows: 1 } : {})}
@@ -165,7 +182,17 @@ const styles = StyleSheet.create({
     paddingLeft: 10,
     paddingRight: 6,
   },
-  inputArea: { flex: 1, backgroundColor: '#f2f2f2', borderRadius: 4, justifyContent: 'center', paddingHorizontal: 6 },
+  inputArea: {
+    flex: 1,
+    backgroundColor: '#f2f2f2',
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  // The web build's focus ring, drawn by the rounded box rather than around the bare text area.
+  inputFocused: { borderColor: BRAND_TEXT },
   input: { flex: 1, fontSize: 17, paddingVertical: 4, textAlignVertical: 'top', outlineStyle: 'none' } as object,
   plusColumn: { width: 30, alignItems: 'flex-end', justifyContent: 'flex-end', marginLeft: 6, paddingBottom: 2 },
   plus: { width: 28, height: 28 },

@@ -39,7 +39,7 @@ export function MessageList({ model }: { model: MessageListModel }) {
   const data = inverted ? state.rows : model.rowsOldestFirst();
   const end =
     inverted && state.isRefreshing ? (
-      <ActivityIndicator style={styles.loading} testID="older-loading" />
+      <ActivityIndicator style={styles.loading} testID="older-loading" aria-label="正在加载..." />
     ) : (
       <View style={styles.marker} />
     );

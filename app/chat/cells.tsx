@@ -87,6 +87,7 @@ function PictureCell({ record, actions }: { record: StoredMessage; actions: Cell
         <CachedImage
           source={{ uri: url }}
           cachePolicy="memory-disk"
+          accessibilityLabel="图片"
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           onLoad={(e) => setMeasured({ url, w: e.source.width, h: e.source.height })}
@@ -134,7 +135,7 @@ export const MessageCell = memo(function MessageCell({ record, actions }: { reco
 
 const styles = StyleSheet.create({
   notice: { width: '100%', paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
-  time: { fontSize: 13, color: '#999', marginHorizontal: 16 },
+  time: { fontSize: 13, color: '#6b6b6b', marginHorizontal: 16 },
   row: { width: '100%', paddingHorizontal: 16, paddingVertical: 8, flexDirection: 'row', alignItems: 'flex-start' },
   ownRow: { justifyContent: 'flex-end' },
   avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#eee' },

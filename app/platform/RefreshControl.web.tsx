@@ -59,7 +59,7 @@ export function PullToRefresh({ refreshing, onRefresh, children, style }: PullTo
     >
       {showing ? (
         <View style={[styles.indicator, !refreshing && { height: Math.max(pull, 1) }]} testID="pull-indicator">
-          <ActivityIndicator color={BRAND} animating={refreshing || pull >= TRIGGER} />
+          <ActivityIndicator color={BRAND} animating={refreshing || pull >= TRIGGER} aria-label={REFRESH_TITLE} />
           <Text style={styles.title}>{REFRESH_TITLE}</Text>
         </View>
       ) : null}
@@ -71,5 +71,6 @@ export function PullToRefresh({ refreshing, onRefresh, children, style }: PullTo
 const styles = StyleSheet.create({
   host: { flex: 1, overflow: 'hidden' },
   indicator: { alignItems: 'center', justifyContent: 'center', height: 56, overflow: 'hidden' },
-  title: { color: BRAND, fontSize: 12, marginTop: 4 },
+  // The title is text: the brand blue is too light for it on white.
+  title: { color: '#0073B0', fontSize: 12, marginTop: 4 },
 });

@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#333', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { color: '#0CA9F2', fontSize: 15, fontWeight: 'bold' },
+  buttonText: { color: '#0073B0', fontSize: 15, fontWeight: 'bold' },
 });

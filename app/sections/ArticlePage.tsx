@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../base/routes';
 import { settings } from '../base/settings';
 import { useModel } from '../base/model';
 import { WebView } from '../platform/WebView';
-import { ArticleModel } from './articleModel';
+import { ArticleModel, articleDocument } from './articleModel';
 
 export function ArticlePage({ route }: StackScreenProps<RootStackParamList, 'ArticlePage'>) {
   const article = route.params.article;
@@ -15,7 +15,7 @@ export function ArticlePage({ route }: StackScreenProps<RootStackParamList, 'Art
   return (
     <View style={styles.page} testID="article-page">
       {content === null ? null : (
-        <WebView testID="article-web" source={{ html: content, baseUrl: settings().url }} style={styles.web} />
+        <WebView testID="article-web" source={{ html: articleDocument(content), baseUrl: settings().url }} style={styles.web} />
       )}
     </View>
   );

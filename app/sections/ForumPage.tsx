@@ -46,7 +46,7 @@ export function ForumPage() {
           <Text style={styles.footerText}>- 我是有底线的 -</Text>
         ) : (
           <View style={styles.footer}>
-            <ActivityIndicator size="small" color={BRAND} />
+            <ActivityIndicator size="small" color={BRAND} aria-label="加载更多..." />
             <Text style={styles.loading}>加载更多...</Text>
           </View>
         )

@@ -4,7 +4,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
-import { BRAND, GAP_GREY, LIGHT_TEXT } from '../base/palette';
+import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { pictureUrl } from '../api/client';
 import type { Company } from '../base/records';
@@ -20,7 +20,13 @@ function CompanyCard({ company }: { company: Company }) {
         <RNImage source={{ uri: pictureUrl(company.logo) }} style={styles.logo} />
         <Text style={styles.cardTitle}>{company.title}</Text>
       </View>
-      <Image source={{ uri: pictureUrl(company.pic) }} style={styles.pic} cachePolicy="memory-disk" contentFit="cover" />
+      <Image
+        source={{ uri: pictureUrl(company.pic) }}
+        style={styles.pic}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        accessibilityLabel={company.title}
+      />
       <View style={styles.cardFoot}>
         <View style={styles.footTexts}>
           <Text style={styles.footTitle}>{company.title}</Text>
@@ -91,7 +97,7 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, fontSize: 14, paddingVertical: 0, color: '#333', height: 36 },
   searchButton: { paddingHorizontal: 14, height: 36, justifyContent: 'center' },
-  searchText: { color: BRAND, fontSize: 14 },
+  searchText: { color: BRAND_TEXT, fontSize: 14 },
   empty: { textAlign: 'center', color: LIGHT_TEXT, fontSize: 14, paddingVertical: 30 },
   card: { backgroundColor: '#fff', marginBottom: 10 },
   cardHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },

@@ -6,7 +6,7 @@ import { logLines } from '../base/log';
 import { api } from '../api/client';
 import type { ForumRecord } from '../base/records';
 import { ForumModel, type ForumDeps } from './forumModel';
-import { NO_CONTENT, showArticle } from './articleModel';
+import { NO_CONTENT, articleDocument, showArticle } from './articleModel';
 import { serverForTests, type RunningServer } from '../testing/server';
 
 let server: RunningServer;
@@ -235,7 +235,7 @@ describe('the forum and article screens', () => {
       const record = (screen.getByTestId('forum-list').props.data as ForumRecord[]).find((e) => e.id === 25)!;
       expect(record.content).toBe('');
       await fireEvent.press(screen.getByTestId('forum-row-25'));
-      expect((await screen.findByTestId('article-web')).props.source.html).toBe(NO_CONTENT);
+      expect((await screen.findByTestId('article-web')).props.source.html).toBe(articleDocument(NO_CONTENT));
       expect(seen).toEqual([]);
       expect(record.content).toBe(NO_CONTENT);
     } finally {

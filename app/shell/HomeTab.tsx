@@ -12,7 +12,7 @@ import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
 import { settings } from '../base/settings';
 import { startupServices, type StartupServices } from './startup';
-import { BRAND, GAP_GREY, LIGHT_TEXT } from '../base/palette';
+import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { BrandHeader } from '../ui/BrandHeader';
 
 const ENTRIES: { icon: number; caption: number; route: 'EepPage' | 'HelpPage' | 'ShopPage' | 'SellerPage'; label: string }[] = [
@@ -92,7 +92,7 @@ function ForumGrid({ eeps }: { eeps: ForumRecord[] }) {
           onPress={() => openRoute('ArticlePage', { article: e })}
           testID={`forum-cell-${i}`}
         >
-          <Image source={picture(e.pic)} style={styles.forumPic} contentFit="cover" />
+          <Image source={picture(e.pic)} style={styles.forumPic} contentFit="cover" accessibilityLabel="" />
           <Text style={styles.cellTitle} numberOfLines={1}>
             {text(e.title)}
           </Text>
@@ -108,7 +108,7 @@ function HelpGrid({ helps }: { helps: HelpRecord[] }) {
     <View style={[styles.grid, styles.translucent]}>
       {gridRecords(helps).map((h, i) => (
         <Pressable key={i} style={styles.helpCell} onPress={() => openRoute('IMRoom', { help: h })} testID={`help-cell-${i}`}>
-          <Image source={picture(h.pic)} style={styles.helpPic} contentFit="cover" />
+          <Image source={picture(h.pic)} style={styles.helpPic} contentFit="cover" accessibilityLabel="" />
           <Text style={styles.helpTitle} numberOfLines={1}>
             {text(h.title)}
           </Text>
@@ -139,12 +139,14 @@ function ShopCarousel({ goods }: { goods: Good[] }) {
                 style={styles.goodCell}
                 onPress={() => openRoute('GoodPage', { good: g })}
                 testID={`good-cell-${page * 3 + i}`}
+                role="button"
                 accessibilityLabel={text(g.title)}
               >
                 <Image
                   source={goodPictureUrl(g.img_url) ? { uri: goodPictureUrl(g.img_url)! } : null}
                   style={styles.goodPic}
                   contentFit="cover"
+                  accessibilityLabel=""
                 />
                 <Text style={styles.cellTitle} numberOfLines={1}>
                   {text(g.title)}
@@ -164,10 +166,10 @@ function CompanyCard({ c, i }: { c: Company; i: number }) {
   return (
     <Pressable style={styles.card} onPress={() => openRoute('CompanyPage', { company: c })} testID={`company-card-${i}`}>
       <View style={styles.cardTop}>
-        <Image source={picture(c.pic)} style={styles.cardIcon} contentFit="cover" />
+        <Image source={picture(c.pic)} style={styles.cardIcon} contentFit="cover" accessibilityLabel="" />
         <Text style={styles.cardTitle}>{text(c.title)}</Text>
       </View>
-      <Image source={picture(c.pic)} style={{ width, height: 200 }} contentFit="cover" />
+      <Image source={picture(c.pic)} style={{ width, height: 200 }} contentFit="cover" accessibilityLabel={text(c.title)} />
       <View style={styles.cardBottom}>
         <View style={{ flex: 1 }}>
           <Text style={styles.cardTitle}>{text(c.title)}</Text>
@@ -228,11 +230,12 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
               key={e.route}
               style={styles.entry}
               onPress={() => openRoute(e.route)}
+              role="button"
               accessibilityLabel={e.label}
               testID={`entry-${e.route}`}
             >
-              <Image source={e.icon} style={[styles.entryPic, styles.entryIcon]} />
-              <Image source={e.caption} style={[styles.entryPic, styles.entryCaption]} />
+              <Image source={e.icon} style={[styles.entryPic, styles.entryIcon]} accessibilityLabel="" />
+              <Image source={e.caption} style={[styles.entryPic, styles.entryCaption]} accessibilityLabel="" />
             </Pressable>
           ))}
         </View>
@@ -243,7 +246,7 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
         <Gap />
 
         <View style={styles.helpSection}>
-          <Image source={HELP_BACKGROUND} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <Image source={HELP_BACKGROUND} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
           <View style={styles.translucent}>
             <Heading title="帮你忙服务" subtitle="简单生活" more="HelpPage" extraLine />
           </View>
@@ -296,7 +299,7 @@ const styles = StyleSheet.create({
   },
   headingTitle: { fontSize: 18, fontWeight: 'bold', color: '#222' },
   headingSub: { fontSize: 12, color: LIGHT_TEXT, marginTop: 2 },
-  more: { color: BRAND, fontSize: 13 },
+  more: { color: BRAND_TEXT, fontSize: 13 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6 },
   forumCell: { width: '50%', padding: 6 },
   forumPic: { width: '100%', height: 100, borderRadius: 4, backgroundColor: GAP_GREY },
@@ -310,7 +313,7 @@ const styles = StyleSheet.create({
   shopPage: { flexDirection: 'row', paddingHorizontal: 6 },
   goodCell: { width: '33.333%', padding: 6 },
   goodPic: { width: '100%', height: 100, borderRadius: 4, backgroundColor: GAP_GREY },
-  price: { color: '#e4393c', fontWeight: 'bold', fontSize: 14, marginTop: 2 },
+  price: { color: '#d32f2f', fontWeight: 'bold', fontSize: 14, marginTop: 2 },
   card: { marginBottom: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
   cardTop: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   cardIcon: { width: 28, height: 28, borderRadius: 4, marginRight: 8 },

@@ -1,8 +1,9 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { StyleSheet, Text } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { TabParamList, TabRoute } from '../base/routes';
 import { TAB_LABELS } from '../base/routes';
-import { BRAND } from '../base/palette';
+import { BRAND, BRAND_TEXT } from '../base/palette';
 import { getHandle } from '../base/handles';
 import { HomeTab } from './HomeTab';
 import { MessageTab } from '../chat/MessageTab';
@@ -36,7 +37,6 @@ export function MainTabs() {
         tabBarActiveTintColor: BRAND,
         tabBarInactiveTintColor: '#000',
         tabBarIndicatorStyle: { height: 0 },
-        tabBarLabelStyle: { textTransform: 'none', fontSize: 12, margin: 0 },
         tabBarItemStyle: { paddingVertical: 4 },
         tabBarStyle: { backgroundColor: '#fff', borderTopWidth: 0.5, borderTopColor: '#ddd' },
       }}
@@ -47,7 +47,8 @@ export function MainTabs() {
           name={t.name}
           component={t.component}
           options={{
-            tabBarLabel: t.label,
+            // The current tab's label is text, drawn in the darker brand blue that reads on white.
+            tabBarLabel: ({ focused }) => <Text style={[styles.label, { color: focused ? BRAND_TEXT : '#000' }]}>{t.label}</Text>,
             tabBarAccessibilityLabel: t.label,
             tabBarButtonTestID: `tab-${t.name}`,
             tabBarIcon: ({ color }) => <AntDesign name={t.glyph} size={22} color={color} />,
@@ -61,3 +62,7 @@ export function MainTabs() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  label: { fontSize: 12, margin: 0 },
+});

@@ -3,7 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
-import { BRAND, GAP_GREY, LIGHT_TEXT } from '../base/palette';
+import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
 import type { Bill } from '../base/records';
 import { BillsModel, billState } from './billsModel';
@@ -75,6 +75,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, color: '#333', marginBottom: 4 },
   line: { fontSize: 12, color: LIGHT_TEXT, lineHeight: 19 },
   state: { marginLeft: 12, minWidth: 64, alignItems: 'flex-end' },
-  pay: { color: BRAND, fontSize: 15, paddingVertical: 6, paddingHorizontal: 4 },
+  pay: { color: BRAND_TEXT, fontSize: 15, paddingVertical: 6, paddingHorizontal: 4 },
   stateText: { color: '#666', fontSize: 14 },
 });

@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { BRAND } from '../base/palette';
+import { BRAND_TEXT } from '../base/palette';
 
 /** A text button at the right of a screen's header. */
 export function HeaderButton({ title, onPress, testID }: { title: string; onPress: () => void; testID?: string }) {
@@ -22,5 +22,5 @@ export function useHeaderButton(title: string, onPress: () => void, testID?: str
 
 const styles = StyleSheet.create({
   button: { paddingHorizontal: 14, paddingVertical: 6 },
-  text: { color: BRAND, fontSize: 16 },
+  text: { color: BRAND_TEXT, fontSize: 16 },
 });

@@ -16,7 +16,7 @@ function GoodCell({ good }: { good: Good }) {
   return (
     <Pressable style={styles.cell} onPress={() => openRoute('GoodPage', { good })} testID={`good-${good.id}`}>
       <View style={styles.card}>
-        <Image source={picture ? { uri: picture } : null} style={styles.picture} contentFit="cover" />
+        <Image source={picture ? { uri: picture } : null} style={styles.picture} contentFit="cover" accessibilityLabel="" />
         <Text style={styles.title} numberOfLines={1}>
           {good.title}
         </Text>
@@ -34,7 +34,7 @@ function Footer({ any, nomore }: { any: boolean; nomore: boolean }) {
           <Text style={styles.footerText}>- 我是有底线的 -</Text>
         ) : (
           <View style={styles.more}>
-            <ActivityIndicator size="small" color={BRAND} />
+            <ActivityIndicator size="small" color={BRAND} aria-label="加载更多..." />
             <Text style={[styles.footerText, styles.moreText]}>加载更多...</Text>
           </View>
         )

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
 
 export const ORANGE = '#FF8C00';
-export const PRICE_RED = '#E4393C';
+export const PRICE_RED = '#D32F2F';
 export const INERT_GREY = '#BDBDBD';
 
 /** The single-line, full-width, centred fields of the order and address forms. */

@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../base/routes';
 import { useModel } from '../base/model';
 import { clearHandle, setHandle } from '../base/handles';
 import { openRoute } from '../base/navigation';
-import { BRAND, LIGHT_TEXT } from '../base/palette';
+import { BRAND_TEXT, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
 import type { Bill } from '../base/records';
 import { WorkBillsModel, billState, text } from './billsModel';
@@ -78,5 +78,5 @@ export function WorkBillsPage({ navigation }: StackScreenProps<RootStackParamLis
 
 const styles = StyleSheet.create({
   state: { fontSize: 14, color: LIGHT_TEXT, marginLeft: 8 },
-  ship: { fontSize: 15, color: BRAND, marginLeft: 8, paddingVertical: 6, paddingHorizontal: 4 },
+  ship: { fontSize: 15, color: BRAND_TEXT, marginLeft: 8, paddingVertical: 6, paddingHorizontal: 4 },
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { BRAND, LIGHT_TEXT } from '../base/palette';
+import { BRAND_TEXT, LIGHT_TEXT } from '../base/palette';
 
 /** A text button on the right of a header. */
 export function HeaderTextButton({ title, onPress }: { title: string; onPress: () => void }) {
@@ -30,7 +30,7 @@ export function DetailLines({ first, rest }: { first: string; rest: string[] }) 
 
 export const styles = StyleSheet.create({
   headerButton: { paddingHorizontal: 14, paddingVertical: 6 },
-  headerButtonText: { color: BRAND, fontSize: 15 },
+  headerButtonText: { color: BRAND_TEXT, fontSize: 15 },
   empty: { textAlign: 'center', marginTop: 80, color: LIGHT_TEXT, fontSize: 15 },
   first: { fontSize: 15, color: '#333', marginBottom: 4 },
   detail: { fontSize: 12, color: LIGHT_TEXT, marginTop: 2 },

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { BRAND } from '../base/palette';
+import { BRAND, ON_BRAND } from '../base/palette';
 import { settings } from '../base/settings';
 
 /** The blue header the Home and Message tabs share: city, title and the visitor count. */
@@ -19,7 +19,7 @@ export function BrandHeader({ visitors, testID }: { visitors: string; testID: st
 
 const styles = StyleSheet.create({
   header: { height: 48, backgroundColor: BRAND, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
-  side: { flex: 1, color: '#fff', fontSize: 12 },
+  side: { flex: 1, color: ON_BRAND, fontSize: 12 },
   right: { textAlign: 'right' },
-  title: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  title: { color: ON_BRAND, fontSize: 18, fontWeight: 'bold' },
 });

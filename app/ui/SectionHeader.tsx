@@ -7,7 +7,7 @@ import { pictureUrl } from '../api/client';
 import { log } from '../base/log';
 import { openRoute } from '../base/navigation';
 import { NoticeTicker } from './NoticeTicker';
-import { BRAND, GAP_GREY } from '../base/palette';
+import { BRAND, GAP_GREY, ON_BRAND } from '../base/palette';
 
 export interface SectionHeaderProps {
   /** Absent: a placeholder that takes no room. */
@@ -54,9 +54,15 @@ function BannerCarousel({ banners }: { banners: Banner[] }) {
           <Pressable
             onPress={() => openRoute('ArticlePage', { article: item })}
             testID={`banner-${index}`}
+            role="button"
             accessibilityLabel={typeof item.title === 'string' ? item.title : undefined}
           >
-            <Image source={{ uri: pictureUrl(item.pic) }} style={{ width, height: BANNER_HEIGHT }} contentFit="fill" />
+            <Image
+              source={{ uri: pictureUrl(item.pic) }}
+              style={{ width, height: BANNER_HEIGHT }}
+              contentFit="fill"
+              accessibilityLabel=""
+            />
           </Pressable>
         )}
       />
@@ -120,11 +126,11 @@ const styles = StyleSheet.create({
     paddingLeft: 10,
     overflow: 'hidden',
   },
-  label: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  label: { color: ON_BRAND, fontWeight: 'bold', fontSize: 14 },
   badge: { backgroundColor: '#b01638', borderRadius: 4, paddingHorizontal: 4, marginLeft: 6, paddingVertical: 1 },
   badgeText: { color: '#fff', fontSize: 11 },
-  rule: { width: 1, height: 16, backgroundColor: '#fff', marginHorizontal: 8 },
+  rule: { width: 1, height: 16, backgroundColor: ON_BRAND, marginHorizontal: 8 },
   tickerWindow: { flex: 1 },
   tickerRow: { alignItems: 'flex-start' },
-  tickerText: { color: '#fff', fontWeight: 'bold', fontSize: 14, marginRight: 89 },
+  tickerText: { color: ON_BRAND, fontWeight: 'bold', fontSize: 14, marginRight: 89 },
 });
