@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startE2E, signInByApi, waitOnTop, type E2E } from './harness';
+import { seriousViolations } from './accessibility';
 
 const GREETING = '你好！我是Tobi🤪，我们的工作时间是💁 上午8:00—下午17:00，你可以通过下方对话框进行交流或发送图片🤔。';
 const PICTURE = path.resolve(__dirname, '..', 'server', 'public', 'upload', 'chat', 'map.png');
@@ -39,6 +40,7 @@ test('a resident and the staff member talk, in text and in pictures', async () =
   await resident.getByTestId('chat-list').getByText('赵师傅').click();
   await waitOnTop(resident, GREETING);
   await waitOnTop(resident, '已经修好了，有问题随时联系。');
+  expect(await seriousViolations(resident)).toEqual([]);
   await say(resident, '今天下午能再来一趟吗');
   await waitOnTop(resident, '今天下午能再来一趟吗');
   expect(await resident.getByTestId('chat-input').inputValue()).toBe('');

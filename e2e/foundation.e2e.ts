@@ -1,4 +1,5 @@
 import { startE2E, pullToRefresh, signInByApi, waitOnTop, type E2E } from './harness';
+import { seriousViolations } from './accessibility';
 
 let e2e: E2E;
 
@@ -16,10 +17,12 @@ test('the tab bar and the Me tab, signed out, signed in as staff, and signed out
 
   await page.getByRole('tab', { name: '我' }).click();
   await waitOnTop(page, '点击登陆');
+  expect(await seriousViolations(page)).toEqual([]);
 
   await signInByApi(page, e2e.server, '13800000003');
   await pullToRefresh(page, 'me-page');
   for (const text of ['工作人员', '退出登陆', '环保工', '订单管理']) await waitOnTop(page, text);
+  expect(await seriousViolations(page)).toEqual([]);
 
   await page.getByText('退出登陆').click();
   await waitOnTop(page, '点击登陆');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { isOnTop, startE2E, signInByApi, waitOnTop, type E2E } from './harness';
+import { seriousViolations } from './accessibility';
 
 let e2e: E2E;
 
@@ -43,6 +44,7 @@ test('the Home tab fills from "/home", the ticker steps and a tap opens the noti
   await waitOnTop(page, `访客:${pv}`);
   for (const t of ['公告', '新', '厨余回收倡议（3）', '家政保洁', '绿源科技', '当前版本Hash: (空)'])
     await page.getByText(t).first().waitFor();
+  expect(await seriousViolations(page)).toEqual([]);
 
   const notices = (
     e2e.server.db.prepare('SELECT title FROM circulars WHERE type = 0 ORDER BY sort, id').all() as { title: string }[]

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { startE2E, pullToRefresh, signInByApi, waitOnTop, isOnTop, TEST_PASSWORD, type E2E } from './harness';
+import { seriousViolations } from './accessibility';
 
 let e2e: E2E;
 
@@ -140,6 +141,7 @@ test('a good shown for information only cannot be bought', async () => {
   const cell = page.getByTestId(`good-${free.id}`);
   await waitOnTop(page, '折扣店每周三上新');
   await page.getByTestId('good-1').waitFor();
+  expect(await seriousViolations(page)).toEqual([]);
   await page.mouse.move(195, 500);
   // Scrolling to the end brings the second page, where the offer is.
   for (let i = 0; i < 40 && (await cell.count()) === 0; i++) {

@@ -55,6 +55,18 @@ const top = (path: string) => {
   return state.routes[state.routes.length - 1];
 };
 
+test('a link to one screen that was handed a record has the address of the screens below it', () => {
+  const goodRoute = { name: 'GoodPage', params: { good } };
+  const shown = stack(main(), { name: 'ShopPage' }, goodRoute, { name: 'CreateBillPage', params: { createBill: good } });
+  // The header's back link on the order form is built from the good page alone.
+  const link = { routes: [goodRoute] } as never;
+  expect(pathFromState(link, undefined, shown)).toBe('/shop');
+  expect(pathFromState(link, undefined, stack(main('Message'), goodRoute))).toBe('/message');
+  // Not in the stack shown (or nothing shown yet): the app's first screen.
+  expect(pathFromState({ routes: [{ name: 'GoodPage', params: { good: { ...good } } }] } as never, undefined, shown)).toBe('/');
+  expect(pathFromState(link)).toBe('/');
+});
+
 describe('the navigation state an address opens', () => {
   test.each([
     ['/', ['MainPage/Home']],

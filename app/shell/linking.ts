@@ -8,6 +8,7 @@ import {
 } from '@react-navigation/native';
 import type { RootStackParamList, StackRoute } from '../base/routes';
 import { isTabRoute, TAB_LABELS } from '../base/routes';
+import { navigationRef } from '../base/navigation';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type Route = AnyState['routes'][number];
@@ -58,10 +59,20 @@ function carriesRecord(params: object | undefined): boolean {
 }
 
 /** The stack as far as addresses go: the record routes are left out. */
-function addressableStack(state: AnyState): AnyState {
+function addressableStack(state: AnyState): AnyState | null {
   const upTo = state.routes.slice(0, (state.index ?? state.routes.length - 1) + 1);
   const routes = upTo.filter((r) => r.name === 'MainPage' || !carriesRecord(r.params));
-  return { ...state, routes, index: routes.length - 1 } as AnyState;
+  return routes.length ? ({ ...state, routes, index: routes.length - 1 } as AnyState) : null;
+}
+
+/**
+ * A link to one screen that was handed a record (the header's back link to a good page, say) is
+ * built from that screen alone; its address is that of the screens below it in the current stack.
+ */
+function belowInStack(state: AnyState, current: AnyState | undefined): AnyState | null {
+  const target = state.routes[state.routes.length - 1];
+  const at = current?.routes.findIndex((r) => r.name === target?.name && r.params === target?.params) ?? -1;
+  return at < 0 ? null : addressableStack({ ...current!, index: at } as AnyState);
 }
 
 function cleanRoute(route: Route): Route | null {
@@ -89,9 +100,14 @@ export const LINKING_CONFIG: Config = {
   },
 };
 
-/** The address of a navigation state: that of its topmost screen with an address. */
-export function pathFromState(state: AnyState, config: Config = LINKING_CONFIG): string {
-  return defaultPathFromState(addressableStack(state) as Parameters<typeof defaultPathFromState>[0], config as never);
+/**
+ * The address of a navigation state: that of its topmost screen with an address. `current` is the
+ * whole stack now shown, for links built from a single screen.
+ */
+export function pathFromState(state: AnyState, config: Config = LINKING_CONFIG, current?: AnyState): string {
+  const stack = addressableStack(state) ?? belowInStack(state, current);
+  if (!stack) return '/';
+  return defaultPathFromState(stack as Parameters<typeof defaultPathFromState>[0], config as never);
 }
 
 /** The navigation state an address opens; addresses that name no screen open nothing (the app's first screen). */
@@ -110,7 +126,8 @@ export function stateFromPath(path: string, config: Config = LINKING_CONFIG): Re
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: LINK_PREFIXES,
   config: LINKING_CONFIG,
-  getPathFromState: (state, config) => pathFromState(state, config as Config),
+  getPathFromState: (state, config) =>
+    pathFromState(state, config as Config, navigationRef.isReady() ? navigationRef.getRootState() : undefined),
   getStateFromPath: (path, config) => stateFromPath(path, config as Config),
 };
 
