@@ -1,4 +1,5 @@
-import { Image as RNImage, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Image as RNImage, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Image } from 'expo-image';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { useModel } from '../base/model';
@@ -43,6 +44,7 @@ function CompanyCard({ company }: { company: Company }) {
 }
 
 export function SellerPage() {
+  const [searchFocused, setSearchFocused] = useState(false);
   const model = useModel(
     () => new SellerModel(),
     (m) => void m.refreshing(),
@@ -57,8 +59,11 @@ export function SellerPage() {
     >
       <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.onNoticeIndex}>
         <View style={styles.upright} />
-        <View style={styles.searchBar}>
+        <View style={[styles.searchBar, searchFocused && styles.searchFocused]}>
           <TextInput
+            aria-label="企业简称/全称"
+            onFocus={() => setSearchFocused(Platform.OS === 'web')}
+            onBlur={() => setSearchFocused(false)}
             style={styles.input}
             placeholder="企业简称/全称"
             placeholderTextColor={LIGHT_TEXT}
@@ -94,7 +99,11 @@ const styles = StyleSheet.create({
     marginVertical: 8,
     paddingLeft: 14,
     height: 36,
+    borderWidth: 1,
+    borderColor: 'transparent',
   },
+  // The web build's focus ring, drawn by the rounded bar rather than around the bare text field.
+  searchFocused: { borderColor: BRAND_TEXT },
   input: { flex: 1, fontSize: 14, paddingVertical: 0, color: '#333', height: 36 },
   searchButton: { paddingHorizontal: 14, height: 36, justifyContent: 'center' },
   searchText: { color: BRAND_TEXT, fontSize: 14 },

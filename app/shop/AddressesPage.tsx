@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { TextField } from '../ui/TextField';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
@@ -55,8 +56,9 @@ export function AddressPage() {
   useHeaderButton('保存', send, 'address-save');
   const s = model.state;
   const field = (name: Field, placeholder: string, keyboard: 'default' | 'phone-pad' = 'default') => (
-    <TextInput
+    <TextField
       style={formStyles.field}
+      focusStyle={formStyles.focused}
       placeholder={placeholder}
       placeholderTextColor={formStyles.placeholder.color}
       value={s[name]}

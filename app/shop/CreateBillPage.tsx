@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
-import { ScrollView, TextInput } from 'react-native';
+import { ScrollView } from 'react-native';
+import { TextField } from '../ui/TextField';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { useModel } from '../base/model';
@@ -18,9 +19,10 @@ export function CreateBillPage({ route }: StackScreenProps<RootStackParamList, '
   const s = model.state;
 
   const field = (name: Field, placeholder: string, value: string, keyboard: 'default' | 'numeric' | 'phone-pad' = 'default') => (
-    <TextInput
+    <TextField
       key={name}
       style={formStyles.field}
+      focusStyle={formStyles.focused}
       placeholder={placeholder}
       placeholderTextColor={formStyles.placeholder.color}
       value={value}

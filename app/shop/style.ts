@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
+import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 
 export const ORANGE = '#FF8C00';
 export const PRICE_RED = '#D32F2F';
@@ -18,4 +18,6 @@ export const formStyles = StyleSheet.create({
     borderBottomColor: '#e5e5e5',
   },
   placeholder: { color: LIGHT_TEXT },
+  // A full-width field shows focus by its bottom line.
+  focused: { borderBottomColor: BRAND_TEXT, borderBottomWidth: 2 },
 });

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TextField } from '../ui/TextField';
 import { Button } from 'react-native-paper';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
@@ -26,7 +27,7 @@ export function WorkBillPage({ route }: StackScreenProps<RootStackParamList, 'Wo
           </Text>
         ))}
       </View>
-      <TextInput
+      <TextField
         style={styles.area}
         multiline
         numberOfLines={3}
@@ -36,7 +37,7 @@ export function WorkBillPage({ route }: StackScreenProps<RootStackParamList, 'Wo
         onChangeText={model.setPostNo}
         testID="post-no"
       />
-      <TextInput
+      <TextField
         style={styles.area}
         multiline
         numberOfLines={3}
