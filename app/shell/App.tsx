@@ -10,12 +10,13 @@ import { navigationRef } from '../base/navigation';
 import { documentTitle, linking } from './linking';
 import { MainTabs } from './MainTabs';
 import { STACK_SCREENS } from './screens';
-import { BRAND } from '../base/palette';
+import { BRAND, ON_BRAND } from '../base/palette';
 import { AlertHost } from '../platform/alert';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-const paperTheme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, primary: BRAND } };
+// Text on the brand blue (a contained button's label) is dark: white does not stand out from it.
+const paperTheme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, primary: BRAND, onPrimary: ON_BRAND } };
 
 export function App() {
   return (
