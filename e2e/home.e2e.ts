@@ -44,7 +44,6 @@ test('the Home tab fills from "/home", the ticker steps and a tap opens the noti
   await waitOnTop(page, `访客:${pv}`);
   for (const t of ['公告', '新', '厨余回收倡议（3）', '家政保洁', '绿源科技', '当前版本Hash: (空)'])
     await page.getByText(t).first().waitFor();
-  expect(await seriousViolations(page)).toEqual([]);
 
   const notices = (
     e2e.server.db.prepare('SELECT title FROM circulars WHERE type = 0 ORDER BY sort, id').all() as { title: string }[]
@@ -68,6 +67,15 @@ test('the Home tab fills from "/home", the ticker steps and a tap opens the noti
   await waitOnTop(page, now!);
   expect(await page.getByTestId('article-web').count()).toBe(1);
   expect(await isOnTop(page, '享环保热帖')).toBe(false);
+});
+
+test('the filled Home tab, signed in, has no serious accessibility finding', async () => {
+  const { page } = await e2e.open();
+  await signInByApi(page, e2e.server, '13800000001');
+  await page.reload();
+  await waitOnTop(page, '享环保热帖');
+  for (const t of ['东北大米5kg', '厨余回收倡议（3）', '家政保洁', '绿源科技']) await page.getByText(t).first().waitFor();
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test('signed in, a press on the Home tab joins the channel and the heartbeat counts up once a second', async () => {
