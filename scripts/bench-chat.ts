@@ -2,7 +2,8 @@
 // Compares the list model against sorting and rebuilding every row on each add, on the same
 // random rooms, and checks that both give the same rows.
 import { performance } from 'node:perf_hooks';
-import { buildRows, type ListRow, type MessageRecord, type StoredMessage } from '../app/chat/messages';
+import { buildRows } from '../app/chat/messageStore';
+import { type ListRow, type MessageRecord, type StoredMessage } from '../app/chat/messageTypes';
 import { MessageListModel } from '../app/chat/messageListModel';
 
 /** The straightforward list: append, sort everything, rebuild every row. */

@@ -5,7 +5,7 @@ import { clearHandle, setHandle } from '../base/handles';
 import { openRoute } from '../base/navigation';
 import { BRAND, BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { portraitSource } from '../api/client';
+import { portraitSource } from '../api/addresses';
 import { UserModel, hasStaffTools, isSignedIn, roleLabel } from './userModel';
 
 const SHORTCUTS = [

@@ -1,6 +1,5 @@
 import { Model } from '../base/model';
-import { log } from '../base/log';
-import { api, signInSucceeded } from '../api/client';
+import { api } from '../api/client';
 import { defaultDeps, enterMe, messageOf, type SignInDeps } from './signIn';
 
 export interface LoginState {
@@ -22,14 +21,8 @@ export class LoginModel extends Model<LoginState> {
     const registration = await this.deps.registrationId();
     const { phone, password } = this.state;
     const out = await api.login({ email: phone, password, registration });
-    if (!out.ok) return;
-    const body = out.body;
-    if (signInSucceeded(body)) {
-      enterMe(body.data, 'login', this.deps, this.disposed);
-    } else if (body.status === 1) {
-      log('登陆回复中没有登录记录');
-    } else if (!this.disposed) {
-      this.deps.alert(messageOf(body, '登陆失败'));
-    }
+    // A success without a whole record is logged by the client and changes nothing.
+    if (out.kind === 'ok') enterMe(out.data, 'login', this.deps, this.disposed);
+    else if (out.kind === 'refused' && !this.disposed) this.deps.alert(messageOf(out.message, '登陆失败'));
   };
 }

@@ -1,6 +1,5 @@
 import { Model } from '../base/model';
-import { log } from '../base/log';
-import { api, signInSucceeded } from '../api/client';
+import { api } from '../api/client';
 import { readAuth } from '../api/authStore';
 import { initialRegion, type RegionState } from '../ui/regions';
 import { defaultDeps, enterMe, messageOf, type SignInDeps } from './signIn';
@@ -75,15 +74,12 @@ export class RegisterModel extends Model<RegisterState> {
       id_card: s.id_card,
       volunteer: s.volunteer,
     });
-    if (!out.ok) return;
-    const body = out.body;
-    if (signInSucceeded(body)) {
-      enterMe(body.data, 'register', this.deps, this.disposed);
-      this.deps.alert(messageOf(body, '注册成功'));
-    } else if (body.status === 1) {
-      log('注册回复中没有登录记录');
-    } else if (!this.disposed) {
-      this.deps.alert(messageOf(body, '注册失败'));
+    // A success without a whole record is logged by the client and changes nothing.
+    if (out.kind === 'ok') {
+      enterMe(out.data, 'register', this.deps, this.disposed);
+      this.deps.alert(messageOf(out.message, '注册成功'));
+    } else if (out.kind === 'refused' && !this.disposed) {
+      this.deps.alert(messageOf(out.message, '注册失败'));
     }
   };
 }

@@ -26,8 +26,8 @@ export const defaultDeps: SignInDeps = {
 };
 
 /** The text of a reply's `message`, or `fallback` when it has none. */
-export function messageOf(body: { message?: unknown }, fallback: string): string {
-  return typeof body.message === 'string' && body.message !== '' ? body.message : fallback;
+export function messageOf(message: string | undefined, fallback: string): string {
+  return message !== undefined && message !== '' ? message : fallback;
 }
 
 /**

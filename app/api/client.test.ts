@@ -1,5 +1,6 @@
 import http from 'node:http';
-import { api, call, goodPictureUrl, pictureUrl, portraitSource } from './client';
+import { api } from './client';
+import { goodPictureUrl, pictureUrl, portraitSource } from './addresses';
 import { serverTime } from '../base/times';
 import { configureSettings, settings } from '../base/settings';
 import { clearLog, logLines } from '../base/log';
@@ -84,29 +85,146 @@ describe('call rules against a recording server', () => {
     memory.set('authData', before);
     reply = JSON.stringify({ status: 0, message: 'no', data: { token: 'new', user: { id: 9 } } });
     const out = await api.chatList();
-    expect(out.ok).toBe(true);
+    expect(out).toEqual({ kind: 'refused', message: 'no' });
     expect(storedRecord()).toBe(before);
+  });
+
+  const register = () =>
+    api.register({
+      email: '1',
+      password: 'pw',
+      registration: '',
+      province: '',
+      city: '',
+      area: '',
+      address: '',
+      name: '',
+      id_card: '',
+      volunteer: 0,
+    });
+  const replacing: [string, () => Promise<unknown>][] = [
+    ['GET /user', () => api.user('')],
+    ['POST /api_register', register],
+    ['GET /messages', () => api.messages(4)],
+  ];
+
+  describe.each(replacing)('%s', (_name, send) => {
+    test.each([
+      ['no token', { user: { id: 9 } }],
+      ['no user', { token: 'new', info: null }],
+      ['a user that is not an object', { token: 'new', user: 'x' }],
+      ['no data at all', null],
+    ])('a successful reply with %s leaves the stored record byte for byte', async (_what, data) => {
+      const before = JSON.stringify({ token: 'old', user: { id: 3, type: 0 } });
+      memory.set('authData', before);
+      reply = JSON.stringify({ status: 1, message: '', data });
+      await send();
+      expect(storedRecord()).toBe(before);
+      expect(logLines().some((l) => l.startsWith('登录记录未更新'))).toBe(true);
+    });
   });
 
   test.each([
-    ['no token', { user: { id: 9 } }],
-    ['no user', { token: 'new', info: null }],
-    ['a user that is not an object', { token: 'new', user: 'x' }],
-    ['no data at all', null],
-  ])('a successful reply with %s leaves the stored record byte for byte', async (_what, data) => {
-    const before = JSON.stringify({ token: 'old', user: { id: 3, type: 0 } });
-    memory.set('authData', before);
-    reply = JSON.stringify({ status: 1, message: '', data });
-    await api.user('');
-    expect(storedRecord()).toBe(before);
-    expect(logLines().some((l) => l.startsWith('登录记录未更新'))).toBe(true);
+    ['GET /chat_list', () => api.chatList(), { chat_list: [] }],
+    ['GET /messages', () => api.messages(4), { messages: { data: [] }, from: {} }],
+  ])('a successful %s reply replaces the whole record', async (_name, send, rest) => {
+    memory.set('authData', JSON.stringify({ token: 'old', user: { id: 3 }, addresses: [1] }));
+    reply = JSON.stringify({ status: 1, data: { token: 'fresh', user: { id: 3 }, ...rest } });
+    await send();
+    expect(JSON.parse(storedRecord()!)).toEqual({ token: 'fresh', user: { id: 3 }, ...rest });
   });
 
-  test('a successful record-replacing reply replaces the whole record', async () => {
-    memory.set('authData', JSON.stringify({ token: 'old', user: { id: 3 }, addresses: [1] }));
-    reply = JSON.stringify({ status: 1, data: { token: 'fresh', user: { id: 3 }, chat_list: [] } });
-    await api.chatList();
-    expect(JSON.parse(storedRecord()!)).toEqual({ token: 'fresh', user: { id: 3 }, chat_list: [] });
+  test.each([
+    // [endpoint, reply, result]
+    [
+      'status 1 where 1 is success',
+      () => api.addresses(),
+      { status: 1, data: { addresses: [{ id: 1 }] } },
+      { kind: 'ok', data: { addresses: [{ id: 1 }] } },
+    ],
+    [
+      'status 2 where 1 is success',
+      () => api.addresses(),
+      { status: 2, message: 'm', data: { addresses: [] } },
+      { kind: 'refused', message: 'm' },
+    ],
+    [
+      'status 2 where any non-zero is success',
+      () => api.pointList(1),
+      { status: 2, data: { points: [] } },
+      { kind: 'ok', data: { points: [] } },
+    ],
+    [
+      'status true where any non-zero is success',
+      () => api.searchCompanys('x'),
+      { status: true, data: { companys: [] } },
+      { kind: 'ok', data: { companys: [] } },
+    ],
+    [
+      'status 0 where any non-zero is success',
+      () => api.pointList(1),
+      { status: 0, message: '无权' },
+      { kind: 'refused', message: '无权' },
+    ],
+    [
+      'status 0 where there is no test',
+      () => api.bills(),
+      { status: 0, data: { bills: [] } },
+      { kind: 'ok', data: { bills: [] } },
+    ],
+    [
+      'status 0 on the first page of goods',
+      () => api.shops(),
+      { status: 0, data: { data: [], last_page: 3 } },
+      { kind: 'ok', data: { records: [], lastPage: 3 } },
+    ],
+    [
+      'status 0 on a further page of goods',
+      () => api.shops(2),
+      { status: 0, data: { data: [], last_page: 3 } },
+      { kind: 'refused' },
+    ],
+    ['a refusal without a message', () => api.workBills(), { status: 0 }, { kind: 'refused' }],
+    [
+      'a success with its message',
+      () => api.createBill({ buyer_name: 'a', amount: 1, info: '' }),
+      { status: 1, message: '好', data: {} },
+      { kind: 'ok', data: {}, message: '好' },
+    ],
+    ['a success without the list', () => api.workBills(), { status: 1, data: { bill: [] } }, { kind: 'failed', reason: 'shape' }],
+    [
+      'a list that is not a list',
+      () => api.inhabitants(),
+      { status: 1, data: { inhabitant: {} } },
+      { kind: 'failed', reason: 'shape' },
+    ],
+    [
+      'a page without last_page where it is needed',
+      () => api.shops(),
+      { status: 1, data: { data: [] } },
+      { kind: 'failed', reason: 'shape' },
+    ],
+    [
+      'a page without last_page where it counts as 1',
+      () => api.eeps(),
+      { status: 1, data: { data: [] } },
+      { kind: 'ok', data: { records: [], lastPage: 1 } },
+    ],
+    [
+      'a list with items that are not records',
+      () => api.workEeps(),
+      { status: 1, data: { rubbishes: [{ id: 1 }, null, 3] } },
+      { kind: 'ok', data: { rubbishes: [{ id: 1 }] } },
+    ],
+    [
+      'a sign-in success without a whole record',
+      () => api.login({ email: '1', password: 'p', registration: '' }),
+      { status: 1, data: { token: 't' } },
+      { kind: 'failed', reason: 'shape' },
+    ],
+  ] as const)('%s', async (_case, send, body, result) => {
+    reply = JSON.stringify(body);
+    expect(await send()).toEqual(result);
   });
 
   test.each([
@@ -117,23 +235,23 @@ describe('call rules against a recording server', () => {
     memory.set('authData', before);
     reply = body;
     const out = await api.addresses();
-    expect(out.ok).toBe(false);
+    expect(out.kind).toBe('failed');
     expect(storedRecord()).toBe(before);
     expect(logLines().some((l) => line.test(l))).toBe(true);
   });
 
   test('a bare-array endpoint answered with an object is refused', async () => {
     reply = '{"status":1}';
-    expect((await api.helps()).ok).toBe(false);
+    expect(await api.helps()).toEqual({ kind: 'failed', reason: 'shape' });
     reply = '[{"id":1}]';
-    expect(await api.helps()).toEqual({ ok: true, body: [{ id: 1 }] });
+    expect(await api.helps()).toEqual({ kind: 'ok', data: [{ id: 1 }] });
   });
 
   test('a transport failure is logged and reported as no reply', async () => {
     configureSettings({ url: 'http://127.0.0.1:9' });
-    const out = await call({ method: 'GET', path: '/home', shape: 'envelope' });
+    const out = await api.home();
     configureSettings({ url: echo.url });
-    expect(out.ok).toBe(false);
+    expect(out).toEqual({ kind: 'failed', reason: 'transport' });
     expect(logLines().some((l) => l.startsWith('请求失败: GET /home'))).toBe(true);
   });
 
@@ -161,7 +279,7 @@ describe('against the local platform server', () => {
   test('GET "/user" with a stored record replaces it with the server record', async () => {
     const data = await signIn(server, '13800000003');
     const out = await api.user('');
-    expect(out.ok && out.body.status).toBe(1);
+    expect(out.kind).toBe('ok');
     const stored = JSON.parse(storedRecord()!);
     expect(stored.token).toBe(data.token);
     expect(stored.user).toMatchObject({ id: 3, type: 0, work: 1, channel: expect.any(String) });
@@ -170,7 +288,7 @@ describe('against the local platform server', () => {
 
   test('GET "/user" without a record is refused and stores nothing', async () => {
     const out = await api.user('');
-    expect(out.ok && out.body.status).toBe(0);
+    expect(out.kind).toBe('refused');
     expect(storedRecord()).toBeUndefined();
   });
 });

@@ -51,14 +51,15 @@ export interface Paged<T> {
   current_page?: number;
   [k: string]: unknown;
 }
+/** The Home tab's feed; a list missing from the reply is absent. */
 export interface HomeData {
-  info: { page_view: number | string; [k: string]: unknown };
-  banners: Banner[];
-  circulars: Notice[];
-  eeps: ForumRecord[];
-  helps: HelpRecord[];
-  goods: Good[];
-  companys: Company[];
+  info?: unknown;
+  banners?: Banner[];
+  circulars?: Notice[];
+  eeps?: ForumRecord[];
+  helps?: HelpRecord[];
+  goods?: Good[];
+  companys?: Company[];
 }
 export interface ChatListRow {
   [k: string]: unknown;

@@ -5,7 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { MessageCell, TimeCell, type CellActions } from './cells';
 import type { MessageListModel } from './messageListModel';
-import type { ListRow } from './messages';
+import type { ListRow } from './messageTypes';
 
 function useListState(model: MessageListModel) {
   return useSyncExternalStore(

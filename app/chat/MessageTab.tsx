@@ -7,7 +7,7 @@ import { openRoute } from '../base/navigation';
 import { BrandHeader } from '../ui/BrandHeader';
 import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { portraitSource } from '../api/client';
+import { portraitSource } from '../api/addresses';
 import type { ChatListRow } from '../base/records';
 import { MessageTabModel, REFRESH_EVENT, partnerOf, rowNote } from './messageTabModel';
 

@@ -2,8 +2,10 @@ import { memo, useRef, useState } from 'react';
 import { Image as RNImage, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Image as CachedImage } from 'expo-image';
 import Svg, { Path } from 'react-native-svg';
-import { portraitSource } from '../api/client';
-import { bubbleFillsRow, bubblePath, pictureSize, timeLabel, type Rect, type StoredMessage, type TimeRow } from './messages';
+import { portraitSource } from '../api/addresses';
+import { bubbleFillsRow, bubblePath, pictureSize, type Rect } from './bubbleGeometry';
+import { timeLabel } from '../base/times';
+import { type StoredMessage, type TimeRow } from './messageTypes';
 
 const USER1 = require('../assets/user1.jpg');
 

@@ -1,13 +1,7 @@
 import { settings } from '../base/settings';
-import { serverTime } from '../base/times';
+import { serverTimestamp, timestampText } from '../base/times';
 import { sameId } from '../api/realtime';
-import { timestampText, type MessageRecord, type Profile } from './messages';
-
-/** A server time text as a timestamp text; an unreadable one counts as the moment it arrived. */
-export function serverTimestamp(createdAt: unknown, now: number = Date.now()): string {
-  const ms = typeof createdAt === 'string' ? serverTime(createdAt) : NaN;
-  return timestampText(Number.isFinite(ms) ? ms : now);
-}
+import { type MessageRecord, type Profile } from './messageTypes';
 
 function pathText(content: unknown): string {
   return typeof content === 'string' ? content : content === null || content === undefined ? '' : String(content);

@@ -1,14 +1,7 @@
 import { Model } from '../base/model';
-import {
-  MessageStore,
-  menuEntries,
-  menuPlace,
-  type ListRow,
-  type MenuPlace,
-  type MessageRecord,
-  type Rect,
-  type StoredMessage,
-} from './messages';
+import { MessageStore } from './messageStore';
+import { menuEntries, menuPlace, type MenuPlace, type Rect } from './bubbleGeometry';
+import { type ListRow, type MessageRecord, type StoredMessage } from './messageTypes';
 
 export const OLDER_DELAY = 1500;
 export const OLDER_PAGE = 20;

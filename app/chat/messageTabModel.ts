@@ -48,11 +48,10 @@ export class MessageTabModel extends Model<MessageTabState> {
     this.setState({ isRefreshing: true });
     const record = await readAuth({ employee: '' });
     const res = await api.chatList();
-    if (!res.ok) return;
-    const env = res.body;
-    if (env.status !== 1 || !isObject(env.data) || !Array.isArray(env.data.chat_list)) return;
+    // Only a list ends the indicator.
+    if (res.kind !== 'ok') return;
     const user = isObject(record.user) ? record.user : {};
-    this.setState({ chat_list: env.data.chat_list.filter(isObject), user, isRefreshing: false });
+    this.setState({ chat_list: res.data.chat_list, user, isRefreshing: false });
   };
 
   /** A chat message arrived somewhere: the list is loaded again. */

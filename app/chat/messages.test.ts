@@ -1,18 +1,8 @@
-import {
-  MessageStore,
-  buildRows,
-  bubbleFillsRow,
-  formatDate,
-  menuEntries,
-  menuPlace,
-  newerFirst,
-  pictureSize,
-  timeLabel,
-  type ListRow,
-  type MessageRecord,
-  type StoredMessage,
-} from './messages';
-import { chatPictureUrl, serverTimestamp } from './chatRecords';
+import { MessageStore, buildRows, newerFirst } from './messageStore';
+import { bubbleFillsRow, menuEntries, menuPlace, pictureSize } from './bubbleGeometry';
+import { formatDate, timeLabel, serverTimestamp } from '../base/times';
+import { type ListRow, type MessageRecord, type StoredMessage } from './messageTypes';
+import { chatPictureUrl } from './chatRecords';
 import { configureSettings } from '../base/settings';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { closeChannels, channel } from '../api/realtime';
 import { RoomModel, LEAVE_TEXT, LEAVE_TITLE, PICKER_OPTIONS, type RoomDeps } from './room';
 import { GREETING } from './chatRecords';
-import type { StoredMessage } from './messages';
+import type { StoredMessage } from './messageTypes';
 import { resetScheduler } from '../platform/scheduler';
 import type { AlertButton } from '../platform/alert';
 import { clearStore, serverForTests, signIn, storedRecord, type RunningServer } from '../testing/server';

@@ -21,7 +21,7 @@ import {
   receivedRecord,
   sentRecord,
 } from './chatRecords';
-import type { Profile } from './messages';
+import type { Profile } from './messageTypes';
 
 export const LEAVE_TITLE = '返回';
 export const LEAVE_TEXT = '确定要返回并断开本次服务么？';
@@ -74,10 +74,6 @@ export function defaultDeps(): RoomDeps {
   };
 }
 
-function messageOf(body: { message?: unknown }): string {
-  return typeof body.message === 'string' ? body.message : '';
-}
-
 /**
  * The chat controller: loads the room, sends text and pictures, and takes the partner's pushed
  * messages. It hands every message it makes to the list.
@@ -126,17 +122,16 @@ export class ChatController extends Model<ControllerState> {
   private async loadHelp(help: HelpRecord): Promise<void> {
     const me = await readAuth({ employee: '' });
     const res = await api.helpChat(help.id);
-    if (!res.ok) return;
-    const env = res.body;
-    const data: Record<string, unknown> = isObject(env.data) ? env.data : {};
+    if (res.kind === 'failed') return;
+    const data: Record<string, unknown> = res.kind === 'ok' ? res.data : {};
     const employee = isObject(data.employee) ? (data.employee as Employee) : undefined;
     if (this.disposed) {
       // The room closed before the reply: free whoever the server attached for it.
-      if (env.status === 1 && employee) void api.disconnect(employee.user_id);
+      if (employee) void api.disconnect(employee.user_id);
       return;
     }
-    if (env.status !== 1) {
-      this.deps.alert(messageOf(env));
+    if (res.kind === 'refused') {
+      this.deps.alert(res.message ?? '');
       return;
     }
     const meId = isObject(data.user) ? data.user.id : me.user?.id;
@@ -164,13 +159,12 @@ export class ChatController extends Model<ControllerState> {
     const meId = me.user?.id;
     const other = ChatController.partnerOf(row, meId);
     const res = await api.messages(other as string | number);
-    if (!res.ok || this.disposed) return;
-    const env = res.body;
-    if (env.status !== 1) {
-      this.deps.alert(messageOf(env));
+    if (res.kind === 'failed' || this.disposed) return;
+    if (res.kind === 'refused') {
+      this.deps.alert(res.message ?? '');
       return;
     }
-    const data: Record<string, unknown> = isObject(env.data) ? env.data : {};
+    const data: Record<string, unknown> = res.data;
     const rows = messageRows(data);
     if (rows.length) this.room.list.add(rows.map((r) => historyRecord(r, data, meId)));
     const user = isObject(data.user) ? (data.user as Profile) : {};
@@ -205,13 +199,12 @@ export class ChatController extends Model<ControllerState> {
   };
 
   private afterSend(res: Awaited<ReturnType<typeof api.sendText>>, meId: unknown): void {
-    if (!res.ok || this.disposed) return;
-    const env = res.body;
-    if (env.status !== 1) {
-      this.deps.alert(messageOf(env));
+    if (res.kind === 'failed' || this.disposed) return;
+    if (res.kind === 'refused') {
+      this.deps.alert(res.message ?? '');
       return;
     }
-    const rows = messageRows(env.data);
+    const rows = messageRows(res.data);
     if (rows.length) this.room.list.add(rows.map((r) => sentRecord(r, meId)));
   }
 
@@ -288,7 +281,7 @@ export class RoomModel extends Model<RoomState> {
     this.closed = true;
     const staff = this.state.staff;
     if (staff) {
-      void api.disconnect(staff.user_id).then((res) => log('断开服务:', res.ok ? res.body : '请求失败'));
+      void api.disconnect(staff.user_id).then((res) => log('断开服务:', res.kind === 'ok' ? res.data : '请求失败'));
     }
     this.controller.close();
     this.list.dispose();

@@ -5,7 +5,8 @@ import { InputBar } from './InputBar';
 import { MessageList } from './MessageList';
 import { InputBarModel } from './inputBarModel';
 import { MessageListModel, OLDER_DELAY } from './messageListModel';
-import { MessageStore, type MessageRecord } from './messages';
+import { MessageStore } from './messageStore';
+import { type MessageRecord } from './messageTypes';
 import type { ChatController } from './room';
 import { configureSettings } from '../base/settings';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from '../platform/WebView';
-import { pages } from '../api/client';
+import { pages } from '../api/addresses';
 
 /** The programme's member blacklist, a page the server renders (loaded without any token). */
 export function BlacklistPage() {

@@ -3,7 +3,7 @@ import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { portraitSource } from '../api/client';
+import { portraitSource } from '../api/addresses';
 import type { RankingRecord } from '../base/records';
 import { RankingModel, memberLabel, shownRanking } from './pointsModel';
 

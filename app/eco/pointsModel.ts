@@ -1,7 +1,7 @@
 import { Model } from '../base/model';
-import { log } from '../base/log';
 import { showAlert } from '../platform/alert';
-import { api, statusNonZero } from '../api/client';
+import { api } from '../api/client';
+import { loadList } from '../api/loadList';
 import type { PointRecord, RankingRecord } from '../base/records';
 
 /** Members of 0 points have no row; any other value, negative ones too, has one. */
@@ -30,12 +30,9 @@ export class RankingModel extends Model<RankingState> {
     super({ bonus_point: [], rankingRefreshing: false });
   }
 
-  refreshing = async (): Promise<void> => {
-    this.setState({ rankingRefreshing: true });
-    const reply = await api.bonusPoint();
-    // A refused or failed load keeps the list; the indicator must not spin on forever.
-    this.setState(reply.ok ? { bonus_point: reply.body, rankingRefreshing: false } : { rankingRefreshing: false });
-  };
+  // A refused or failed load keeps the list; the indicator must not spin on forever.
+  refreshing = (): Promise<void> =>
+    loadList(this, { flag: 'rankingRefreshing', request: api.bonusPoint, apply: (list) => ({ bonus_point: list }) });
 }
 
 export interface PointListState {
@@ -49,19 +46,11 @@ export class PointListModel extends Model<PointListState> {
     super({ user, point_list: [], pointListRefreshing: false });
   }
 
-  refreshing = async (): Promise<void> => {
-    this.setState({ pointListRefreshing: true });
-    const reply = await api.pointList(this.state.user.id);
-    if (reply.ok) {
-      const env = reply.body;
-      if (!statusNonZero(env)) {
-        if (!this.disposed) showAlert('提示', typeof env.message === 'string' ? env.message : '');
-      } else if (Array.isArray(env.data?.points)) {
-        this.setState({ point_list: env.data.points });
-      } else {
-        log('积分详情: 回复里没有 points 列表');
-      }
-    }
-    this.setState({ pointListRefreshing: false });
-  };
+  refreshing = (): Promise<void> =>
+    loadList(this, {
+      flag: 'pointListRefreshing',
+      request: () => api.pointList(this.state.user.id),
+      apply: (d) => ({ point_list: d.points }),
+      refused: (message) => showAlert('提示', message ?? ''),
+    });
 }

@@ -3,7 +3,7 @@ import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { BRAND, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { pictureUrl } from '../api/client';
+import { pictureUrl } from '../api/addresses';
 import type { ForumRecord } from '../base/records';
 import { ForumModel } from './forumModel';
 

@@ -4,7 +4,7 @@ import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
 import { GAP_GREY } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { pictureUrl } from '../api/client';
+import { pictureUrl } from '../api/addresses';
 import type { HelpRecord } from '../base/records';
 import { HelpModel } from './sectionModels';
 

@@ -7,7 +7,7 @@ import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
 import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { pictureUrl } from '../api/client';
+import { pictureUrl } from '../api/addresses';
 import type { Company } from '../base/records';
 import { SellerModel } from './sectionModels';
 

@@ -34,8 +34,8 @@ function deferred() {
   const calls: { page?: number; resolve: (r: Awaited<ReturnType<typeof api.eeps>>) => void }[] = [];
   const deps: ForumDeps = { eeps: (page?: number) => new Promise((resolve) => calls.push({ page, resolve })) };
   const reply = (records: Partial<ForumRecord>[], lastPage = 9) => ({
-    ok: true as const,
-    body: { status: 1, data: { data: records as ForumRecord[], last_page: lastPage } },
+    kind: 'ok' as const,
+    data: { records: records as ForumRecord[], lastPage },
   });
   return { deps, calls, reply };
 }
@@ -123,9 +123,9 @@ describe('paging through the forum', () => {
   });
 
   test.each([
-    ['a refused first page', { ok: true as const, body: { status: 0, message: 'x', data: {} } }],
-    ['a first page of the wrong shape', { ok: true as const, body: { status: 1, data: { rows: [] } } }],
-    ['a transport failure', { ok: false as const }],
+    ['a refused first page', { kind: 'refused' as const, message: 'x' }],
+    ['a first page of the wrong shape', { kind: 'failed' as const, reason: 'shape' as const }],
+    ['a transport failure', { kind: 'failed' as const, reason: 'transport' as const }],
   ])('%s keeps the list and ends the indicator', async (_c, outcome) => {
     const { deps, calls, reply } = deferred();
     const m = new ForumModel(deps);
@@ -146,7 +146,7 @@ describe('paging through the forum', () => {
     calls[0].resolve(reply([{ id: 9 }], 5));
     await first;
     const p2 = m._onEndReached();
-    calls[1].resolve({ ok: false });
+    calls[1].resolve({ kind: 'failed', reason: 'transport' });
     await p2;
     const p3 = m._onEndReached();
     expect(calls[2].page).toBe(3);
@@ -225,7 +225,7 @@ describe('the forum and article screens', () => {
     const seen: string[] = [];
     const spy = jest.spyOn(api, 'eepView').mockImplementation(async (id) => {
       seen.push(String(id));
-      return { ok: true, body: {} };
+      return { kind: 'ok', data: {} };
     });
     try {
       await render(<App />);

@@ -17,11 +17,6 @@ export interface ForumDeps {
   eeps: typeof api.eeps;
 }
 
-function pageRecords(data: unknown): ForumRecord[] | null {
-  const list = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined;
-  return Array.isArray(list) ? (list.filter((r) => r && typeof r === 'object') as ForumRecord[]) : null;
-}
-
 /**
  * The eco forum: the first page, then a page more at each end of the list. The end is reached one
  * request after the last page: `nomore` is set when `lastPage` is strictly less than the page just
@@ -43,16 +38,14 @@ export class ForumModel extends Model<ForumState> {
     this.setState({ forumRefreshing: true });
     const reply = await this.deps.eeps();
     if (generation !== this.generation) return;
-    const body = reply.ok ? reply.body : null;
-    const records = body && body.status === 1 ? pageRecords(body.data) : null;
-    if (!body || !records) {
-      if (body) log('论坛: 第一页没有取到', String(body.status));
+    if (reply.kind !== 'ok') {
+      if (reply.kind === 'refused') log('论坛: 第一页没有取到');
       // The indicator must not spin forever; the list stays as it was.
       this.setState({ forumRefreshing: false });
       return;
     }
-    const last = Number((body.data as { last_page?: unknown }).last_page);
-    this.setState({ eeps: records, lastPage: Number.isFinite(last) ? last : 1, nomore: false, page: 1, forumRefreshing: false });
+    const { records, lastPage } = reply.data;
+    this.setState({ eeps: records, lastPage, nomore: false, page: 1, forumRefreshing: false });
   };
 
   _onEndReached = async (): Promise<void> => {
@@ -64,11 +57,11 @@ export class ForumModel extends Model<ForumState> {
     const reply = await this.deps.eeps(page);
     if (generation !== this.generation) return;
     this.pageInFlight = false;
-    const records = reply.ok && reply.body.status === 1 ? pageRecords(reply.body.data) : null;
-    if (!records) {
-      if (reply.ok) log('论坛: 第', String(page), '页没有取到');
+    if (reply.kind !== 'ok') {
+      if (reply.kind === 'refused') log('论坛: 第', String(page), '页没有取到');
       return;
     }
+    const { records } = reply.data;
     if (records.length) this.setState((s) => ({ eeps: [...s.eeps, ...records] }));
   };
 }

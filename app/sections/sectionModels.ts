@@ -1,9 +1,9 @@
 import { Model } from '../base/model';
-import { log } from '../base/log';
-import { loadSectionLists, recordsOnly, type SectionType } from '../ui/sectionLists';
+import { loadSectionLists, type SectionType } from '../ui/sectionLists';
 import { openRoute } from '../base/navigation';
 import { showAlert } from '../platform/alert';
-import { api, statusNonZero } from '../api/client';
+import { api } from '../api/client';
+import { loadList } from '../api/loadList';
 import type { Banner, Company, HelpRecord, Notice } from '../base/records';
 
 /** What every section screen keeps for its header. */
@@ -43,11 +43,8 @@ export class HelpModel extends SectionModel<HelpState> {
   refreshing = async (): Promise<void> => {
     this.setState({ isRefreshing: true });
     const header = this.loadHeader();
-    const helps = this.deps.helps().then((o) => {
-      if (o.ok) this.setState({ helps: recordsOnly<HelpRecord>(o.body, 'helps') });
-      // A failed list must not leave the indicator spinning.
-      this.setState({ isRefreshing: false });
-    });
+    // A failed list must not leave the indicator spinning.
+    const helps = loadList(this, { flag: 'isRefreshing', request: this.deps.helps, apply: (helps) => ({ helps }) });
     await Promise.all([header.banners, header.circulars, helps]);
   };
 }
@@ -148,10 +145,7 @@ export class SellerModel extends SectionModel<SellerState> {
   refreshing = async (): Promise<void> => {
     this.setState({ isRefreshing: true });
     const header = this.loadHeader();
-    const companys = this.deps.companys().then((o) => {
-      if (o.ok) this.setState({ companys: recordsOnly<Company>(o.body, 'companys') });
-      this.setState({ isRefreshing: false });
-    });
+    const companys = loadList(this, { flag: 'isRefreshing', request: this.deps.companys, apply: (companys) => ({ companys }) });
     await Promise.all([header.banners, header.circulars, companys]);
   };
 
@@ -175,18 +169,12 @@ export class SellerModel extends SectionModel<SellerState> {
   private async _sendSearch(text: string): Promise<void> {
     const seq = ++this.searchSeq;
     const o = await this.deps.search(text);
-    if (this.disposed || seq !== this.searchSeq || !o.ok) return;
-    const env = o.body;
-    if (!statusNonZero(env)) {
-      this.deps.alert(typeof env.message === 'string' ? env.message : '');
+    if (this.disposed || seq !== this.searchSeq || o.kind === 'failed') return;
+    if (o.kind === 'refused') {
+      this.deps.alert(o.message ?? '');
       return;
     }
-    const list = env.data && typeof env.data === 'object' ? (env.data as { companys?: unknown }).companys : undefined;
-    if (!Array.isArray(list)) {
-      log('企业搜索: 回复里没有 companys');
-      return;
-    }
-    const found = recordsOnly<Company>(list, 'companys_search_list');
+    const found = o.data.companys;
     if (found.length === 1) {
       this.deps.open(found[0]);
       this.setState({ searchInputValue: '' });

@@ -5,7 +5,8 @@ import { goBack, navigationRef, openRoute } from '../base/navigation';
 import { STACK_SCREENS } from '../shell/screens';
 import { configureSettings, settings } from '../base/settings';
 import { logLines } from '../base/log';
-import { api, type Envelope, type Outcome } from '../api/client';
+import { api } from '../api/client';
+import type { Result } from '../api/transport';
 import type { Company } from '../base/records';
 import { gridRows } from './HelpPage';
 import { EEP_CARDS, EepModel, HelpModel, SEARCH_DELAY, SellerModel, type SellerDeps } from './sectionModels';
@@ -67,7 +68,7 @@ describe('help service page', () => {
   });
 
   test('the indicator ends with the help list, before the header lists have come', async () => {
-    const m = new HelpModel({ helps: async () => ({ ok: true, body: [{ id: 1, title: '甲', pic: '/a.png' }] }) });
+    const m = new HelpModel({ helps: async () => ({ kind: 'ok', data: [{ id: 1, title: '甲', pic: '/a.png' }] }) });
     const load = m.refreshing();
     expect(m.state.isRefreshing).toBe(true);
     await settle();
@@ -151,15 +152,15 @@ describe('eco hub', () => {
 
 describe('enterprise directory search', () => {
   const C = (id: number, title = `企业${id}`): Company => ({ id, title, pic: `/c${id}.png` });
-  type Reply = Outcome<Envelope<{ companys: Company[] }>>;
-  const found = (...list: Company[]): Reply => ({ ok: true, body: { status: 1, message: '', data: { companys: list } } });
+  type Reply = Result<{ companys: Company[] }>;
+  const found = (...list: Company[]): Reply => ({ kind: 'ok', data: { companys: list } });
 
   function fake(reply: (title: string) => Reply | Promise<Reply> = () => found(C(1), C(2))) {
     const searches: string[] = [];
     const opened: Company[] = [];
     const alerts: string[] = [];
     const deps: Partial<SellerDeps> = {
-      companys: async () => ({ ok: true, body: [C(1), C(2), C(3)] }),
+      companys: async () => ({ kind: 'ok', data: [C(1), C(2), C(3)] }),
       search: async (title) => {
         searches.push(title);
         return reply(title);
@@ -235,14 +236,14 @@ describe('enterprise directory search', () => {
   });
 
   test.each([
-    ['status 0', { status: 0, message: '搜索内容不能超过30个字', data: {} }],
-    ['status false', { status: false, message: '不能搜索', data: {} }],
-  ])('a refused search (%s) alerts with the message and leaves the list', async (_c, body) => {
-    const { m, alerts } = fake(() => ({ ok: true, body: body as never }));
+    ['with a message', '搜索内容不能超过30个字', '搜索内容不能超过30个字'],
+    ['without a message', undefined, ''],
+  ])('a refused search (%s) alerts with the message and leaves the list', async (_c, message, shown) => {
+    const { m, alerts } = fake(() => ({ kind: 'refused', message }));
     await m.refreshing();
     m.onChangeText('x');
     await advance(SEARCH_DELAY);
-    expect(alerts).toEqual([body.message]);
+    expect(alerts).toEqual([shown]);
     expect(m.state.companys).toHaveLength(3);
   });
 

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { Image } from 'expo-image';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { Carousel } from 'react-native-reanimated-carousel';
-import { goodPictureUrl, pictureUrl } from '../api/client';
+import { goodPictureUrl, pictureUrl } from '../api/addresses';
 import type { Company, ForumRecord, Good, HelpRecord } from '../base/records';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { clearHandle, setHandle, type ScreenHandles } from '../base/handles';

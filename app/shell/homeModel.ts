@@ -1,7 +1,7 @@
 import { api } from '../api/client';
+import { isRecord } from '../api/shapes';
 import type { Banner, Company, ForumRecord, Good, HelpRecord, Notice } from '../base/records';
 import { Model } from '../base/model';
-import { recordsOnly } from '../ui/sectionLists';
 
 export interface HomeState {
   webinfo: { page_view: number | string; [k: string]: unknown };
@@ -31,10 +31,6 @@ export function shopPages<T>(goods: readonly T[]): [T[], T[]] {
 
 type Timer = (run: () => void, ms: number) => unknown;
 
-function list<T>(value: unknown, label: string): T[] | undefined {
-  return Array.isArray(value) ? recordsOnly<T>(value, label) : undefined;
-}
-
 /** The Home tab's feed, filled whole by GET "/home". */
 export class HomeModel extends Model<HomeState> {
   constructor(private readonly setTimer: Timer = (run, ms) => setTimeout(run, ms)) {
@@ -51,20 +47,18 @@ export class HomeModel extends Model<HomeState> {
     // The indicator never shows longer than three seconds, whatever the request does.
     this.setTimer(() => this.setState({ isRefreshing: false }), INDICATOR_LIMIT_MS);
     const reply = await api.home();
-    if (!reply.ok || reply.body.status !== 1) return;
-    const data = reply.body.data as unknown;
-    if (!data || typeof data !== 'object') return;
-    const d = data as Record<string, unknown>;
-    const info = d.info && typeof d.info === 'object' && !Array.isArray(d.info) ? (d.info as HomeState['webinfo']) : undefined;
+    if (reply.kind !== 'ok') return;
+    const d = reply.data;
+    const info = isRecord(d.info) ? (d.info as HomeState['webinfo']) : undefined;
     // One update of the screen; a list missing from the reply keeps what was shown.
     this.setState((s) => ({
       webinfo: info ?? s.webinfo,
-      banners: list<Banner>(d.banners, 'banners') ?? s.banners,
-      circulars: list<Notice>(d.circulars, 'circulars') ?? s.circulars,
-      eeps: list<ForumRecord>(d.eeps, 'eeps') ?? s.eeps,
-      helps: list<HelpRecord>(d.helps, 'helps') ?? s.helps,
-      goods: list<Good>(d.goods, 'goods') ?? s.goods,
-      companys: list<Company>(d.companys, 'companys') ?? s.companys,
+      banners: d.banners ?? s.banners,
+      circulars: d.circulars ?? s.circulars,
+      eeps: d.eeps ?? s.eeps,
+      helps: d.helps ?? s.helps,
+      goods: d.goods ?? s.goods,
+      companys: d.companys ?? s.companys,
       isRefreshing: false,
     }));
   };

@@ -133,16 +133,11 @@ export class StartupServices {
     }
     const record = await readAuth();
     const reply = await api.user(registration);
-    if (!reply.ok) return;
+    // Any reply the server gave (even a refusal or one without a user) makes the stored user the heartbeat's.
+    if (reply.kind === 'failed' && reply.reason !== 'shape') return;
     this.user = record.user && typeof record.user === 'object' ? record.user : undefined;
-    const env = reply.body;
-    if (env.status !== 1) return;
-    const data = env.data as { user?: AuthUser } | null | undefined;
-    if (!data || !data.user || typeof data.user !== 'object') {
-      log('GET /user: 回复中没有用户');
-      return;
-    }
-    const joined = data.user.channel;
+    if (reply.kind !== 'ok') return;
+    const joined = (reply.data.user as AuthUser).channel;
     d.home().bind(joined);
     this.keptChannel = joined;
     d.registerJob(HEARTBEAT_KEY, this.heartbeat);

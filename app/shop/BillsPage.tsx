@@ -6,14 +6,15 @@ import { openRoute } from '../base/navigation';
 import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
 import type { Bill } from '../base/records';
-import { BillsModel, billState } from './billsModel';
+import { BillsModel, STATE_TEXT } from './billsModel';
+import { orderState } from '../base/orderState';
 import { useHeaderButton } from './HeaderButton';
 
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const backToRoot = () => openRoute('MainPage');
 
 function BillRow({ bill }: { bill: Bill }) {
-  const state = billState(bill.status);
+  const state = orderState(bill.status);
   return (
     <View style={styles.row} testID={`bill-${bill.id}`}>
       <View style={styles.lines}>
@@ -25,12 +26,12 @@ function BillRow({ bill }: { bill: Bill }) {
         <Text style={styles.line}>下单时间:{shown(bill.created_at)}</Text>
       </View>
       <View style={styles.state}>
-        {state === 'pay' ? (
+        {state === 'unpaid' ? (
           <Pressable onPress={() => openRoute('PayPage', { pay: bill })} role="button" hitSlop={8} testID={`pay-${bill.id}`}>
             <Text style={styles.pay}>付款</Text>
           </Pressable>
         ) : (
-          <Text style={styles.stateText}>{state}</Text>
+          <Text style={styles.stateText}>{STATE_TEXT[state]}</Text>
         )}
       </View>
     </View>

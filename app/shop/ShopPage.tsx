@@ -6,7 +6,7 @@ import { BRAND, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { SectionHeader } from '../ui/SectionHeader';
 import { loadSectionLists } from '../ui/sectionLists';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { goodPictureUrl } from '../api/client';
+import { goodPictureUrl } from '../api/addresses';
 import type { Good } from '../base/records';
 import { ShopModel, priceLine } from './shopModel';
 import { ORANGE, PRICE_RED } from './style';

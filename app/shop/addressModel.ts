@@ -1,7 +1,7 @@
 import { Model } from '../base/model';
-import { log } from '../base/log';
 import { openRoute } from '../base/navigation';
 import { api } from '../api/client';
+import { loadList } from '../api/loadList';
 import type { Address } from '../base/records';
 import { initialRegion, regionText, type RegionState } from '../ui/regions';
 
@@ -21,18 +21,8 @@ export class AddressesModel extends Model<AddressesState> {
     super({ addresses: [], addressesRefreshing: false });
   }
 
-  refreshing = async (): Promise<void> => {
-    this.setState({ addressesRefreshing: true });
-    const reply = await api.addresses();
-    const addresses =
-      reply.ok && reply.body.status === 1 ? (reply.body.data as { addresses?: unknown } | null)?.addresses : undefined;
-    if (Array.isArray(addresses)) {
-      this.setState({ addresses: addresses as Address[], addressesRefreshing: false });
-      return;
-    }
-    if (reply.ok && reply.body.status === 1) log('地址: 回复里没有地址列表');
-    this.setState({ addressesRefreshing: false });
-  };
+  refreshing = (): Promise<void> =>
+    loadList(this, { flag: 'addressesRefreshing', request: api.addresses, apply: (d) => ({ addresses: d.addresses }) });
 }
 
 export interface AddressState {
@@ -64,7 +54,7 @@ export class AddressModel extends Model<AddressState> {
         contact_name,
         contact_phone,
       });
-      if (reply.ok && reply.body.status === 1) this.open('AddressesPage');
+      if (reply.kind === 'ok') this.open('AddressesPage');
     } finally {
       this.sending = false;
     }

@@ -1,4 +1,4 @@
-import { BillsModel, billState, type BillStatus } from './billsModel';
+import { BillsModel, type BillStatus } from './billsModel';
 import { placeOrder, scriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
 import { memory } from '../testing/memoryStore';
@@ -73,16 +73,4 @@ describe('against the local server', () => {
     expect(m.state.bills_list.length).toBeGreaterThan(0);
     expect(m.state.bills_list.every((b) => b.status === status)).toBe(true);
   });
-});
-
-test.each([
-  [0, 'pay'],
-  [2, '已付款'],
-  [1, '交易成功'],
-  [3, '交易成功'],
-  [-1, '交易成功'],
-  ['0', '交易成功'],
-  [null, '交易成功'],
-])('an order in state %p shows %p', (status, shown) => {
-  expect(billState(status)).toBe(shown);
 });

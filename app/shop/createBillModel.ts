@@ -73,9 +73,8 @@ export class CreateBillModel extends Model<CreateBillState> {
     this.sending = true;
     try {
       const reply = await api.createBill(billRequest(this.state, this.params.seller_id));
-      if (!reply.ok) return;
-      if (reply.body.status === 1) this.deps.open('BillsPage');
-      else this.deps.alert('提示', reply.body.message ?? '');
+      if (reply.kind === 'ok') this.deps.open('BillsPage');
+      else if (reply.kind === 'refused') this.deps.alert('提示', reply.message ?? '');
     } finally {
       this.sending = false;
     }

@@ -1,8 +1,7 @@
 import { Model } from '../base/model';
-import { log } from '../base/log';
 import type { SectionListsPatch, SectionType } from '../ui/sectionLists';
 import { api } from '../api/client';
-import type { Banner, Good, Notice, Paged } from '../base/records';
+import type { Banner, Good, Notice } from '../base/records';
 
 export const SHOP_SECTION_TYPE = 3;
 
@@ -30,11 +29,6 @@ export function priceLine(price: Good['price'] | null | undefined): string {
   return isInfoOnly(price) ? '折扣信息' : `￥${price}`;
 }
 
-function isPage(data: unknown): data is Paged<Good> {
-  const d = data as Paged<Good> | null;
-  return !!d && typeof d === 'object' && Array.isArray(d.data) && typeof d.last_page === 'number';
-}
-
 /** The discount shop: the section lists and a goods list that grows page by page. */
 export class ShopModel extends Model<ShopState> {
   /** Bumped by each load, so that a page asked for under an earlier list is not appended to the new one. */
@@ -53,13 +47,12 @@ export class ShopModel extends Model<ShopState> {
     this.loadLists(SHOP_SECTION_TYPE, (lists) => this.setState(lists));
     const reply = await api.shops();
     if (generation !== this.generation) return;
-    if (reply.ok && isPage(reply.body.data)) {
-      const { data, last_page } = reply.body.data;
+    if (reply.kind === 'ok') {
+      const { records, lastPage } = reply.data;
       this.firstPageIn = true;
-      this.setState({ goods: data, lastPage: last_page, nomore: false, page: 1, isRefreshing: false });
+      this.setState({ goods: records, lastPage, nomore: false, page: 1, isRefreshing: false });
       return;
     }
-    if (reply.ok) log('折扣店: 第一页的回复里没有商品列表');
     // The list stays as it was, but the indicator must not spin for ever.
     this.setState({ isRefreshing: false });
   };
@@ -78,8 +71,8 @@ export class ShopModel extends Model<ShopState> {
     const generation = this.generation;
     const reply = await request;
     if (generation !== this.generation) return;
-    if (reply.ok && reply.body.status === 1 && isPage(reply.body.data)) {
-      const more = reply.body.data.data;
+    if (reply.kind === 'ok') {
+      const more = reply.data.records;
       this.setState((s) => ({ goods: [...s.goods, ...more] }));
     }
   };

@@ -8,11 +8,12 @@ import { openRoute } from '../base/navigation';
 import { BRAND_TEXT, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
 import type { Bill } from '../base/records';
-import { WorkBillsModel, billState, text } from './billsModel';
+import { WorkBillsModel, text } from './billsModel';
+import { orderState } from '../base/orderState';
 import { DetailLines, EmptyText, HeaderTextButton, styles as common } from './parts';
 
 function BillRow({ bill }: { bill: Bill }) {
-  const state = billState(bill.status);
+  const state = orderState(bill.status);
   const open = () => openRoute('WorkBillPage', { workBill: bill });
   const lines = (
     <View style={common.rowText}>

@@ -4,7 +4,6 @@ import { App } from '../shell/App';
 import { navigationRef, openRoute } from '../base/navigation';
 import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
 import { watchRequests } from '../testing/requests';
-import { billState } from './billsModel';
 
 let server: RunningServer;
 let alertSpy: jest.SpyInstance;
@@ -37,17 +36,6 @@ async function openList(phone = '13800000003') {
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await act(async () => openRoute('WorkBillsPage'));
 }
-
-test.each([
-  [0, 'unpaid'],
-  [2, 'paid'],
-  [1, 'done'],
-  [5, 'done'],
-  ['2', 'paid'],
-  [null, 'done'],
-] as const)('status %p reads as %p', (status, state) => {
-  expect(billState(status)).toBe(state);
-});
 
 describe('staff order list', () => {
   withServer();

@@ -1,8 +1,8 @@
 import { Model } from '../base/model';
-import { log } from '../base/log';
 import { getHandle } from '../base/handles';
 import { openRoute } from '../base/navigation';
-import { api, statusIsOne } from '../api/client';
+import { api } from '../api/client';
+import { loadList } from '../api/loadList';
 import type { Inhabitant, Rubbish } from '../base/records';
 import { alertRefusal } from './billsModel';
 
@@ -31,21 +31,13 @@ export class WorkEepsModel extends Model<WorkEepsState> {
     super({ rubbishes: [], eepsRefreshing: false });
   }
 
-  refreshing = async (): Promise<void> => {
-    this.setState({ eepsRefreshing: true });
-    const reply = await api.workEeps();
-    if (reply.ok) {
-      const env = reply.body;
-      if (!statusIsOne(env)) {
-        if (!this.disposed) alertRefusal(env);
-      } else if (Array.isArray(env.data?.rubbishes)) {
-        this.setState({ rubbishes: env.data.rubbishes });
-      } else {
-        log('回收记录: 回复里没有 rubbishes 列表');
-      }
-    }
-    this.setState({ eepsRefreshing: false });
-  };
+  refreshing = (): Promise<void> =>
+    loadList(this, {
+      flag: 'eepsRefreshing',
+      request: api.workEeps,
+      apply: (d) => ({ rubbishes: d.rubbishes }),
+      refused: alertRefusal,
+    });
 }
 
 export interface WorkEepState {
@@ -63,21 +55,13 @@ export class WorkEepModel extends Model<WorkEepState> {
     super({ inhabitant: [], eepUser: undefined, eepType: '0', weight: '', workEepRefreshing: false, sending: false });
   }
 
-  refreshing = async (): Promise<void> => {
-    this.setState({ workEepRefreshing: true });
-    const reply = await api.inhabitants();
-    if (reply.ok) {
-      const env = reply.body;
-      if (!statusIsOne(env)) {
-        if (!this.disposed) alertRefusal(env);
-      } else if (Array.isArray(env.data?.inhabitant)) {
-        this.setState({ inhabitant: env.data.inhabitant.filter((r) => !!r && typeof r === 'object') });
-      } else {
-        log('环保工: 回复里没有 inhabitant 列表');
-      }
-    }
-    this.setState({ workEepRefreshing: false });
-  };
+  refreshing = (): Promise<void> =>
+    loadList(this, {
+      flag: 'workEepRefreshing',
+      request: api.inhabitants,
+      apply: (d) => ({ inhabitant: d.inhabitant }),
+      refused: alertRefusal,
+    });
 
   chooseUser = (value: string | number) => {
     if (value !== '' && value !== null && value !== undefined) this.setState({ eepUser: String(value) });
@@ -98,13 +82,12 @@ export class WorkEepModel extends Model<WorkEepState> {
       // Nobody chosen goes out as an empty resident, which the server refuses with its message,
       // rather than recording the waste against someone nobody picked.
       const reply = await api.createRubbish({ eep_user: eepUser ?? '', eep_type: eepType, weight: weight === '' ? '0' : weight });
-      if (!reply.ok) return;
-      if (statusIsOne(reply.body)) {
+      if (reply.kind === 'ok') {
         // The list reloads even when the form was left before the reply came.
         if (!this.disposed) openRoute('WorkEepsPage');
         getHandle('WorkEeps')?.refreshing();
-      } else if (!this.disposed) {
-        alertRefusal(reply.body);
+      } else if (reply.kind === 'refused' && !this.disposed) {
+        alertRefusal(reply.message);
       }
     } finally {
       this.setState({ sending: false });

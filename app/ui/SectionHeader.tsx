@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useSharedValue } from 'react-native-reanimated';
 import { Carousel, Pagination } from 'react-native-reanimated-carousel';
 import type { Banner, Notice } from '../base/records';
-import { pictureUrl } from '../api/client';
+import { pictureUrl } from '../api/addresses';
 import { log } from '../base/log';
 import { openRoute } from '../base/navigation';
 import { NoticeTicker } from './NoticeTicker';

@@ -1,0 +1,163 @@
+import { settings } from '../base/settings';
+import { log } from '../base/log';
+import { appendFile, type FilePart } from '../platform/formFile';
+import { readAuth, replaceAuth, type AuthRecord } from './authStore';
+import type { Parse } from './shapes';
+
+/** The reply envelope of the REST interface. */
+export interface Envelope<D = unknown> {
+  status: number | boolean;
+  message?: string;
+  data: D;
+}
+
+/** Why a call got nothing usable: it never got a reply, the reply was not JSON, or not of the expected shape. */
+export type Failure = 'transport' | 'not-json' | 'shape';
+
+/**
+ * What a call came to: the parsed data (with the server's message, which some screens show after a
+ * success), the server's refusal with its message, or a failure (already logged).
+ */
+export type Result<T> =
+  { kind: 'ok'; data: T; message?: string } | { kind: 'refused'; message?: string } | { kind: 'failed'; reason: Failure };
+
+/** How an endpoint tells success: `status` equal to 1, any non-zero (or true) `status`, or no test. */
+export type Success = 'one' | 'nonzero' | 'none';
+
+export type FieldValue = string | number | boolean | null | undefined;
+
+export interface CallSpec<T> {
+  method: 'GET' | 'POST';
+  path: string;
+  /** Under `url` instead of `apiUrl` (sign-in and registration). */
+  root?: boolean;
+  /** `Authorization` with the stored token, and `Accept`. */
+  auth?: boolean;
+  /** `Accept` alone. */
+  accept?: boolean;
+  headers?: Record<string, string>;
+  fields?: Record<string, FieldValue>;
+  files?: Record<string, FilePart>;
+  /** What the reply is: an envelope, a bare array, or anything (not read). */
+  reply: 'envelope' | 'array' | 'unread';
+  /** The success test of an envelope. */
+  success?: Success;
+  /** Reads the envelope's `data` (or the bare array); `undefined` means it is not of the expected shape. */
+  data: Parse<T>;
+  /** Record-replacing call: store `data` when the reply reports success with a whole record. */
+  stores?: boolean;
+}
+
+export const statusIsOne = (env: Envelope): boolean => env.status === 1;
+export const statusNonZero = (env: Envelope): boolean =>
+  env.status === true || (typeof env.status === 'number' && env.status !== 0);
+
+const SUCCESS: Record<Success, (env: Envelope) => boolean> = {
+  one: statusIsOne,
+  nonzero: statusNonZero,
+  none: () => true,
+};
+
+/** A reply `data` that is a whole sign-in record: a token and a user object. */
+export function isSignInRecord(data: unknown): data is AuthRecord & { token: string } {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return false;
+  const { token, user } = data as AuthRecord;
+  return typeof token === 'string' && !!user && typeof user === 'object' && !Array.isArray(user);
+}
+
+function isEnvelope(v: unknown): v is Envelope {
+  return !!v && typeof v === 'object' && !Array.isArray(v) && 'status' in v;
+}
+
+const messageOf = (env: Envelope): string | undefined => (typeof env.message === 'string' ? env.message : undefined);
+
+/** Numbers and flags go out as their decimal text; absent values are left out. */
+export function fieldText(value: FieldValue): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  return String(value);
+}
+
+async function buildBody(spec: CallSpec<unknown>): Promise<FormData | undefined> {
+  if (spec.method !== 'POST') return undefined;
+  const form = new FormData();
+  for (const [name, value] of Object.entries(spec.fields ?? {})) {
+    const text = fieldText(value);
+    if (text !== undefined) form.append(name, text);
+  }
+  for (const [name, file] of Object.entries(spec.files ?? {})) await appendFile(form, name, file);
+  return form;
+}
+
+async function store(parsed: Envelope, label: string): Promise<void> {
+  // A reply that calls itself a success but carries no whole record must not replace a good one.
+  if (!isSignInRecord(parsed.data)) {
+    log('登录记录未更新: 回复中没有完整的记录:', label);
+    return;
+  }
+  try {
+    await replaceAuth(parsed.data);
+  } catch (e) {
+    log('保存登录记录失败:', label, e instanceof Error ? e.name : 'error');
+  }
+}
+
+export async function call<T>(spec: CallSpec<T>): Promise<Result<T>> {
+  const s = settings();
+  const address = (spec.root ? s.url : s.apiUrl) + spec.path;
+  const headers: Record<string, string> = {};
+  if (spec.auth) {
+    const record = await readAuth();
+    headers.Authorization = typeof record.token === 'string' ? record.token : '';
+    headers.Accept = 'application/json';
+  } else if (spec.accept) {
+    headers.Accept = 'application/json';
+  }
+  Object.assign(headers, spec.headers);
+  const label = `${spec.method} ${spec.path}`;
+  let text: string;
+  try {
+    const body = await buildBody(spec as CallSpec<unknown>);
+    const res = await fetch(address, { method: spec.method, headers, body });
+    text = await res.text();
+  } catch (e) {
+    log('请求失败:', label, e instanceof Error ? e.message : String(e));
+    return { kind: 'failed', reason: 'transport' };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    log('回复不是JSON:', label);
+    return { kind: 'failed', reason: 'not-json' };
+  }
+  if (spec.reply === 'unread') {
+    const read = spec.data(parsed);
+    return read ? { kind: 'ok', data: read.value } : { kind: 'failed', reason: 'shape' };
+  }
+  if (spec.reply === 'array') {
+    if (!Array.isArray(parsed)) {
+      log('回复不是列表:', label);
+      return { kind: 'failed', reason: 'shape' };
+    }
+    const read = spec.data(parsed);
+    if (!read) {
+      log('回复格式不对:', label);
+      return { kind: 'failed', reason: 'shape' };
+    }
+    return { kind: 'ok', data: read.value };
+  }
+  if (!isEnvelope(parsed)) {
+    log('回复格式不对:', label);
+    return { kind: 'failed', reason: 'shape' };
+  }
+  if (spec.stores && statusIsOne(parsed)) await store(parsed, label);
+  if (!SUCCESS[spec.success ?? 'one'](parsed)) return { kind: 'refused', message: messageOf(parsed) };
+  const read = spec.data(parsed.data);
+  if (!read) {
+    log('回复格式不对:', label, 'data');
+    return { kind: 'failed', reason: 'shape' };
+  }
+  const message = messageOf(parsed);
+  return message === undefined ? { kind: 'ok', data: read.value } : { kind: 'ok', data: read.value, message };
+}
