@@ -1,12 +1,12 @@
 import { useContext, useEffect, useState } from 'react';
-import { DeviceEventEmitter, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { DeviceEventEmitter, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { useModel } from '../base/model';
 import { clearHandle, getHandle, setHandle, watchHandles } from '../base/handles';
 import { openRoute } from '../base/navigation';
 import { BrandHeader } from '../ui/BrandHeader';
 import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
-import { PullToRefresh } from '../platform/RefreshControl';
+import { RefreshList } from '../ui/RefreshList';
 import { portraitSource } from '../api/addresses';
 import type { ChatListRow } from '../base/records';
 import { MessageTabModel, REFRESH_EVENT, partnerOf, rowNote } from './messageTabModel';
@@ -40,7 +40,7 @@ export function MessageTab() {
   const { chat_list, user, isRefreshing } = model.state;
   const visitors = useVisitorCount();
 
-  const renderRow = ({ item }: { item: ChatListRow }) => {
+  const renderRow = (item: ChatListRow) => {
     const partner = partnerOf(item, user);
     return (
       <Pressable style={styles.row} onPress={() => openRoute('IMRoom', { chat_room: item })} testID="chat-row" role="button">
@@ -61,24 +61,27 @@ export function MessageTab() {
   return (
     <View style={styles.page} testID="message-tab">
       <BrandHeader visitors={visitors} testID="visitors" />
-      <FlatList
+      <RefreshList
         testID="chat-list"
         style={styles.body}
         data={chat_list}
-        keyExtractor={(row, i) => `${String(row.id ?? '')}-${i}`}
         renderItem={renderRow}
-        ItemSeparatorComponent={() => <View style={styles.line} />}
-        ListEmptyComponent={<Text style={styles.empty}>暂无消息</Text>}
-        refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.refreshing()} />}
+        separator={Separator}
+        emptyText="暂无消息"
+        refreshing={isRefreshing}
+        onRefresh={() => void model.refreshing()}
       />
     </View>
   );
 }
 
+function Separator() {
+  return <View style={styles.line} />;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   body: { flex: 1 },
-  empty: { textAlign: 'center', marginTop: 100, color: LIGHT_TEXT, fontSize: 14 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, backgroundColor: '#fff' },
   portrait: { width: 44, height: 44, borderRadius: 22, backgroundColor: GAP_GREY },
   lines: { flex: 1, marginLeft: 12, marginRight: 8 },

@@ -1,9 +1,8 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { useModel } from '../base/model';
-import { LIGHT_TEXT } from '../base/palette';
-import { PullToRefresh } from '../platform/RefreshControl';
+import { RefreshList } from '../ui/RefreshList';
 import { PointListModel, pointLine } from './pointsModel';
 
 /** One member's point entries, in the server's order. */
@@ -14,27 +13,25 @@ export function PointListPage({ route }: StackScreenProps<RootStackParamList, 'P
   );
   const { point_list, pointListRefreshing } = model.state;
   return (
-    <ScrollView
+    <RefreshList
       style={styles.page}
       testID="point-list"
-      refreshControl={<PullToRefresh refreshing={pointListRefreshing} onRefresh={() => void model.refreshing()} />}
-    >
-      {point_list.length === 0 ? (
-        <Text style={styles.empty}>暂无记录</Text>
-      ) : (
-        point_list.map((p, i) => (
-          <View key={i} style={styles.row}>
-            <Text style={styles.line}>{pointLine(p)}</Text>
-          </View>
-        ))
+      data={point_list}
+      keyOf={(_p, i) => String(i)}
+      renderItem={(p) => (
+        <View style={styles.row}>
+          <Text style={styles.line}>{pointLine(p)}</Text>
+        </View>
       )}
-    </ScrollView>
+      emptyText="暂无记录"
+      refreshing={pointListRefreshing}
+      onRefresh={() => void model.refreshing()}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  empty: { textAlign: 'center', marginTop: 100, color: LIGHT_TEXT, fontSize: 15 },
   row: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },
   line: { fontSize: 14, color: '#333' },
 });

@@ -1,8 +1,8 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { LIGHT_TEXT } from '../base/palette';
-import { PullToRefresh } from '../platform/RefreshControl';
+import { RefreshList } from '../ui/RefreshList';
 import { portraitSource } from '../api/addresses';
 import type { RankingRecord } from '../base/records';
 import { RankingModel, memberLabel, shownRanking } from './pointsModel';
@@ -30,16 +30,20 @@ export function RankingPage() {
   );
   const { bonus_point, rankingRefreshing } = model.state;
   return (
-    <FlatList
+    <RefreshList
       style={styles.page}
       testID="ranking-list"
       data={shownRanking(bonus_point)}
-      keyExtractor={(item, i) => `${item.id}-${i}`}
-      renderItem={({ item }) => <RankingRow member={item} />}
-      ItemSeparatorComponent={() => <View style={styles.separator} />}
-      refreshControl={<PullToRefresh refreshing={rankingRefreshing} onRefresh={() => void model.refreshing()} />}
+      renderItem={(item) => <RankingRow member={item} />}
+      separator={Separator}
+      refreshing={rankingRefreshing}
+      onRefresh={() => void model.refreshing()}
     />
   );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
 }
 
 const styles = StyleSheet.create({

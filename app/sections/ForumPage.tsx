@@ -1,8 +1,8 @@
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
-import { BRAND, GAP_GREY, LIGHT_TEXT } from '../base/palette';
-import { PullToRefresh } from '../platform/RefreshControl';
+import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
+import { RefreshList } from '../ui/RefreshList';
 import { pictureUrl } from '../api/addresses';
 import type { ForumRecord } from '../base/records';
 import { ForumModel } from './forumModel';
@@ -31,26 +31,15 @@ export function ForumPage() {
   );
   const { eeps, nomore, forumRefreshing } = model.state;
   return (
-    <FlatList
+    <RefreshList
       style={styles.page}
       testID="forum-list"
       data={eeps}
-      keyExtractor={(item, index) => `${item.id}-${index}`}
-      renderItem={({ item }) => <Row item={item} />}
-      ItemSeparatorComponent={Separator}
-      onEndReachedThreshold={0.2}
-      onEndReached={() => void model._onEndReached()}
-      refreshControl={<PullToRefresh refreshing={forumRefreshing} onRefresh={() => void model.refreshing()} />}
-      ListFooterComponent={
-        eeps.length === 0 ? null : nomore ? (
-          <Text style={styles.footerText}>- 我是有底线的 -</Text>
-        ) : (
-          <View style={styles.footer}>
-            <ActivityIndicator size="small" color={BRAND} aria-label="加载更多..." />
-            <Text style={styles.loading}>加载更多...</Text>
-          </View>
-        )
-      }
+      renderItem={(item) => <Row item={item} />}
+      separator={Separator}
+      paging={{ nomore, onEndReached: () => void model._onEndReached() }}
+      refreshing={forumRefreshing}
+      onRefresh={() => void model.refreshing()}
     />
   );
 }
@@ -67,7 +56,4 @@ const styles = StyleSheet.create({
   meta: { alignItems: 'flex-end' },
   metaText: { fontSize: 12, color: LIGHT_TEXT, lineHeight: 20 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: 84 },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 14 },
-  loading: { marginLeft: 8, fontSize: 13, color: LIGHT_TEXT },
-  footerText: { textAlign: 'center', paddingVertical: 14, fontSize: 13, color: LIGHT_TEXT },
 });

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Image as RNImage, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image as RNImage, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Image } from 'expo-image';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
 import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
-import { PullToRefresh } from '../platform/RefreshControl';
+import { RefreshList } from '../ui/RefreshList';
 import { pictureUrl } from '../api/addresses';
 import type { Company } from '../base/records';
 import { SellerModel } from './sectionModels';
@@ -51,39 +51,39 @@ export function SellerPage() {
   );
   const { companys, searchInputValue, banners, circulars, noticeIndex, isRefreshing } = model.state;
   return (
-    <ScrollView
+    <RefreshList
       style={styles.page}
       testID="seller-page"
       keyboardShouldPersistTaps="handled"
-      refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.refreshing()} />}
-    >
-      <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.onNoticeIndex}>
-        <View style={styles.upright} />
-        <View style={[styles.searchBar, searchFocused && styles.searchFocused]}>
-          <TextInput
-            aria-label="企业简称/全称"
-            onFocus={() => setSearchFocused(Platform.OS === 'web')}
-            onBlur={() => setSearchFocused(false)}
-            style={styles.input}
-            placeholder="企业简称/全称"
-            placeholderTextColor={LIGHT_TEXT}
-            value={searchInputValue}
-            onChangeText={model.onChangeText}
-            onSubmitEditing={model.onSubmit}
-            returnKeyType="search"
-            testID="company-search"
-          />
-          <Pressable onPress={model.onSubmit} style={styles.searchButton} role="button" testID="company-search-button">
-            <Text style={styles.searchText}>搜索</Text>
-          </Pressable>
-        </View>
-      </SectionHeader>
-      {companys.length === 0 ? (
-        <Text style={styles.empty}>没有找到相关企业</Text>
-      ) : (
-        companys.map((c, i) => <CompanyCard key={`${c.id}-${i}`} company={c} />)
-      )}
-    </ScrollView>
+      data={companys}
+      renderItem={(c) => <CompanyCard company={c} />}
+      emptyText="没有找到相关企业"
+      refreshing={isRefreshing}
+      onRefresh={() => void model.refreshing()}
+      header={
+        <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.onNoticeIndex}>
+          <View style={styles.upright} />
+          <View style={[styles.searchBar, searchFocused && styles.searchFocused]}>
+            <TextInput
+              aria-label="企业简称/全称"
+              onFocus={() => setSearchFocused(Platform.OS === 'web')}
+              onBlur={() => setSearchFocused(false)}
+              style={styles.input}
+              placeholder="企业简称/全称"
+              placeholderTextColor={LIGHT_TEXT}
+              value={searchInputValue}
+              onChangeText={model.onChangeText}
+              onSubmitEditing={model.onSubmit}
+              returnKeyType="search"
+              testID="company-search"
+            />
+            <Pressable onPress={model.onSubmit} style={styles.searchButton} role="button" testID="company-search-button">
+              <Text style={styles.searchText}>搜索</Text>
+            </Pressable>
+          </View>
+        </SectionHeader>
+      }
+    />
   );
 }
 
@@ -107,7 +107,6 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: 14, paddingVertical: 0, color: '#333', height: 36 },
   searchButton: { paddingHorizontal: 14, height: 36, justifyContent: 'center' },
   searchText: { color: BRAND_TEXT, fontSize: 14 },
-  empty: { textAlign: 'center', color: LIGHT_TEXT, fontSize: 14, paddingVertical: 30 },
   card: { backgroundColor: '#fff', marginBottom: 10 },
   cardHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   logo: { width: 28, height: 28, borderRadius: 4, backgroundColor: GAP_GREY },

@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { TextField } from '../ui/TextField';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
-import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
-import { PullToRefresh } from '../platform/RefreshControl';
+import { GAP_GREY } from '../base/palette';
+import { RefreshList } from '../ui/RefreshList';
 import { RegionPicker } from '../ui/RegionPicker';
 import { AddressModel, AddressesModel, addressLine } from './addressModel';
 import { useHeaderButton } from './HeaderButton';
@@ -21,29 +21,22 @@ export function AddressesPage() {
   useHeaderButton('新增', openForm, 'addresses-add');
   const { addresses, addressesRefreshing } = model.state;
   return (
-    <ScrollView
+    <RefreshList
       style={styles.page}
       testID="addresses-page"
-      refreshControl={<PullToRefresh refreshing={addressesRefreshing} onRefresh={() => void model.refreshing()} />}
-    >
-      {addresses.length === 0 ? (
-        <Text style={styles.empty}>暂无地址</Text>
-      ) : (
-        addresses.map((a, i) => (
-          // The form offers no editing: a row opens an empty form for a further address.
-          <Pressable
-            key={`${a.id}-${i}`}
-            style={styles.row}
-            onPress={() => openRoute('AddressPage', { address: a })}
-            testID={`address-${a.id}`}
-          >
-            <Text style={styles.line}>{addressLine(a)}</Text>
-            <Text style={styles.sub}>姓名：{a.contact_name}</Text>
-            <Text style={styles.sub}>电话：{a.contact_phone}</Text>
-          </Pressable>
-        ))
+      data={addresses}
+      renderItem={(a) => (
+        // The form offers no editing: a row opens an empty form for a further address.
+        <Pressable style={styles.row} onPress={() => openRoute('AddressPage', { address: a })} testID={`address-${a.id}`}>
+          <Text style={styles.line}>{addressLine(a)}</Text>
+          <Text style={styles.sub}>姓名：{a.contact_name}</Text>
+          <Text style={styles.sub}>电话：{a.contact_phone}</Text>
+        </Pressable>
       )}
-    </ScrollView>
+      emptyText="暂无地址"
+      refreshing={addressesRefreshing}
+      onRefresh={() => void model.refreshing()}
+    />
   );
 }
 
@@ -82,7 +75,6 @@ export function AddressPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: GAP_GREY },
-  empty: { textAlign: 'center', marginTop: 80, color: LIGHT_TEXT, fontSize: 15 },
   row: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 12, marginBottom: 10 },
   line: { fontSize: 15, color: '#333', marginBottom: 4 },
   sub: { fontSize: 13, color: '#666', lineHeight: 20 },

@@ -1,10 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
-import { PullToRefresh } from '../platform/RefreshControl';
+import { RefreshList } from '../ui/RefreshList';
 import type { Bill } from '../base/records';
 import { BillsModel, STATE_TEXT } from './billsModel';
 import { orderState } from '../base/orderState';
@@ -47,23 +47,20 @@ export function BillsPage({ route }: StackScreenProps<RootStackParamList, 'Bills
   useHeaderButton('返回', backToRoot, 'bills-back');
   const { bills_list, billsRefreshing } = model.state;
   return (
-    <ScrollView
+    <RefreshList
       style={styles.page}
       testID="bills-page"
-      refreshControl={<PullToRefresh refreshing={billsRefreshing} onRefresh={() => void model.refreshing()} />}
-    >
-      {bills_list.length === 0 ? (
-        <Text style={styles.empty}>暂无订单</Text>
-      ) : (
-        bills_list.map((b, i) => <BillRow key={`${b.id}-${i}`} bill={b} />)
-      )}
-    </ScrollView>
+      data={bills_list}
+      renderItem={(b) => <BillRow bill={b} />}
+      emptyText="暂无订单"
+      refreshing={billsRefreshing}
+      onRefresh={() => void model.refreshing()}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: GAP_GREY },
-  empty: { textAlign: 'center', marginTop: 80, color: LIGHT_TEXT, fontSize: 15 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,11 +1,11 @@
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
-import { BRAND, GAP_GREY, LIGHT_TEXT } from '../base/palette';
+import { GAP_GREY } from '../base/palette';
 import { SectionHeader } from '../ui/SectionHeader';
 import { loadSectionLists } from '../ui/sectionLists';
-import { PullToRefresh } from '../platform/RefreshControl';
+import { RefreshList } from '../ui/RefreshList';
 import { goodPictureUrl } from '../api/addresses';
 import type { Good } from '../base/records';
 import { ShopModel, priceLine } from './shopModel';
@@ -26,23 +26,12 @@ function GoodCell({ good }: { good: Good }) {
   );
 }
 
-function Footer({ any, nomore }: { any: boolean; nomore: boolean }) {
+/** Below the grid, whatever the paging shows: the way to the user's orders. */
+function OrdersButton() {
   return (
-    <View>
-      {any ? (
-        nomore ? (
-          <Text style={styles.footerText}>- 我是有底线的 -</Text>
-        ) : (
-          <View style={styles.more}>
-            <ActivityIndicator size="small" color={BRAND} aria-label="加载更多..." />
-            <Text style={[styles.footerText, styles.moreText]}>加载更多...</Text>
-          </View>
-        )
-      ) : null}
-      <Pressable style={styles.orders} onPress={() => openRoute('BillsPage')} role="button" testID="shop-orders">
-        <Text style={styles.ordersText}>订单</Text>
-      </Pressable>
-    </View>
+    <Pressable style={styles.orders} onPress={() => openRoute('BillsPage')} role="button" testID="shop-orders">
+      <Text style={styles.ordersText}>订单</Text>
+    </Pressable>
   );
 }
 
@@ -54,22 +43,21 @@ export function ShopPage() {
   );
   const { goods, nomore, banners, circulars, noticeIndex, isRefreshing } = model.state;
   return (
-    <FlatList
+    <RefreshList
       style={styles.page}
       testID="shop-page"
       data={goods}
       numColumns={2}
-      keyExtractor={(g, i) => `${g.id}-${i}`}
-      renderItem={({ item }) => <GoodCell good={item} />}
-      ListHeaderComponent={
+      renderItem={(item) => <GoodCell good={item} />}
+      header={
         <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.setNoticeIndex}>
           <View style={styles.gap} />
         </SectionHeader>
       }
-      ListFooterComponent={<Footer any={goods.length > 0} nomore={nomore} />}
-      onEndReached={() => void model._onEndReached()}
-      onEndReachedThreshold={0.2}
-      refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.refreshing()} />}
+      footer={<OrdersButton />}
+      paging={{ nomore, onEndReached: () => void model._onEndReached() }}
+      refreshing={isRefreshing}
+      onRefresh={() => void model.refreshing()}
     />
   );
 }
@@ -88,9 +76,6 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: 200, backgroundColor: GAP_GREY },
   title: { fontSize: 14, color: '#333', marginTop: 8, marginHorizontal: 8 },
   price: { fontSize: 15, fontWeight: 'bold', color: PRICE_RED, margin: 8 },
-  more: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  moreText: { marginLeft: 6 },
-  footerText: { textAlign: 'center', color: LIGHT_TEXT, fontSize: 13, paddingVertical: 12 },
   orders: { backgroundColor: ORANGE, height: 46, justifyContent: 'center', alignItems: 'center', marginTop: 6 },
   ordersText: { color: '#fff', fontSize: 17 },
 });

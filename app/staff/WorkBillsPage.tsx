@@ -1,16 +1,16 @@
 import { useLayoutEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { useModel } from '../base/model';
 import { clearHandle, setHandle } from '../base/handles';
 import { openRoute } from '../base/navigation';
 import { BRAND_TEXT, LIGHT_TEXT } from '../base/palette';
-import { PullToRefresh } from '../platform/RefreshControl';
+import { RefreshList } from '../ui/RefreshList';
 import type { Bill } from '../base/records';
 import { WorkBillsModel, text } from './billsModel';
 import { orderState } from '../base/orderState';
-import { DetailLines, EmptyText, HeaderTextButton, styles as common } from './parts';
+import { DetailLines, HeaderTextButton, styles as common } from './parts';
 
 function BillRow({ bill }: { bill: Bill }) {
   const state = orderState(bill.status);
@@ -63,17 +63,15 @@ export function WorkBillsPage({ navigation }: StackScreenProps<RootStackParamLis
   }, [navigation]);
   const { bills_list, billsRefreshing } = model.state;
   return (
-    <ScrollView
+    <RefreshList
       style={common.page}
       testID="work-bills"
-      refreshControl={<PullToRefresh refreshing={billsRefreshing} onRefresh={() => void model.refreshing()} />}
-    >
-      {bills_list.length === 0 ? (
-        <EmptyText>暂无订单</EmptyText>
-      ) : (
-        bills_list.map((b, i) => <BillRow key={`${b.id}-${i}`} bill={b} />)
-      )}
-    </ScrollView>
+      data={bills_list}
+      renderItem={(b) => <BillRow bill={b} />}
+      emptyText="暂无订单"
+      refreshing={billsRefreshing}
+      onRefresh={() => void model.refreshing()}
+    />
   );
 }
 

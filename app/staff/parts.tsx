@@ -10,10 +10,6 @@ export function HeaderTextButton({ title, onPress }: { title: string; onPress: (
   );
 }
 
-export function EmptyText({ children }: { children: string }) {
-  return <Text style={styles.empty}>{children}</Text>;
-}
-
 /** A first line in normal type followed by smaller grey lines. */
 export function DetailLines({ first, rest }: { first: string; rest: string[] }) {
   return (
@@ -31,7 +27,6 @@ export function DetailLines({ first, rest }: { first: string; rest: string[] }) 
 export const styles = StyleSheet.create({
   headerButton: { paddingHorizontal: 14, paddingVertical: 6 },
   headerButtonText: { color: BRAND_TEXT, fontSize: 15 },
-  empty: { textAlign: 'center', marginTop: 80, color: LIGHT_TEXT, fontSize: 15 },
   first: { fontSize: 15, color: '#333', marginBottom: 4 },
   detail: { fontSize: 12, color: LIGHT_TEXT, marginTop: 2 },
   page: { flex: 1, backgroundColor: '#fff' },
