@@ -5,8 +5,10 @@ import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, TEST_PASSWORD } from '../server/src/testing';
 import type { RunningServer } from '../server/src/app';
+import { NAVIGATION_HANDLE } from '../app/base/navigationHandle';
 
 export { TEST_PASSWORD };
+export { tokenFor, until } from '../server/src/testing';
 
 export const DIST = path.resolve(__dirname, '..', 'dist');
 
@@ -70,6 +72,20 @@ export async function startE2E(webDir = DIST): Promise<E2E> {
       if (server.app.server.listening) await server.close();
     },
   };
+}
+
+/** Opens a route through the web build's navigation handle, as a screen of the client would. */
+export async function openRoute(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((handle) => handle in window, NAVIGATION_HANDLE);
+  await page.evaluate(([handle, route]) => (window as unknown as Record<string, { open(n: string): void }>)[handle].open(route), [
+    NAVIGATION_HANDLE,
+    name,
+  ] as const);
+}
+
+/** Resolves after the page has drawn two more frames: whatever an event already handled changed is on screen. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 }
 
 /** Pulls the list under `testId` down from its top and lets go (the web build's pull-to-refresh). */

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { startE2E, pullToRefresh, signInByApi, waitOnTop, isOnTop, TEST_PASSWORD, type E2E } from './harness';
+import { startE2E, nextFrames, openRoute, pullToRefresh, signInByApi, waitOnTop, isOnTop, tokenFor, type E2E } from './harness';
 import { seriousViolations } from './accessibility';
 
 let e2e: E2E;
@@ -23,36 +23,13 @@ type BillRow = {
 };
 const lastBill = () => e2e.server.db.prepare('SELECT * FROM bills ORDER BY id DESC LIMIT 1').get() as BillRow;
 
-/**
- * Opens a stack route by its name, as a screen of the client would: the address list has no
- * entry on any screen. The navigation object is taken from the props of the drawn tab screen.
- */
-async function openByName(page: Page, name: string): Promise<void> {
-  await page.evaluate((route) => {
-    const node = document.querySelector('[role="tab"]');
-    const key = node && Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { navigate?: (n: string) => void } } };
-    let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] as Fiber | null) : null;
-    while (fiber && !fiber.memoizedProps?.navigation?.navigate) fiber = fiber.return;
-    if (!fiber) throw new Error('no navigation found');
-    fiber.memoizedProps!.navigation!.navigate!(route);
-  }, name);
-}
-
 /** An unpaid order of the member, placed over REST as the order form would. */
 async function unpaidOrder(phone: string): Promise<number> {
-  const post = async (path: string, fields: Record<string, string>, token?: string) => {
-    const form = new FormData();
-    for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    const headers: Record<string, string> = token ? { Authorization: token, Accept: 'application/json' } : {};
-    return (await fetch(e2e.server.url + path, { method: 'POST', body: form, headers })).json();
-  };
-  const { data } = await post('/api_login', { email: phone, password: TEST_PASSWORD, registration: '' });
-  const reply = await post(
-    '/api/bills',
-    { buyer_name: '王会员 电话:' + phone, amount: '2', good_id: '2', info: '辽宁省盘锦市双台子区示范街1号' },
-    data.token,
-  );
+  const form = new FormData();
+  const fields = { buyer_name: '王会员 电话:' + phone, amount: '2', good_id: '2', info: '辽宁省盘锦市双台子区示范街1号' };
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const headers = { Authorization: await tokenFor(e2e.server, phone), Accept: 'application/json' };
+  const reply = await (await fetch(e2e.server.url + '/api/bills', { method: 'POST', body: form, headers })).json();
   if (reply.status !== 1) throw new Error(reply.message);
   return lastBill().id;
 }
@@ -118,13 +95,18 @@ test('a message that does not come from the payment page leaves the payment scre
   await page.getByTestId(`pay-${unpaid.id}`).click();
   await page.frameLocator('iframe').last().getByText('支付', { exact: true }).waitFor();
   // The app's own window, and a frame of another page, post as the payment page would.
-  await page.evaluate(() => {
-    window.postMessage('paid', '*');
-    const other = document.createElement('iframe');
-    other.srcdoc = '<script>parent.postMessage("paid", "*")</script>';
-    document.body.appendChild(other);
-  });
-  await page.waitForTimeout(800);
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        // The other frame's last message comes after its "paid": once it is here, both were handled.
+        window.addEventListener('message', (e) => e.data === 'probe-done' && done());
+        window.postMessage('paid', '*');
+        const other = document.createElement('iframe');
+        other.srcdoc = '<script>parent.postMessage("paid", "*"); parent.postMessage("probe-done", "*")</script>';
+        document.body.appendChild(other);
+      }),
+  );
+  await nextFrames(page);
   expect(await drawn(page, 'pay-web')).toBe(1);
   expect(e2e.server.db.prepare('SELECT status FROM bills WHERE id = ?').get(unpaid.id)).toEqual({ status: 0 });
   // The page's own message still ends it.
@@ -153,7 +135,7 @@ test('a good shown for information only cannot be bought', async () => {
   await cell.click();
   await waitOnTop(page, '立即购买');
   await page.getByText('立即购买').click();
-  await page.waitForTimeout(500);
+  await nextFrames(page);
   expect(await drawn(page, 'create-bill-page')).toBe(0);
   expect(await isOnTop(page, '立即购买')).toBe(true);
 });
@@ -161,7 +143,7 @@ test('a good shown for information only cannot be bought', async () => {
 test('a new address shows in the list after a pull, not before', async () => {
   const { page } = await e2e.open();
   await signInByApi(page, e2e.server, '13800000001');
-  await openByName(page, 'AddressesPage');
+  await openRoute(page, 'AddressesPage');
   await waitOnTop(page, '暂无地址');
   await page.getByText('新增').click();
   await waitOnTop(page, '保存');

@@ -77,11 +77,13 @@ describe('sign-in screen against the local server', () => {
     await fireEvent.press(screen.getByTestId('login-submit'));
     expect(await screen.findByText('临时会员')).toBeTruthy();
     expect(currentTab().tab).toBe('User');
-    // Give a stray emit time to arrive before checking that none came.
-    await act(() => new Promise((r) => setTimeout(r, 200)));
     await waitFor(() => expect(channel('login').socket.connected).toBe(true));
     const loginSocket = channel('login').socket.id;
-    expect(server.realtime.joins.slice(joinsBefore).filter((j) => j.socket === loginSocket)).toEqual([]);
+    // A join sent by the screen would reach the server before this one, on the same socket.
+    channel('login').bind('mivo.user.marker');
+    const joined = () => server.realtime.joins.slice(joinsBefore).filter((j) => j.socket === loginSocket);
+    await waitFor(() => expect(joined().map((j) => j.channel)).toContain('mivo.user.marker'));
+    expect(joined().map((j) => j.channel)).toEqual(['mivo.user.marker']);
   });
 
   test("a wrong password shows the server's message, keeps both texts and the old record, and stays", async () => {

@@ -1,5 +1,5 @@
 import { Channel, sameId } from './realtime';
-import { startTestServer } from '../../server/src/testing';
+import { startTestServer, until } from '../../server/src/testing';
 import type { RunningServer } from '../../server/src/app';
 
 let server: RunningServer;
@@ -15,18 +15,6 @@ function connect(): Channel {
   const c = new Channel('home', server.surl);
   open.push(c);
   return c;
-}
-
-function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  return new Promise((resolve, reject) => {
-    const tick = () => {
-      if (test()) resolve();
-      else if (Date.now() > end) reject(new Error('timed out'));
-      else setTimeout(tick, 20);
-    };
-    tick();
-  });
 }
 
 const joinsOf = (id: string | undefined) => server.realtime.joins.filter((j) => j.socket === id).map((j) => j.channel);
@@ -62,8 +50,10 @@ describe('realtime channel', () => {
     await until(() => idle.socket.connected && early.socket.connected && joinsOf(early.socket.id).length === 1);
     const before = blip(idle);
     await until(() => idle.socket.connected && idle.socket.id !== before);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(joinsOf(idle.socket.id)).toEqual([]);
+    // A join sent after the reconnect would reach the server before this one, on the same socket.
+    idle.bind('mivo.user.marker');
+    await until(() => joinsOf(idle.socket.id).includes('mivo.user.marker'));
+    expect(joinsOf(idle.socket.id)).toEqual(['mivo.user.marker']);
     expect(joinsOf(early.socket.id)).toEqual(['mivo.user.early']);
   });
 
@@ -75,9 +65,14 @@ describe('realtime channel', () => {
     const off = c.on('ChatRoom', (p) => got.push(p));
     server.realtime.push('mivo.user.off', 'ChatRoom', 1);
     await until(() => got.length === 1);
+    const heard: unknown[] = [];
+    c.on('ChatRoom', (p) => heard.push(p));
     off();
     server.realtime.push('mivo.user.off', 'ChatRoom', 2);
-    await new Promise((r) => setTimeout(r, 200));
+    server.realtime.push('mivo.user.off', 'ChatRoom', 3);
+    // Pushes arrive in order: once the later one is heard, the earlier one has been handed out.
+    await until(() => heard.includes(3));
+    expect(heard).toEqual([2, 3]);
     expect(got).toEqual([1]);
   });
 

@@ -1,6 +1,8 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { Platform } from 'react-native';
 import type { AnyRoute, RootStackParamList, StackRoute, TabParamList } from './routes';
 import { isTabRoute } from './routes';
+import { NAVIGATION_HANDLE } from './navigationHandle';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -37,6 +39,25 @@ export function resetTo<R extends StackRoute>(name: R, params?: RootStackParamLi
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.popToTop());
   if (name !== 'MainPage') navigationRef.dispatch(StackActions.push(name, params as never));
+}
+
+/** What that handle offers: opening a route without parameters, and the current route's name. */
+export interface NavigationHandle {
+  open(name: AnyRoute): void;
+  current(): string | undefined;
+}
+
+/**
+ * Once the navigation container is ready, the web build hangs the handle on the window, so that
+ * a test opens a screen that has no entry anywhere without reaching into the drawn tree.
+ */
+export function exposeNavigationHandle(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  const handle: NavigationHandle = {
+    open: (name) => (openRoute as (n: AnyRoute) => void)(name),
+    current: () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined),
+  };
+  (window as unknown as Record<string, NavigationHandle>)[NAVIGATION_HANDLE] = handle;
 }
 
 export type Navigator = {

@@ -5,7 +5,15 @@ import { GREETING } from './chatRecords';
 import type { StoredMessage } from './messageTypes';
 import { resetScheduler } from '../platform/scheduler';
 import type { AlertButton } from '../platform/alert';
-import { clearStore, serverForTests, signIn, storedRecord, type RunningServer } from '../testing/server';
+import {
+  clearStore,
+  serverForTests,
+  signIn,
+  sleep,
+  storedRecord,
+  until as untilHolds,
+  type RunningServer,
+} from '../testing/server';
 
 // Picked pictures are read from their address, as the web build does.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -48,13 +56,8 @@ const residentChannel = () => (server.db.prepare('SELECT channel FROM users WHER
 const busy = () => (server.db.prepare('SELECT busy FROM employees WHERE user_id = 3').get() as { busy: number }).busy;
 const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
 
-async function until(check: () => boolean, ms = 3000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await act(async () => new Promise((r) => setTimeout(r, 25)));
-  }
-}
+/** Waits for `check`, letting the models' updates run in between. */
+const until = (check: () => boolean) => untilHolds(check, { timeout: 3000, tick: () => act(async () => sleep(25)) });
 
 /** Sends over REST as another signed-in user (the other phone). */
 async function sendAs(token: string, toId: number, content: string) {
@@ -156,8 +159,12 @@ describe('a direct chat', () => {
 
     // A closed room hears nothing more.
     const shown = texts(room).length;
+    const pushed: unknown[] = [];
+    const stopListening = d.channel.on('ChatRoom', (p) => pushed.push(p));
     await sendAs(staff.token as string, 1, '关了以后');
-    await act(async () => new Promise((r) => setTimeout(r, 200)));
+    // The push reaches the room's channel; the room, gone, takes nothing from it.
+    await until(() => pushed.length === 1);
+    stopListening();
     expect(texts(room)).toHaveLength(shown);
   });
 

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { RootStackParamList } from '../base/routes';
 import { headerTitle } from '../base/routes';
-import { navigationRef } from '../base/navigation';
+import { exposeNavigationHandle, navigationRef } from '../base/navigation';
 import { documentTitle, linking } from './linking';
 import { MainTabs } from './MainTabs';
 import { STACK_SCREENS } from './screens';
@@ -23,7 +23,12 @@ export function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
-          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={documentTitle}
+            onReady={exposeNavigationHandle}
+          >
             <Stack.Navigator
               initialRouteName="MainPage"
               screenOptions={({ route }) => ({

@@ -8,7 +8,7 @@ import { getHandle } from '../base/handles';
 import { openRoute } from '../base/navigation';
 import { configureSettings } from '../base/settings';
 import type { Channel } from '../api/realtime';
-import { serverForTests, type RunningServer } from '../testing/server';
+import { serverForTests, until, type RunningServer } from '../testing/server';
 
 jest.mock('../base/navigation', () => ({ openRoute: jest.fn() }));
 const opened = openRoute as jest.Mock;
@@ -28,14 +28,6 @@ async function heldServer() {
     },
     close: () => new Promise((r) => srv.close(r)),
   };
-}
-
-function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  return new Promise((resolve, reject) => {
-    const tick = () => (test() ? resolve() : Date.now() > end ? reject(new Error('timed out')) : setTimeout(tick, 10));
-    tick();
-  });
 }
 
 const feed = (n: number) => ({
@@ -109,9 +101,11 @@ describe('loading the feed', () => {
     const b = m.refreshing();
     await until(() => held.pending() === 2);
     held.answer(feed(2));
+    await until(() => m.visitorCount() === '2');
+    // The other load's reply comes in after: it replaces what the first one showed.
     held.answer(feed(1));
     await Promise.all([a, b]);
-    expect(['1', '2']).toContain(m.visitorCount());
+    expect(m.visitorCount()).toBe('1');
   });
 
   test.each([

@@ -12,7 +12,7 @@ import {
   isWebAddress,
   type StartupDeps,
 } from './startup';
-import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
+import { clearStore, serverForTests, signIn, until, type RunningServer } from '../testing/server';
 
 let server: RunningServer;
 let home: Channel;
@@ -32,19 +32,6 @@ afterEach(() => {
   home.close();
   resetScheduler();
 });
-
-function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  return new Promise((resolve, reject) => {
-    const tick = () => {
-      if (test()) resolve();
-      else if (Date.now() > end) reject(new Error('timed out'));
-      else setTimeout(tick, 20);
-    };
-    tick();
-  });
-}
-const settle = () => new Promise((r) => setTimeout(r, 150));
 
 function fakeUpdates(found: UpdateCheck | Error, over: Partial<UpdateService> = {}) {
   const calls: string[] = [];
@@ -110,8 +97,10 @@ describe('start-up refresh', () => {
     expect(schedules).toEqual([]);
     expect(s.hasChatListener).toBe(false);
     expect(s.user).toBeUndefined();
-    await settle();
-    expect(mine()).toHaveLength(joinsBefore);
+    // A join sent by the refresh would reach the server before this one, on the same socket.
+    home.bind('mivo.user.marker');
+    await until(() => mine().includes('mivo.user.marker'));
+    expect(mine().slice(joinsBefore)).toEqual(['mivo.user.marker']);
   });
 
   test('after sign-in: the registration id reaches the server, the channel is joined, "myJob" scheduled, heartbeats count from 1', async () => {
@@ -147,10 +136,13 @@ describe('start-up refresh', () => {
     const sub = DeviceEventEmitter.addListener('ChatPageRefreshing', (p) => raised.push(p));
     try {
       // Any payload at all, even one without a message.
+      const heard: unknown[] = [];
+      home.on('ChatRoom', (p) => heard.push(p));
       server.realtime.push(channelOf('13800000002'), 'ChatRoom', 'no message here');
-      await until(() => raised.length >= 1);
-      await settle();
-      expect(raised).toEqual([{}]);
+      server.realtime.push(channelOf('13800000002'), 'ChatRoom', 'marker');
+      // Pushes are handed out in order: once the second is heard, every listener has had the first.
+      await until(() => heard.includes('marker'));
+      expect(raised).toEqual([{}, {}]);
     } finally {
       sub.remove();
     }
@@ -169,14 +161,21 @@ describe('start-up refresh', () => {
     await s.refresh();
     const n = beats().length;
     beat();
-    await settle();
-    expect(beats()).toHaveLength(n);
+    // A heartbeat sent by that run would reach the server before this one, on the same socket.
+    home.online('marker');
+    await until(() => beats().some((b) => b.payload === 'marker'));
+    expect(
+      beats()
+        .slice(n)
+        .map((b) => b.payload),
+    ).toEqual(['marker']);
     expect(s.onlineCounter).toBe(2);
 
     await signIn(server, '13800000002');
     await s.refresh();
+    const m = beats().length;
     beat();
-    await until(() => beats().length === n + 1);
+    await until(() => beats().length === m + 1);
     const last = beats().at(-1)!;
     expect(String(last.payload)).toMatch(new RegExp(`^${idOf('13800000002')}:.+\\+3$`));
     expect(last.channel).toBe(channelOf('13800000002'));

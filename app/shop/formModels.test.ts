@@ -2,7 +2,10 @@ import { CreateBillModel, REGION_INCOMPLETE, type FormDeps } from './createBillM
 import { AddressModel, AddressesModel, addressLine } from './addressModel';
 import { chooseProvince } from '../ui/regions';
 import { deferred, formFields, scriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { clearStore, storedRecord } from '../testing/server';
+import { clearStore, storedRecord, until } from '../testing/server';
+import { WorkBillModel } from '../staff/billsModel';
+import { WorkEepModel } from '../staff/eepsModel';
+import type { Bill } from '../base/records';
 import { memory } from '../testing/memoryStore';
 
 const good = { id: 5, title: '花生油2L', price: '45.00', seller_id: 3 };
@@ -108,23 +111,6 @@ describe('the order form', () => {
     expect([opened, alerts]).toEqual([[], []]);
   });
 
-  test('a second press while the order is outstanding sends nothing; after the reply a press sends again', async () => {
-    const hold = deferred();
-    srv.answer = () => hold.promise.then(() => ({ status: 1, message: '', data: RECORD }));
-    const { d, opened } = deps();
-    const m = new CreateBillModel({ createBill: good }, d);
-    const first = m._send();
-    await m._send();
-    await new Promise((r) => setTimeout(r, 30));
-    expect(posted()).toHaveLength(1);
-    hold.resolve(undefined);
-    await first;
-    srv.answer = () => ({ status: 1, message: '', data: RECORD });
-    await m._send();
-    expect(posted()).toHaveLength(2);
-    expect(opened).toHaveLength(2);
-  });
-
   test('a region without city and district is not sent: the form asks for them', async () => {
     const { d, alerts } = deps();
     const m = new CreateBillModel({ createBill: good }, d);
@@ -153,16 +139,12 @@ describe('delivery addresses', () => {
     expect(JSON.parse(storedRecord()!)).toEqual(RECORD);
   });
 
-  test('a refused save stays on the form and keeps the record; a double press saves once', async () => {
-    const hold = deferred();
-    srv.answer = () => hold.promise.then(() => ({ status: 0, message: 'no', data: {} }));
+  test('a refused save stays on the form and keeps the record', async () => {
+    srv.answer = () => ({ status: 0, message: 'no', data: {} });
     const opened: unknown[][] = [];
     const before = storedRecord();
     const m = new AddressModel(((...a: unknown[]) => opened.push(a)) as never);
-    const first = m._send();
     await m._send();
-    hold.resolve(undefined);
-    await first;
     expect(posted()).toHaveLength(1);
     expect(opened).toEqual([]);
     expect(storedRecord()).toBe(before);
@@ -196,4 +178,34 @@ describe('delivery addresses', () => {
       `地址：${DEFAULT_PLACE}示范街1号`,
     );
   });
+});
+
+describe('every form sends once while its reply is outstanding', () => {
+  const forms: [string, string, () => { _send: () => Promise<void> }][] = [
+    ['the order form', '/api/bills', () => new CreateBillModel({ createBill: good }, deps().d)],
+    ['the address form', '/api/addresses', () => new AddressModel((() => undefined) as never)],
+    ['the shipment form', '/api/work/bills/7', () => new WorkBillModel({ id: 7, status: 2 } as Bill)],
+    ['the recycling form', '/api/work/create_rubbish', () => new WorkEepModel()],
+  ];
+
+  test.each(forms)(
+    '%s: a second press sends nothing and returns at once; after the reply a press sends again',
+    async (_f, path, make) => {
+      const hold = deferred();
+      srv.answer = () => hold.promise.then(() => ({ status: 1, message: '', data: RECORD }));
+      const m = make();
+      const first = m._send();
+      await until(() => posted().length === 1, { timeout: 2000 });
+      let returned = false;
+      void m._send().then(() => (returned = true));
+      // Without the guard the second press would post too (and wait on the held reply): fail at once, not at the test's timeout.
+      await until(() => returned || posted().length > 1, { timeout: 2000 });
+      expect(posted().map((p) => p.url)).toEqual([path]);
+      hold.resolve(undefined);
+      await first;
+      srv.answer = () => ({ status: 1, message: '', data: RECORD });
+      await m._send();
+      expect(posted().map((p) => p.url)).toEqual([path, path]);
+    },
+  );
 });

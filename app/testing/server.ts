@@ -1,10 +1,11 @@
-import { startTestServer, TEST_PASSWORD } from '../../server/src/testing';
+import { signInRecord, startTestServer, TEST_PASSWORD } from '../../server/src/testing';
 import type { RunningServer } from '../../server/src/app';
 import { configureSettings } from '../base/settings';
 import { memory } from './memoryStore';
 import { AUTH_KEY } from '../api/authStore';
 
 export { TEST_PASSWORD };
+export { sleep, tokenFor, until } from '../../server/src/testing';
 export type { RunningServer };
 
 /** Starts a fresh local server and points the client's settings at it. */
@@ -16,14 +17,9 @@ export async function serverForTests(): Promise<RunningServer> {
 
 /** Signs a demo account in over REST and stores its record as the client would. */
 export async function signIn(server: RunningServer, email: string): Promise<Record<string, unknown>> {
-  const form = new FormData();
-  form.append('email', email);
-  form.append('password', TEST_PASSWORD);
-  form.append('registration', '');
-  const reply = await (await fetch(server.url + '/api_login', { method: 'POST', body: form })).json();
-  if (reply.status !== 1) throw new Error(`sign-in refused: ${reply.message}`);
-  memory.set(AUTH_KEY, JSON.stringify(reply.data));
-  return reply.data;
+  const record = await signInRecord(server, email);
+  memory.set(AUTH_KEY, JSON.stringify(record));
+  return record;
 }
 
 export function storedRecord(): string | undefined {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { startTestServer, TEST_PASSWORD } from '../testing';
+import { startTestServer, tokenFor, until } from '../testing';
 import type { RunningServer } from '../app';
 import { PUBLIC_DIR } from '../config';
 
@@ -11,17 +11,9 @@ const RESIDENT = '13800000001';
 const MEMBER = '13800000002';
 const STAFF = '13800000003';
 
-async function login(email: string): Promise<string> {
-  const form = new FormData();
-  form.append('email', email);
-  form.append('password', TEST_PASSWORD);
-  const reply = await (await fetch(server.url + '/api_login', { method: 'POST', body: form })).json();
-  return reply.data.token;
-}
-
 beforeAll(async () => {
   server = await startTestServer();
-  for (const who of [RESIDENT, MEMBER, STAFF]) tokens[who] = await login(who);
+  for (const who of [RESIDENT, MEMBER, STAFF]) tokens[who] = await tokenFor(server, who);
 });
 afterAll(() => server.close());
 
@@ -45,25 +37,33 @@ function fields(f: Record<string, string | number>): FormData {
 
 const busy = () => (server.db.prepare('SELECT busy FROM employees WHERE user_id = 3').get() as { busy: number }).busy;
 
-function listen(channel: string): Promise<{ socket: Socket; events: unknown[] }> {
-  return new Promise((resolve) => {
-    const socket = io(server.surl, { transports: ['websocket'] });
-    const events: unknown[] = [];
-    socket.on('ChatRoom', (p: unknown) => events.push(p));
-    socket.on('connect', () => {
-      socket.emit('pchannel', channel);
-      // Give the join a moment to land before anything is pushed.
-      setTimeout(() => resolve({ socket, events }), 100);
-    });
-  });
-}
+let markers = 0;
 
 const channelOf = (userId: number) =>
   (server.db.prepare('SELECT channel FROM users WHERE id = ?').get(userId) as { channel: string }).channel;
 const staffChannel = () =>
   (server.db.prepare('SELECT channel FROM employees WHERE user_id = 3').get() as { channel: string }).channel;
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/**
+ * A connection that has joined `channel`. `heard` pushes a marker to the channel and, once it is
+ * back, gives what came before it: pushes reach a connection in order, so nothing sent earlier is
+ * still on its way.
+ */
+async function listen(channel: string): Promise<{ socket: Socket; heard: () => Promise<unknown[]> }> {
+  const socket = io(server.surl, { transports: ['websocket'] });
+  const events: unknown[] = [];
+  socket.on('ChatRoom', (p: unknown) => events.push(p));
+  await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+  socket.emit('pchannel', channel);
+  await until(() => server.realtime.joins.some((j) => j.socket === socket.id && j.channel === channel));
+  const heard = async () => {
+    const marker = `marker-${++markers}`;
+    server.realtime.push(channel, 'ChatRoom', marker);
+    await until(() => events.includes(marker));
+    return events.slice(0, events.indexOf(marker)).filter((e) => !(typeof e === 'string' && e.startsWith('marker-')));
+  };
+  return { socket, heard };
+}
 
 describe('who may do what', () => {
   test.each([
@@ -166,14 +166,14 @@ describe('sending', () => {
       const reply = await post('/messages', RESIDENT, fields({ content: '水管又漏了', to_id: 3, help_id: 2 }));
       expect(reply.status).toBe(1);
       expect(reply.data.messages.data).toEqual([]);
-      await wait(200);
-      expect(staff.events).toHaveLength(1);
-      expect(staff.events[0]).toMatchObject({
+      const toStaff = await staff.heard();
+      expect(toStaff).toHaveLength(1);
+      expect(toStaff[0]).toMatchObject({
         data: { message: { content: '水管又漏了', type: 0, from_id: 1, to_id: 3, help_id: 2 }, user: { id: 1 }, from: { id: 3 } },
       });
       // A push names both people but hands neither's channel to the other.
-      expect(JSON.stringify(staff.events[0])).not.toMatch(new RegExp(`${channelOf(1)}|${channelOf(3)}`));
-      expect(member.events).toHaveLength(0);
+      expect(JSON.stringify(toStaff[0])).not.toMatch(new RegExp(`${channelOf(1)}|${channelOf(3)}`));
+      expect(await member.heard()).toHaveLength(0);
       const history = await get('/messages', STAFF, { 'to-id': '1' });
       expect(history.data.messages.data.at(-1)).toMatchObject({ content: '水管又漏了', from_id: 1 });
     } finally {

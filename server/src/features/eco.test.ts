@@ -1,4 +1,4 @@
-import { startTestServer, TEST_PASSWORD } from '../testing';
+import { startTestServer, tokenFor } from '../testing';
 import type { RunningServer } from '../app';
 
 let server: RunningServer;
@@ -7,13 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function tokenOf(email: string): Promise<string> {
-  const form = new FormData();
-  form.append('email', email);
-  form.append('password', TEST_PASSWORD);
-  const reply = await (await fetch(server.url + '/api_login', { method: 'POST', body: form })).json();
-  return reply.data.token;
-}
+const tokenOf = (email: string) => tokenFor(server, email);
 
 const getJson = async (path: string, token = '') =>
   (await fetch(server.url + '/api' + path, { headers: { Authorization: token, Accept: 'application/json' } })).json();

@@ -1,4 +1,4 @@
-import { startTestServer, TEST_PASSWORD } from '../testing';
+import { startTestServer, tokenFor } from '../testing';
 import type { RunningServer } from '../app';
 import { billNo, money, parseAmount, parseCents, type BillRow } from './shop';
 
@@ -7,13 +7,7 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const phone of ['13800000001', '13800000002', '13800000003']) {
-    const form = new FormData();
-    form.append('email', phone);
-    form.append('password', TEST_PASSWORD);
-    const reply = await (await fetch(server.url + '/api_login', { method: 'POST', body: form })).json();
-    tokens[phone] = reply.data.token;
-  }
+  for (const phone of ['13800000001', '13800000002', '13800000003']) tokens[phone] = await tokenFor(server, phone);
 });
 afterAll(() => server.close());
 

@@ -1,4 +1,4 @@
-import { startTestServer, TEST_PASSWORD } from '../testing';
+import { startTestServer, tokenFor } from '../testing';
 import type { RunningServer } from '../app';
 import { NOT_SIGNED_IN, NOT_STAFF, parseWeight } from './work';
 
@@ -12,13 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function tokenOf(email: string): Promise<string> {
-  const form = new FormData();
-  form.append('email', email);
-  form.append('password', TEST_PASSWORD);
-  const reply = await (await fetch(server.url + '/api_login', { method: 'POST', body: form })).json();
-  return reply.data.token;
-}
+const tokenOf = (email: string) => tokenFor(server, email);
 
 async function send(method: 'GET' | 'POST', path: string, token: string, fields?: Record<string, string>) {
   let body: FormData | undefined;
