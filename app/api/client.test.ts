@@ -217,6 +217,18 @@ describe('call rules against a recording server', () => {
       { kind: 'ok', data: { rubbishes: [{ id: 1 }] } },
     ],
     [
+      'a chat reply: its rows, and only the profiles that are objects',
+      () => api.messages(4),
+      { status: 1, data: { token: 't', user: { id: 1 }, messages: { data: [{ id: 9 }, 'x'] }, from: 'nobody' } },
+      { kind: 'ok', data: { rows: [{ id: 9 }], user: { id: 1 } } },
+    ],
+    [
+      'a chat reply without a list has no rows',
+      () => api.sendText({ content: 'a', to_id: 3 }),
+      { status: 1, data: { messages: {} } },
+      { kind: 'ok', data: { rows: [] } },
+    ],
+    [
       'a sign-in success without a whole record',
       () => api.login({ email: '1', password: 'p', registration: '' }),
       { status: 1, data: { token: 't' } },

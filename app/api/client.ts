@@ -18,13 +18,23 @@ import type {
   Rubbish,
 } from '../base/records';
 import { call, type FieldValue, type Result } from './transport';
-import { anything, paged, record, recordList, signInRecord, withList, withOptionalLists, type Page, type Parse } from './shapes';
+import {
+  anything,
+  chatReply,
+  paged,
+  recordList,
+  signInRecord,
+  withList,
+  withOptionalLists,
+  type ChatReply,
+  type Page,
+  type Parse,
+} from './shapes';
 
 const HOME_LISTS = ['banners', 'circulars', 'eeps', 'helps', 'goods', 'companys'] as const;
 
 type Rec = AuthRecord & { token: string; user: Record<string, unknown> };
 type R<T> = Promise<Result<T>>;
-type Messages = { messages?: { data?: unknown }; from?: unknown; user?: unknown; employee?: unknown };
 
 // ---- Every endpoint the client calls, with its success test and the shape of its data ----
 
@@ -101,17 +111,17 @@ export const api = {
       data: withList('chat_list'),
       stores: true,
     }),
-  helpChat: (helpId: number | string): R<Messages> =>
+  helpChat: (helpId: number | string): R<ChatReply> =>
     call({
       method: 'GET',
       path: `/helps/${helpId}`,
       auth: true,
       reply: 'envelope',
       success: 'one',
-      data: record<Messages>(),
+      data: chatReply,
       stores: true,
     }),
-  messages: (toId: number | string): R<Messages> =>
+  messages: (toId: number | string): R<ChatReply> =>
     call({
       method: 'GET',
       path: '/messages',
@@ -119,13 +129,12 @@ export const api = {
       headers: { 'to-id': String(toId) },
       reply: 'envelope',
       success: 'one',
-      data: record<Messages>(),
+      data: chatReply,
       stores: true,
     }),
-  // What comes back is read leniently: the sent message is already on screen.
-  sendText: (f: { content: string; to_id: FieldValue; help_id?: FieldValue }): R<unknown> =>
-    call({ method: 'POST', path: '/messages', auth: true, fields: f, reply: 'envelope', success: 'one', data: anything }),
-  sendPicture: (file: FilePart, f: { to_id: FieldValue; help_id?: FieldValue }): R<unknown> =>
+  sendText: (f: { content: string; to_id: FieldValue; help_id?: FieldValue }): R<ChatReply> =>
+    call({ method: 'POST', path: '/messages', auth: true, fields: f, reply: 'envelope', success: 'one', data: chatReply }),
+  sendPicture: (file: FilePart, f: { to_id: FieldValue; help_id?: FieldValue }): R<ChatReply> =>
     call({
       method: 'POST',
       path: '/messages',
@@ -134,7 +143,7 @@ export const api = {
       files: { files: file },
       reply: 'envelope',
       success: 'one',
-      data: anything,
+      data: chatReply,
     }),
   // The serving staff member is freed only on behalf of a signed-in resident, so the token goes along.
   disconnect: (userId: FieldValue): R<unknown> =>

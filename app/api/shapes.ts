@@ -11,12 +11,6 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 /** Anything at all: replies that are not read, or read leniently by their screen. */
 export const anything: Parse<unknown> = (v) => ({ value: v });
 
-/** An object; its fields are read by the screen. */
-export const record =
-  <T extends object = Record<string, unknown>>(): Parse<T> =>
-  (v) =>
-    isRecord(v) ? { value: v as T } : undefined;
-
 /** Keeps the records a list can draw; anything else in the array is dropped (and said so). */
 export function recordsOnly<T>(list: readonly unknown[], label: string): T[] {
   const kept = list.filter((r): r is T => isRecord(r));
@@ -72,3 +66,18 @@ export const withOptionalLists =
     for (const key of keys) out[key] = Array.isArray(v[key]) ? recordsOnly(v[key] as unknown[], key) : undefined;
     return { value: out as Record<string, unknown> & { [k in L]?: Record<string, unknown>[] } };
   };
+
+/** A chat reply: its message rows (none when it carries no list) and the profiles it may name. */
+export interface ChatReply {
+  rows: Record<string, unknown>[];
+  user?: Record<string, unknown>;
+  employee?: Record<string, unknown>;
+  from?: Record<string, unknown>;
+}
+
+export const chatReply: Parse<ChatReply> = (v) => {
+  if (!isRecord(v)) return undefined;
+  const list = isRecord(v.messages) && Array.isArray(v.messages.data) ? v.messages.data : [];
+  const part = (x: unknown) => (isRecord(x) ? x : undefined);
+  return { value: { rows: recordsOnly(list, 'messages'), user: part(v.user), employee: part(v.employee), from: part(v.from) } };
+};

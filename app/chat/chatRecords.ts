@@ -34,12 +34,6 @@ function profile(v: unknown): Profile | undefined {
   return isObject(v) ? (v as Profile) : undefined;
 }
 
-/** The rows of a reply's `messages`, or none when the reply carries no such list. */
-export function messageRows(data: unknown): ServerRow[] {
-  if (!isObject(data) || !isObject(data.messages) || !Array.isArray(data.messages.data)) return [];
-  return data.messages.data.filter(isObject) as ServerRow[];
-}
-
 const kind = (row: ServerRow): 'Image' | 'Text' => (row.type === 1 ? 'Image' : 'Text');
 
 /**

@@ -5,6 +5,7 @@ import { showAlert, type AlertButton } from '../platform/alert';
 import { registerJob, scheduleJob } from '../platform/scheduler';
 import { pickImages, type PickImages, type PickerOptions } from '../platform/imagePicker';
 import { api } from '../api/client';
+import type { ChatReply } from '../api/shapes';
 import type { ChatListRow, HelpRecord } from '../base/records';
 import { readAuth, type Employee } from '../api/authStore';
 import { channel, sameId, type Channel } from '../api/realtime';
@@ -16,7 +17,6 @@ import {
   isObject,
   localPicture,
   localText,
-  messageRows,
   pushedMessage,
   receivedRecord,
   sentRecord,
@@ -123,8 +123,8 @@ export class ChatController extends Model<ControllerState> {
     const me = await readAuth({ employee: '' });
     const res = await api.helpChat(help.id);
     if (res.kind === 'failed') return;
-    const data: Record<string, unknown> = res.kind === 'ok' ? res.data : {};
-    const employee = isObject(data.employee) ? (data.employee as Employee) : undefined;
+    const data: ChatReply = res.kind === 'ok' ? res.data : { rows: [] };
+    const employee = data.employee as Employee | undefined;
     if (this.disposed) {
       // The room closed before the reply: free whoever the server attached for it.
       if (employee) void api.disconnect(employee.user_id);
@@ -134,16 +134,14 @@ export class ChatController extends Model<ControllerState> {
       this.deps.alert(res.message ?? '');
       return;
     }
-    const meId = isObject(data.user) ? data.user.id : me.user?.id;
-    const rows = messageRows(data);
-    if (rows.length) this.room.list.add(rows.map((r) => historyRecord(r, data, meId)));
+    const meId = data.user ? data.user.id : me.user?.id;
+    if (data.rows.length) this.room.list.add(data.rows.map((r) => historyRecord(r, data, meId)));
     if (!employee) {
       log('帮你忙: 回复中没有工作人员');
       return;
     }
     this.room.attachStaff(employee);
-    const user = isObject(data.user) ? (data.user as Profile) : {};
-    this.setState({ employee, to_id: (employee.user_id as number) ?? 0, user });
+    this.setState({ employee, to_id: (employee.user_id as number) ?? 0, user: (data.user as Profile | undefined) ?? {} });
     this.loaded = true;
     this.bindUser(data.user);
     this.room.list.add([greetingRecord(data.from, this.deps.now())]);
@@ -164,11 +162,10 @@ export class ChatController extends Model<ControllerState> {
       this.deps.alert(res.message ?? '');
       return;
     }
-    const data: Record<string, unknown> = res.data;
-    const rows = messageRows(data);
-    if (rows.length) this.room.list.add(rows.map((r) => historyRecord(r, data, meId)));
-    const user = isObject(data.user) ? (data.user as Profile) : {};
-    const employee = isObject(data.employee) ? (data.employee as Employee) : {};
+    const data = res.data;
+    if (data.rows.length) this.room.list.add(data.rows.map((r) => historyRecord(r, data, meId)));
+    const user = (data.user as Profile | undefined) ?? {};
+    const employee = (data.employee as Employee | undefined) ?? {};
     this.setState({ employee, user, from_id: meId, to_id: other as number | string });
     this.loaded = true;
     this.bindUser(data.user);
@@ -204,7 +201,7 @@ export class ChatController extends Model<ControllerState> {
       this.deps.alert(res.message ?? '');
       return;
     }
-    const rows = messageRows(res.data);
+    const { rows } = res.data;
     if (rows.length) this.room.list.add(rows.map((r) => sentRecord(r, meId)));
   }
 
