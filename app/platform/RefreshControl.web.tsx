@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { BRAND } from '../base/palette';
+import { BRAND, BRAND_TEXT } from '../base/palette';
 
 export const REFRESH_TITLE = '正在加载...';
 const TRIGGER = 60;
@@ -72,5 +72,5 @@ const styles = StyleSheet.create({
   host: { flex: 1, overflow: 'hidden' },
   indicator: { alignItems: 'center', justifyContent: 'center', height: 56, overflow: 'hidden' },
   // The title is text: the brand blue is too light for it on white.
-  title: { color: '#0073B0', fontSize: 12, marginTop: 4 },
+  title: { color: BRAND_TEXT, fontSize: 12, marginTop: 4 },
 });

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BRAND_TEXT } from '../base/palette';
 import type { AlertButton } from './alertTypes';
 import { closeAlert, openAlerts, pushAlert, subscribeAlerts } from './alertState';
 
@@ -56,5 +57,5 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#333', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { color: '#0073B0', fontSize: 15, fontWeight: 'bold' },
+  buttonText: { color: BRAND_TEXT, fontSize: 15, fontWeight: 'bold' },
 });

@@ -2,6 +2,7 @@ import { Model } from '../base/model';
 import { loadSectionLists, type SectionType } from '../ui/sectionLists';
 import { openRoute } from '../base/navigation';
 import { showAlert } from '../platform/alert';
+import { BRAND } from '../base/palette';
 import { api } from '../api/client';
 import { loadList } from '../api/loadList';
 import type { Banner, Company, HelpRecord, Notice } from '../base/records';
@@ -67,7 +68,7 @@ export const EEP_CARDS = [
     description: '每天为您提供最新、最热、距您最近的环保资讯。让您感受到环保就在您身边。',
     button: '我要浏览',
     route: 'ForumPage',
-    accent: '#0CA9F2',
+    accent: BRAND,
   },
   {
     picture: require('../assets/img/eep3.png'),
