@@ -59,6 +59,8 @@ test('the Home tab fills from "/home", the ticker steps and a tap opens the noti
   await soon(() => lines.some((l) => l === `打开公告: ${now}`));
   // The article page opens under the notice's title and covers the Home tab.
   await waitOnTop(page, now!);
+  // The screen's code arrives on first use.
+  await page.getByTestId('article-web').waitFor();
   expect(await page.getByTestId('article-web').count()).toBe(1);
   expect(await isOnTop(page, '享环保热帖')).toBe(false);
 });

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, FloatingLabelField } from '../ui/controls';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { LoginModel } from './loginModel';
@@ -12,7 +12,7 @@ export function LoginPage() {
   const submit = () => void model._login();
   return (
     <ScrollView style={formStyles.page} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-      <TextInput
+      <FloatingLabelField
         testID="login-phone"
         label="请输入手机号"
         value={phone}
@@ -23,7 +23,7 @@ export function LoginPage() {
         onSubmitEditing={submit}
         style={formStyles.field}
       />
-      <TextInput
+      <FloatingLabelField
         testID="login-password"
         label="请输入密码"
         value={password}

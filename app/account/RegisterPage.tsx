@@ -1,13 +1,13 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, FloatingLabelField } from '../ui/controls';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
-import { RegisterModel, VOLUNTEER_ITEMS, type TextField } from './registerModel';
+import { RegisterModel, VOLUNTEER_ITEMS, type TextField as FieldName } from './registerModel';
 import { RegionPicker } from '../ui/RegionPicker';
 import { Dropdown } from '../ui/Dropdown';
 import { formStyles } from './formStyles';
 
-const FIELDS: { field: TextField; label: string; secure: boolean; keyboard?: 'phone-pad' }[] = [
+const FIELDS: { field: FieldName; label: string; secure: boolean; keyboard?: 'phone-pad' }[] = [
   { field: 'phone', label: '请输入手机号作为登陆用户名', secure: false, keyboard: 'phone-pad' },
   { field: 'password', label: '请输入密码', secure: true },
   // Name, identity card and address stay out of sight as the password does.
@@ -33,7 +33,7 @@ export function RegisterPage() {
       testID="register-form"
     >
       {FIELDS.map((f) => (
-        <TextInput
+        <FloatingLabelField
           key={f.field}
           testID={`register-${f.field}`}
           label={f.label}

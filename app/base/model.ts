@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 /**
  * A screen's state and operations, kept apart from drawing. State is replaced, never mutated, so
@@ -36,11 +36,25 @@ export class Model<S extends object> {
   }
 }
 
-/** Creates the model once for the view's life and redraws on its changes. */
-export function useModel<M extends Model<S>, S extends object>(create: () => M, onMount?: (m: M) => void | (() => void)): M {
+/**
+ * Creates the model once for the view's life and redraws on its changes. While `drawn` is false
+ * (a screen nobody sees) changes are kept without drawing; the view catches up once it is true.
+ */
+export function useModel<M extends Model<S>, S extends object>(
+  create: () => M,
+  onMount?: (m: M) => void | (() => void),
+  drawn = true,
+): M {
   const [model] = useState(create);
+  const subscribe = useCallback(
+    (changed: () => void) =>
+      model.subscribe(() => {
+        if (drawn) changed();
+      }),
+    [model, drawn],
+  );
   useSyncExternalStore(
-    model.subscribe,
+    subscribe,
     () => model.state,
     () => model.state,
   );

@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Svg, { Path } from 'react-native-svg';
-import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { MessageCell, TimeCell, type CellActions } from './cells';
 import type { MessageListModel } from './messageListModel';
 import type { ListRow } from './messageTypes';
+
+// The zoomable viewer and its gesture libraries are fetched the first time a picture opens.
+const ZoomViewer = lazy(async () => ({ default: (await import('./PictureViewer')).PictureViewer }));
 
 function useListState(model: MessageListModel) {
   return useSyncExternalStore(
@@ -133,20 +134,9 @@ function PictureViewer({ model }: { model: MessageListModel }) {
   const { viewer } = useListState(model);
   if (!viewer) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={model.closePicture}>
-      <GestureHandlerRootView style={styles.viewer}>
-        <ImageZoom
-          uri={viewer}
-          minScale={1}
-          maxScale={5}
-          isDoubleTapEnabled
-          onSingleTap={model.closePicture}
-          style={styles.zoom}
-          resizeMode="contain"
-          testID="picture-viewer"
-        />
-      </GestureHandlerRootView>
-    </Modal>
+    <Suspense fallback={null}>
+      <ZoomViewer uri={viewer} onClose={model.closePicture} />
+    </Suspense>
   );
 }
 
@@ -159,6 +149,4 @@ const styles = StyleSheet.create({
   entry: { height: 29, alignItems: 'center', justifyContent: 'center' },
   entryLine: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
   entryText: { color: '#fff', fontSize: 14 },
-  viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)' },
-  zoom: { flex: 1, width: '100%', height: '100%' },
 });

@@ -7,6 +7,7 @@ import { openRoute } from '../base/navigation';
 import { BrandHeader } from '../ui/BrandHeader';
 import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { RefreshList } from '../ui/RefreshList';
+import { useScreenActive } from '../ui/activity';
 import { portraitSource } from '../api/addresses';
 import type { ChatListRow } from '../base/records';
 import { MessageTabModel, REFRESH_EVENT, partnerOf, rowNote } from './messageTabModel';
@@ -24,6 +25,9 @@ function useVisitorCount(): string {
 
 /** The Message tab: one row per conversation; a tap opens the direct chat. */
 export function MessageTab() {
+  // Covered by a chat room or another tab, the list still reloads on every push but is drawn
+  // only once the tab is seen again.
+  const shown = useScreenActive();
   const model = useModel(
     () => new MessageTabModel(),
     (m) => {
@@ -36,6 +40,7 @@ export function MessageTab() {
         clearHandle('Message', handle);
       };
     },
+    shown,
   );
   const { chat_list, user, isRefreshing } = model.state;
   const visitors = useVisitorCount();

@@ -7,6 +7,8 @@ import { InputBarModel } from './inputBarModel';
 import { MessageListModel, OLDER_DELAY } from './messageListModel';
 import { MessageStore } from './messageStore';
 import { type MessageRecord } from './messageTypes';
+import * as geometry from './bubbleGeometry';
+import * as times from '../base/times';
 import type { ChatController } from './room';
 import { configureSettings } from '../base/settings';
 
@@ -124,6 +126,30 @@ describe('the list', () => {
     // Newest at the foot: the list is drawn flipped.
     const drawn = screen.getByTestId('message-list');
     expect(StyleSheet.flatten(drawn.props.style).transform).toEqual([{ scaleY: -1 }]);
+  });
+
+  test('a pushed message draws only its own row, and a time row only when it opens a new group', async () => {
+    const base = 1_600_000_000_000;
+    const list = new MessageListModel();
+    await render(<MessageList model={list} />);
+    await act(async () => list.add(Array.from({ length: 8 }, (_, i) => rec(base + i * 1000))));
+    const bubbles = jest.spyOn(geometry, 'bubbleFillsRow');
+    const labels = jest.spyOn(times, 'timeLabel');
+    try {
+      // Within five minutes of the newest: the group's time row stays as it is.
+      await act(async () => list.add([rec(base + 9000)]));
+      expect(screen.getByText(String(base + 9000))).toBeTruthy();
+      expect(bubbles.mock.calls.map((c) => c[0])).toEqual([String(base + 9000)]);
+      expect(labels).not.toHaveBeenCalled();
+      bubbles.mockClear();
+      // Ten minutes later: a new group under a time row of its own.
+      await act(async () => list.add([rec(base + 609_000)]));
+      expect(bubbles.mock.calls.map((c) => c[0])).toEqual([String(base + 609_000)]);
+      expect(labels.mock.calls.map((c) => c[0])).toEqual([base + 609_000]);
+    } finally {
+      bubbles.mockRestore();
+      labels.mockRestore();
+    }
   });
 
   test('switches to inverted once the end marker falls below the list, and then shows the older-messages hook once', () => {

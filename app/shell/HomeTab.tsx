@@ -1,12 +1,12 @@
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { Carousel } from 'react-native-reanimated-carousel';
 import { goodPictureUrl, pictureUrl } from '../api/addresses';
 import type { Company, ForumRecord, Good, HelpRecord } from '../base/records';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { clearHandle, setHandle, type ScreenHandles } from '../base/handles';
-import { HomeModel, gridRecords, shopPages } from './homeModel';
+import { HomeModel, gridRecords, shopPages, takeEarlyFeed } from './homeModel';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
@@ -14,6 +14,7 @@ import { settings } from '../base/settings';
 import { startupServices, type StartupServices } from './startup';
 import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { BrandHeader } from '../ui/BrandHeader';
+import { Carousel } from '../ui/Carousel';
 
 const ENTRIES: { icon: number; caption: number; route: 'EepPage' | 'HelpPage' | 'ShopPage' | 'SellerPage'; label: string }[] = [
   {
@@ -82,7 +83,7 @@ function Heading({
   );
 }
 
-function ForumGrid({ eeps }: { eeps: ForumRecord[] }) {
+const ForumGrid = memo(function ForumGrid({ eeps }: { eeps: ForumRecord[] }) {
   return (
     <View style={styles.grid}>
       {gridRecords(eeps).map((e, i) => (
@@ -101,9 +102,9 @@ function ForumGrid({ eeps }: { eeps: ForumRecord[] }) {
       ))}
     </View>
   );
-}
+});
 
-function HelpGrid({ helps }: { helps: HelpRecord[] }) {
+const HelpGrid = memo(function HelpGrid({ helps }: { helps: HelpRecord[] }) {
   return (
     <View style={[styles.grid, styles.translucent]}>
       {gridRecords(helps).map((h, i) => (
@@ -116,52 +117,51 @@ function HelpGrid({ helps }: { helps: HelpRecord[] }) {
       ))}
     </View>
   );
-}
+});
 
-function ShopCarousel({ goods }: { goods: Good[] }) {
+/** The carousel's own pause between turns, as the shop section has always turned. */
+export const SHOP_INTERVAL = 3000;
+
+const ShopCarousel = memo(function ShopCarousel({ goods }: { goods: Good[] }) {
   const { width } = useWindowDimensions();
   const pages = shopPages(goods);
   return (
-    <View style={{ height: 200 }} testID="shop-carousel">
-      <Carousel
-        data={pages}
-        style={{ width, height: 200 }}
-        loop
-        autoplay
-        onConfigurePanGesture={(g) => {
-          g.activeOffsetX([-10, 10]);
-        }}
-        renderItem={({ item, index: page }) => (
-          <View style={styles.shopPage}>
-            {item.map((g, i) => (
-              <Pressable
-                key={i}
-                style={styles.goodCell}
-                onPress={() => openRoute('GoodPage', { good: g })}
-                testID={`good-cell-${page * 3 + i}`}
-                role="button"
-                accessibilityLabel={text(g.title)}
-              >
-                <Image
-                  source={goodPictureUrl(g.img_url) ? { uri: goodPictureUrl(g.img_url)! } : null}
-                  style={styles.goodPic}
-                  contentFit="cover"
-                  accessibilityLabel=""
-                />
-                <Text style={styles.cellTitle} numberOfLines={1}>
-                  {text(g.title)}
-                </Text>
-                <Text style={styles.price}>￥{text(g.price)}</Text>
-              </Pressable>
-            ))}
-          </View>
-        )}
-      />
-    </View>
+    <Carousel
+      testID="shop-carousel"
+      data={pages}
+      width={width}
+      height={200}
+      interval={SHOP_INTERVAL}
+      renderItem={(item, page, copy) => (
+        <View style={styles.shopPage}>
+          {item.map((g, i) => (
+            <Pressable
+              key={i}
+              style={styles.goodCell}
+              onPress={() => openRoute('GoodPage', { good: g })}
+              testID={copy ? undefined : `good-cell-${page * 3 + i}`}
+              role="button"
+              accessibilityLabel={copy ? undefined : text(g.title)}
+            >
+              <Image
+                source={goodPictureUrl(g.img_url) ? { uri: goodPictureUrl(g.img_url)! } : null}
+                style={styles.goodPic}
+                contentFit="cover"
+                accessibilityLabel=""
+              />
+              <Text style={styles.cellTitle} numberOfLines={1}>
+                {text(g.title)}
+              </Text>
+              <Text style={styles.price}>￥{text(g.price)}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    />
   );
-}
+});
 
-function CompanyCard({ c, i }: { c: Company; i: number }) {
+const CompanyCard = memo(function CompanyCard({ c, i }: { c: Company; i: number }) {
   const { width } = useWindowDimensions();
   return (
     <Pressable style={styles.card} onPress={() => openRoute('CompanyPage', { company: c })} testID={`company-card-${i}`}>
@@ -182,11 +182,11 @@ function CompanyCard({ c, i }: { c: Company; i: number }) {
       </View>
     </Pressable>
   );
-}
+});
 
 export function HomeTab({ services = startupServices() }: { services?: StartupServices }) {
   const model = useModel(
-    () => new HomeModel(),
+    () => new HomeModel(undefined, takeEarlyFeed()),
     (m) => {
       const handle: ScreenHandles['Home'] = {
         refreshAtTabPress: () => void services.refresh(),
@@ -219,62 +219,69 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
         testID="home-page"
         refreshControl={<PullToRefresh refreshing={s.isRefreshing} onRefresh={() => void model.refreshing()} />}
       >
-        <SectionHeader banners={s.banners} notices={s.circulars} noticeIndex={s.noticeIndex} onNoticeIndex={model.setNoticeIndex}>
-          <Gap />
-          <View style={{ height: 30 }} />
-        </SectionHeader>
+        <View style={s.settled ? null : styles.unsettled}>
+          <SectionHeader
+            banners={s.banners}
+            notices={s.circulars}
+            noticeIndex={s.noticeIndex}
+            onNoticeIndex={model.setNoticeIndex}
+          >
+            <Gap />
+            <View style={{ height: 30 }} />
+          </SectionHeader>
 
-        <View style={styles.entries}>
-          {ENTRIES.map((e) => (
-            <Pressable
-              key={e.route}
-              style={styles.entry}
-              onPress={() => openRoute(e.route)}
-              role="button"
-              accessibilityLabel={e.label}
-              testID={`entry-${e.route}`}
-            >
-              <Image source={e.icon} style={[styles.entryPic, styles.entryIcon]} accessibilityLabel="" />
-              <Image source={e.caption} style={[styles.entryPic, styles.entryCaption]} accessibilityLabel="" />
-            </Pressable>
-          ))}
-        </View>
-        <Gap above={10} />
-
-        <Heading title="享环保热帖" subtitle="你好，今天" more="ForumPage" />
-        <ForumGrid eeps={s.eeps} />
-        <Gap />
-
-        <View style={styles.helpSection}>
-          <Image source={HELP_BACKGROUND} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
-          <View style={styles.translucent}>
-            <Heading title="帮你忙服务" subtitle="简单生活" more="HelpPage" extraLine />
+          <View style={styles.entries}>
+            {ENTRIES.map((e) => (
+              <Pressable
+                key={e.route}
+                style={styles.entry}
+                onPress={() => openRoute(e.route)}
+                role="button"
+                accessibilityLabel={e.label}
+                testID={`entry-${e.route}`}
+              >
+                <Image source={e.icon} style={[styles.entryPic, styles.entryIcon]} accessibilityLabel="" />
+                <Image source={e.caption} style={[styles.entryPic, styles.entryCaption]} accessibilityLabel="" />
+              </Pressable>
+            ))}
           </View>
-          <HelpGrid helps={s.helps} />
-        </View>
-        <Gap />
+          <Gap above={10} />
 
-        <Heading title="折扣店优惠" subtitle="寻觅好物" more="ShopPage" />
-        <ShopCarousel goods={s.goods} />
-        <Gap />
+          <Heading title="享环保热帖" subtitle="你好，今天" more="ForumPage" />
+          <ForumGrid eeps={s.eeps} />
+          <Gap />
 
-        <Heading title="企业家信息" subtitle="合作共赢" more="SellerPage" />
-        {s.companys.map((c, i) => (
-          <CompanyCard key={i} c={c} i={i} />
-        ))}
+          <View style={styles.helpSection}>
+            <Image source={HELP_BACKGROUND} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
+            <View style={styles.translucent}>
+              <Heading title="帮你忙服务" subtitle="简单生活" more="HelpPage" extraLine />
+            </View>
+            <HelpGrid helps={s.helps} />
+          </View>
+          <Gap />
 
-        <View style={styles.footer}>
-          <Text style={styles.footerText}>客服电话：{settings().servicePhone}</Text>
-          {FOOTER_LINES.map((l) => (
-            <Text key={l} style={styles.footerText}>
-              {l}
-            </Text>
+          <Heading title="折扣店优惠" subtitle="寻觅好物" more="ShopPage" />
+          <ShopCarousel goods={s.goods} />
+          <Gap />
+
+          <Heading title="企业家信息" subtitle="合作共赢" more="SellerPage" />
+          {s.companys.map((c, i) => (
+            <CompanyCard key={i} c={c} i={i} />
           ))}
-          <Text style={styles.footerText}> </Text>
-          <Pressable onPress={() => void services.checkUpdate()} testID="home-version">
-            <Text style={styles.footerText}>当前包版本号: {updates.version}</Text>
-            <Text style={styles.footerText}>当前版本Hash: {updates.hash ?? '(空)'}</Text>
-          </Pressable>
+
+          <View style={styles.footer}>
+            <Text style={styles.footerText}>客服电话：{settings().servicePhone}</Text>
+            {FOOTER_LINES.map((l) => (
+              <Text key={l} style={styles.footerText}>
+                {l}
+              </Text>
+            ))}
+            <Text style={styles.footerText}> </Text>
+            <Pressable onPress={() => void services.checkUpdate()} testID="home-version">
+              <Text style={styles.footerText}>当前包版本号: {updates.version}</Text>
+              <Text style={styles.footerText}>当前版本Hash: {updates.hash ?? '(空)'}</Text>
+            </Pressable>
+          </View>
         </View>
       </ScrollView>
     </View>
@@ -284,6 +291,7 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   scroll: { flex: 1 },
+  unsettled: { opacity: 0 },
   gap: { height: 10, backgroundColor: GAP_GREY },
   entries: { flexDirection: 'row' },
   entry: { flex: 1, alignItems: 'center' },

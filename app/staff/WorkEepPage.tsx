@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, FloatingLabelField } from '../ui/controls';
 import { useModel } from '../base/model';
 import { LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
@@ -51,7 +51,7 @@ export function WorkEepPage() {
           ))}
         </Picker>
       </View>
-      <TextInput
+      <FloatingLabelField
         label="垃圾重量"
         mode="flat"
         style={styles.weight}

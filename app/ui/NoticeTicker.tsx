@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { SlideView, useSlide, type SlideDriver } from '../platform/slide';
 import { TickerSteps, type TickerDriver } from './tickerSteps';
 
 export interface NoticeTickerProps {
@@ -12,6 +13,8 @@ export interface NoticeTickerProps {
   scrollStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   kbContainer?: StyleProp<ViewStyle>;
+  /** While true (its screen is covered or hidden) no step is set; the last one still ends. */
+  paused?: boolean;
 }
 
 const EMPTY: readonly { title?: unknown }[] = [];
@@ -21,21 +24,13 @@ function titleText(row: { title?: unknown } | null | undefined): string {
   return typeof t === 'string' ? t : t === undefined || t === null ? '' : String(t);
 }
 
-function animatedDriver(offset: Animated.Value): TickerDriver {
+function slideDriver(slide: SlideDriver): TickerDriver {
   return {
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
-    animate: (to, duration, done) =>
-      Animated.timing(offset, {
-        toValue: to,
-        duration,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-        // A ticker that never stops must not hold back work deferred until interactions end.
-        isInteraction: false,
-      }).start(() => done()),
-    jump: (to) => offset.setValue(to),
-    stop: () => offset.stopAnimation(),
+    animate: (to, duration, done) => slide.animate(to, duration, done, 'linear'),
+    jump: (to) => slide.jump(to),
+    stop: () => slide.stop(),
   };
 }
 
@@ -50,21 +45,23 @@ export function NoticeTicker({
   scrollStyle,
   textStyle,
   kbContainer,
+  paused = false,
 }: NoticeTickerProps) {
-  const [offset] = useState(() => new Animated.Value(0));
+  const slide = useSlide('y');
   // Rows and timing are taken once, when the ticker is first shown.
-  const [steps] = useState(() => new TickerSteps(data, { step: scrollHeight, delay, duration }, animatedDriver(offset)));
+  const [steps] = useState(() => new TickerSteps(data, { step: scrollHeight, delay, duration }, slideDriver(slide.driver)));
 
   useEffect(() => () => steps.dispose(), [steps]);
   // Every redraw may resume stepping (start does nothing while a step is pending).
   useEffect(() => {
+    steps.setPaused(paused);
     steps.redraw(enableAnimation, onChange);
   });
 
   const step = steps.timing.step;
   return (
     <View style={[styles.window, { height: step }, kbContainer]} testID="notice-ticker">
-      <Animated.View style={{ transform: [{ translateY: offset }] }}>
+      <SlideView slide={slide}>
         {steps.rows.map((row, i) => (
           <View key={i} style={[styles.row, { height: step }, scrollStyle]}>
             <Text style={[styles.text, textStyle]} numberOfLines={1}>
@@ -72,7 +69,7 @@ export function NoticeTicker({
             </Text>
           </View>
         ))}
-      </Animated.View>
+      </SlideView>
     </View>
   );
 }

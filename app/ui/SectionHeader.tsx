@@ -1,12 +1,13 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
-import { useSharedValue } from 'react-native-reanimated';
-import { Carousel, Pagination } from 'react-native-reanimated-carousel';
 import type { Banner, Notice } from '../base/records';
 import { pictureUrl } from '../api/addresses';
 import { log } from '../base/log';
 import { openRoute } from '../base/navigation';
 import { NoticeTicker } from './NoticeTicker';
+import { Carousel } from './Carousel';
+import { useScreenActive } from './activity';
 import { BRAND, GAP_GREY, ON_BRAND } from '../base/palette';
 
 export interface SectionHeaderProps {
@@ -33,52 +34,49 @@ export function noticeForTap(notices: readonly Notice[] | undefined, index: numb
   return notices[i] ?? notices[0];
 }
 
-function BannerCarousel({ banners }: { banners: Banner[] }) {
-  const { width } = useWindowDimensions();
-  const progress = useSharedValue(0);
-  if (banners.length === 0) return <View style={{ height: BANNER_HEIGHT }} testID="banner-carousel" />;
+function PageDots({ page, count }: { page: number; count: number }) {
   return (
-    <View style={{ height: BANNER_HEIGHT }} testID="banner-carousel">
-      <Carousel
-        data={banners}
-        style={{ width, height: BANNER_HEIGHT }}
-        loop
-        autoplay
-        autoplayInterval={BANNER_INTERVAL}
-        progress={progress}
-        onConfigurePanGesture={(g) => {
-          // Let the page scroll vertically when a swipe starts on a banner.
-          g.activeOffsetX([-10, 10]);
-        }}
-        renderItem={({ item, index }) => (
-          <Pressable
-            onPress={() => openRoute('ArticlePage', { article: item })}
-            testID={`banner-${index}`}
-            role="button"
-            accessibilityLabel={typeof item.title === 'string' ? item.title : undefined}
-          >
-            <Image
-              source={{ uri: pictureUrl(item.pic) }}
-              style={{ width, height: BANNER_HEIGHT }}
-              contentFit="fill"
-              accessibilityLabel=""
-            />
-          </Pressable>
-        )}
-      />
-      <Pagination
-        count={banners.length}
-        progress={progress}
-        containerStyle={styles.dots}
-        dotStyle={{ width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0,0,0,0.5)' }}
-        activeDotStyle={{ width: 8, height: 8, borderRadius: 4, backgroundColor: 'yellow' }}
-      />
+    <View style={styles.dots} pointerEvents="none" testID="banner-dots">
+      {Array.from({ length: count }, (_, i) => (
+        <View key={i} style={[styles.dot, i === page ? styles.dotCurrent : null]} />
+      ))}
     </View>
   );
 }
 
+const BannerCarousel = memo(function BannerCarousel({ banners }: { banners: Banner[] }) {
+  const { width } = useWindowDimensions();
+  if (banners.length === 0) return <View style={{ height: BANNER_HEIGHT }} testID="banner-carousel" />;
+  return (
+    <Carousel
+      testID="banner-carousel"
+      data={banners}
+      width={width}
+      height={BANNER_HEIGHT}
+      interval={BANNER_INTERVAL}
+      renderOverlay={(page, count) => <PageDots page={page} count={count} />}
+      renderItem={(item, index, copy) => (
+        <Pressable
+          onPress={() => openRoute('ArticlePage', { article: item })}
+          testID={copy ? undefined : `banner-${index}`}
+          role="button"
+          accessibilityLabel={!copy && typeof item.title === 'string' ? item.title : undefined}
+        >
+          <Image
+            source={{ uri: pictureUrl(item.pic) }}
+            style={{ width, height: BANNER_HEIGHT }}
+            contentFit="fill"
+            accessibilityLabel=""
+          />
+        </Pressable>
+      )}
+    />
+  );
+});
+
 /** Banners over the blue notice bar, shared by the Home tab and four section screens. */
 export function SectionHeader({ banners, notices, noticeIndex, onNoticeIndex, children }: SectionHeaderProps) {
+  const active = useScreenActive();
   const onTap = () => {
     const notice = noticeForTap(notices, noticeIndex);
     if (!notice) return;
@@ -102,6 +100,7 @@ export function SectionHeader({ banners, notices, noticeIndex, onNoticeIndex, ch
             duration={1000}
             scrollHeight={34}
             enableAnimation
+            paused={!active}
             onChange={onNoticeIndex}
             kbContainer={styles.tickerWindow}
             scrollStyle={styles.tickerRow}
@@ -115,7 +114,9 @@ export function SectionHeader({ banners, notices, noticeIndex, onNoticeIndex, ch
 }
 
 const styles = StyleSheet.create({
-  dots: { position: 'absolute', bottom: 23, right: 10, gap: 3 },
+  dots: { position: 'absolute', bottom: 23, right: 10, flexDirection: 'row', gap: 3 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0,0,0,0.5)' },
+  dotCurrent: { backgroundColor: 'yellow' },
   gap: { height: 10, backgroundColor: GAP_GREY },
   bar: {
     height: 32,

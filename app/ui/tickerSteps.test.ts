@@ -1,60 +1,5 @@
-import { TickerSteps, type TickerDriver } from './tickerSteps';
-
-/** A driver on a virtual clock: timers and moves run when the test advances time. */
-class FakeDriver implements TickerDriver {
-  now = 0;
-  offset = 0;
-  timers = new Map<number, { at: number; run: () => void }>();
-  private nextId = 1;
-  maxPendingTimers = 0;
-  moves: { from: number; to: number; endAt: number; done: () => void }[] = [];
-  jumps: number[] = [];
-
-  setTimer(run: () => void, ms: number) {
-    const id = this.nextId++;
-    this.timers.set(id, { at: this.now + ms, run });
-    this.maxPendingTimers = Math.max(this.maxPendingTimers, this.timers.size);
-    return id;
-  }
-  clearTimer(t: unknown) {
-    this.timers.delete(t as number);
-  }
-  animate(to: number, duration: number, done: () => void) {
-    // A new move cuts the one under way short, as Animated does.
-    const cut = this.moves.splice(0);
-    this.moves.push({ from: this.offset, to, endAt: this.now + duration, done });
-    cut.forEach((m) => m.done());
-  }
-  jump(to: number) {
-    this.offset = to;
-    this.jumps.push(to);
-  }
-  stop() {
-    this.moves.splice(0);
-  }
-  /** Runs everything due up to `ms` from now, in time order. */
-  advance(ms: number) {
-    const until = this.now + ms;
-    for (;;) {
-      const timer = [...this.timers.entries()].sort((a, b) => a[1].at - b[1].at)[0];
-      const move = this.moves[0];
-      const tAt = timer ? timer[1].at : Infinity;
-      const mAt = move ? move.endAt : Infinity;
-      const at = Math.min(tAt, mAt);
-      if (at > until) break;
-      this.now = at;
-      if (tAt <= mAt) {
-        this.timers.delete(timer![0]);
-        timer![1].run();
-      } else {
-        this.moves.shift();
-        this.offset = move!.to;
-        move!.done();
-      }
-    }
-    this.now = until;
-  }
-}
+import { TickerSteps } from './tickerSteps';
+import { FakeDriver } from '../testing/fakeDriver';
 
 const TIMING = { step: 34, delay: 2500, duration: 1000 };
 
@@ -148,6 +93,35 @@ describe('notice ticker steps', () => {
     t.redraw(false, t.onChange);
     driver.advance(20000);
     expect(reported).toEqual([1, 2]);
+  });
+
+  test('paused while covered: the pending step is dropped, a scroll under way ends, resuming waits a full delay', () => {
+    const { t, driver, reported } = ticker(['A', 'B', 'C']);
+    t.start();
+    driver.advance(2000);
+    t.setPaused(true);
+    expect(driver.timers.size).toBe(0);
+    // Redraws while covered set nothing.
+    t.redraw(true, t.onChange);
+    driver.advance(30000);
+    expect(reported).toEqual([]);
+    t.setPaused(false);
+    driver.advance(2499);
+    expect(reported).toEqual([]);
+    driver.advance(1);
+    expect(reported).toEqual([1]);
+    // Covered mid-scroll: the move reaches its row and no further step follows.
+    driver.advance(500);
+    t.setPaused(true);
+    driver.advance(500);
+    expect(driver.offset).toBe(-34);
+    driver.advance(30000);
+    expect(reported).toEqual([1]);
+    expect(driver.timers.size).toBe(0);
+    t.setPaused(false);
+    driver.advance(2500);
+    expect(reported).toEqual([1, 2]);
+    expect(driver.maxPendingTimers).toBe(1);
   });
 
   test('removal cancels the pending step and stops a scroll in progress', () => {

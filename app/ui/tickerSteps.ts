@@ -31,6 +31,7 @@ export class TickerSteps<T> {
   private pending: unknown = undefined;
   private hasPending = false;
   private disposed = false;
+  private paused = false;
   private move = 0;
 
   /** Told at the start of each step which notice scrolls into view. */
@@ -57,7 +58,7 @@ export class TickerSteps<T> {
 
   /** Sets the next step unless one is pending, the ticker is paused, or it has nothing to show. */
   start(): void {
-    if (this.disposed || !this.running || this.hasPending || this.count === 0) return;
+    if (this.disposed || this.paused || !this.running || this.hasPending || this.count === 0) return;
     this.hasPending = true;
     this.pending = this.driver.setTimer(() => this.runStep(), this.timing.delay);
   }
@@ -67,6 +68,23 @@ export class TickerSteps<T> {
     this.onChange = onChange;
     this.running = enableAnimation;
     this.start();
+  }
+
+  /**
+   * While its screen is covered or hidden the ticker sets no step and drops the one pending; a
+   * move under way still ends where it was going. Back in front, the next step follows after the
+   * usual pause.
+   */
+  setPaused(paused: boolean): void {
+    if (paused === this.paused) return;
+    this.paused = paused;
+    if (paused) {
+      if (this.hasPending) this.driver.clearTimer(this.pending);
+      this.hasPending = false;
+      this.pending = undefined;
+    } else {
+      this.start();
+    }
   }
 
   /** The ticker was removed: nothing runs any more. */

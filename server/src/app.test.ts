@@ -37,7 +37,8 @@ test('the page carries its settings under every name the app is loaded by', asyn
   for (const address of ['/', '/index.html', '/forum', '/bills?statusType=2']) {
     const res = await fetch(server.url + address);
     expect(res.status).toBe(200);
-    expect(res.headers.get('cache-control')).toBe('no-store');
+    // Kept, but asked for again on every visit: an unchanged build costs a 304.
+    expect(res.headers.get('cache-control')).toBe('no-cache');
     const html = await res.text();
     expect(html).toContain(
       `window.__MIVO__={"realtimePort":${new URL(server.surl).port},"trashUrl":"http://lookup.example/trash"}`,

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -11,6 +12,7 @@ import { FEATURES } from './features';
 import { hashPassword } from './auth';
 import { registerAccess } from './access';
 import { fileHeaders, registerHeaders, registerSignInGate, SIGN_IN_LIMITS } from './security';
+import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -85,13 +87,17 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
 
   const roots = [config.webDir, PUBLIC_DIR].filter((r): r is string => !!r && fs.existsSync(r));
   const pictures = path.join(PUBLIC_DIR, 'upload') + path.sep;
+  const webDir = config.webDir;
   await app.register(fastifyStatic, {
     root: roots,
     prefix: '/',
     index: false,
     wildcard: true,
+    // The build step writes .br and .gz copies beside the bundle; the file asked for is the fallback.
+    preCompressed: true,
     setHeaders: (res, file) => {
       if (file.startsWith(pictures)) fileHeaders(res);
+      else if (webDir && isHashedAsset(webDir, file)) res.header('Cache-Control', IMMUTABLE);
     },
   });
   await app.register(fastifyStatic, {
@@ -101,21 +107,25 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     setHeaders: (res) => fileHeaders(res),
   });
 
-  const sendIndex = (reply: import('fastify').FastifyReply) => {
+  const sendIndex = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     const html = indexHtml(config, realtimePort);
     if (!html) return reply.code(404).type('text/plain').send('The web build is missing: run npm run build:web');
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+    // A new build must show at once, so the page is asked for again each time; an unchanged one costs a 304.
+    const etag = `"${crypto.createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
+    reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.send(html);
   };
-  app.get('/', (_req, reply) => sendIndex(reply));
+  app.get('/', (req, reply) => sendIndex(req, reply));
   // The offline copy of the page is fetched by this name, and must carry the page settings too.
-  app.get('/index.html', (_req, reply) => sendIndex(reply));
+  app.get('/index.html', (req, reply) => sendIndex(req, reply));
   // These two say which build is current: a browser asks for them again on every visit.
   const revalidated = new Set(['/sw.js', '/manifest.webmanifest']);
   app.addHook('onSend', async (req, reply) => {
     if (revalidated.has(req.url.split('?')[0])) reply.header('Cache-Control', 'no-cache');
   });
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith('/api') && !path.extname(req.url.split('?')[0])) return sendIndex(reply);
+    if (req.method === 'GET' && !req.url.startsWith('/api') && !path.extname(req.url.split('?')[0])) return sendIndex(req, reply);
     return reply.code(404).send({ status: 0, message: '没有这个地址', data: {} });
   });
 

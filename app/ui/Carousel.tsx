@@ -1,0 +1,107 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { PanResponder, StyleSheet, View } from 'react-native';
+import { SlideView, useSlide, type SlideDriver } from '../platform/slide';
+import { useScreenActive } from './activity';
+import { CarouselSteps, type CarouselDriver } from './carouselSteps';
+
+/** The move of one page turn. */
+export const TURN_MS = 500;
+
+export interface CarouselProps<T> {
+  data: readonly T[];
+  width: number;
+  height: number;
+  /** Pause between turns, in ms. */
+  interval: number;
+  /** `copy` marks the stand-in for the first page after the last (hidden from assistive tools). */
+  renderItem: (item: T, index: number, copy: boolean) => ReactNode;
+  /** Drawn over the pages, e.g. page dots. */
+  renderOverlay?: (page: number, count: number) => ReactNode;
+  testID?: string;
+}
+
+function carouselDriver(slide: SlideDriver): CarouselDriver {
+  return {
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+    animate: (to, duration, done) => slide.animate(to, duration, done, 'ease-in-out'),
+    jump: (to) => slide.jump(to),
+    stop: () => slide.stop(),
+  };
+}
+
+/**
+ * Pages in a row that turns by itself and loops; a horizontal swipe turns it by hand. The row moves
+ * on the compositor (web) or the UI thread (phone); React draws again only when the page dots change.
+ * Turning pauses while the screen is covered or hidden.
+ */
+export function Carousel<T>({ data, width, height, interval, renderItem, renderOverlay, testID }: CarouselProps<T>) {
+  const slide = useSlide('x');
+  const count = data.length;
+  const [shown, setShown] = useState<{ steps?: CarouselSteps; page: number }>({ page: 0 });
+  const steps = useMemo(() => {
+    const made = new CarouselSteps(count, width, { interval, turn: TURN_MS }, carouselDriver(slide.driver));
+    made.onPage = (page) => setShown({ steps: made, page });
+    return made;
+    // A new page count makes a new row; a new width only moves it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [count, interval, slide]);
+  // A new row starts on its first page.
+  const page = shown.steps === steps ? shown.page : 0;
+  const active = useScreenActive();
+
+  useEffect(() => {
+    slide.driver.jump(0);
+    return () => steps.dispose();
+  }, [steps, slide]);
+  useEffect(() => steps.resize(width), [steps, width]);
+  useEffect(() => {
+    steps.setPaused(!active);
+    steps.start();
+  }, [steps, active]);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 10 && Math.abs(g.dx) > Math.abs(g.dy) && steps.dragStart(),
+        onPanResponderMove: (_e, g) => steps.dragMove(g.dx),
+        onPanResponderRelease: (_e, g) => steps.dragEnd(g.dx, g.vx),
+        onPanResponderTerminate: () => steps.dragEnd(0),
+        onPanResponderTerminationRequest: () => false,
+      }),
+    [steps],
+  );
+
+  // A page turn redraws the dots only, never the pages.
+  const pages = useMemo(() => {
+    const row = steps.loops ? [...data, data[0]] : data;
+    return row.map((item, i) => {
+      const copy = i === count;
+      return (
+        <View
+          key={copy ? 'copy' : i}
+          style={{ width, height }}
+          aria-hidden={copy || undefined}
+          accessibilityElementsHidden={copy}
+          importantForAccessibility={copy ? 'no-hide-descendants' : 'auto'}
+        >
+          {renderItem(item, copy ? 0 : i, copy)}
+        </View>
+      );
+    });
+  }, [steps, data, count, width, height, renderItem]);
+
+  return (
+    <View style={[styles.window, { width, height }]} testID={testID} {...pan.panHandlers}>
+      <SlideView slide={slide} style={[styles.row, { width: width * Math.max(1, pages.length), height }]}>
+        {pages}
+      </SlideView>
+      {renderOverlay?.(page, count)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { overflow: 'hidden' },
+  row: { flexDirection: 'row' },
+});

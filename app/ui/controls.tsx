@@ -1,0 +1,112 @@
+import { useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput as NativeTextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+import { BRAND, BRAND_TEXT, LIGHT_TEXT, ON_BRAND } from '../base/palette';
+
+export interface ButtonProps {
+  children: string;
+  onPress?: () => void;
+  /** "contained": dark text on the brand colour; "contained-tonal": the darker blue on a light tint. */
+  mode?: 'contained' | 'contained-tonal';
+  buttonColor?: string;
+  textColor?: string;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** A filled button with a rounded body and its one label. */
+export function Button({
+  children,
+  onPress,
+  mode = 'contained',
+  buttonColor,
+  textColor,
+  style,
+  contentStyle,
+  disabled,
+  testID,
+}: ButtonProps) {
+  const tonal = mode === 'contained-tonal';
+  const background = buttonColor ?? (tonal ? '#E7F6FE' : BRAND);
+  // Dark text on the brand blue, the darker blue on the light tint: both read clearly.
+  const color = textColor ?? (tonal ? BRAND_TEXT : ON_BRAND);
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      onPress={onPress}
+      disabled={disabled}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: background, opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
+        style,
+      ]}
+    >
+      <View style={[styles.buttonContent, contentStyle]}>
+        <Text style={[styles.buttonLabel, { color }]}>{children}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export interface FloatingLabelFieldProps extends Omit<TextInputProps, 'placeholder'> {
+  /** Shown inside the empty field, and above its text once it has focus or text. */
+  label: string;
+  /** Accepted for the look of the form; only the flat field exists. */
+  mode?: 'flat';
+}
+
+/** A flat text field whose label floats above the text once the field has focus or holds text. */
+export function FloatingLabelField({ label, style, onFocus, onBlur, value, mode: _mode, ...input }: FloatingLabelFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const raised = focused || (value !== undefined && value !== '');
+  return (
+    <View style={[styles.field, style]}>
+      <NativeTextInput
+        {...input}
+        value={value}
+        accessibilityLabel={input.accessibilityLabel ?? label}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        style={styles.input}
+        placeholderTextColor={LIGHT_TEXT}
+      />
+      <Text
+        style={[styles.label, raised ? styles.labelRaised : null, focused ? { color: BRAND_TEXT } : null]}
+        pointerEvents="none"
+        numberOfLines={1}
+      >
+        {label}
+      </Text>
+      <View style={[styles.underline, focused ? styles.underlineFocused : null]} pointerEvents="none" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 20, overflow: 'hidden' },
+  buttonContent: { minHeight: 40, paddingHorizontal: 24, alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
+  field: { height: 56, backgroundColor: '#f4f4f6', borderTopLeftRadius: 4, borderTopRightRadius: 4 },
+  input: { flex: 1, paddingTop: 22, paddingBottom: 4, paddingHorizontal: 12, fontSize: 16, color: '#1c1b1f' },
+  label: { position: 'absolute', left: 12, right: 12, top: 17, fontSize: 16, color: '#49454f' },
+  labelRaised: { top: 6, fontSize: 12 },
+  underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 1, backgroundColor: '#79747e' },
+  underlineFocused: { height: 2, backgroundColor: BRAND },
+});
