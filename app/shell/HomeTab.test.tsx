@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { HomeTab } from './HomeTab';
-import { HomeModel, loadFeedEarly, takeEarlyFeed, LOADING_VIEW, gridRecords, shopPages } from './homeModel';
+import { HomeModel, LOADING_VIEW, gridRecords, shopPages } from './homeModel';
 import { StartupServices } from './startup';
 import { getHandle } from '../base/handles';
 import { openRoute } from '../base/navigation';
@@ -114,43 +114,6 @@ describe('loading the feed', () => {
       expect(m.state.settled).toBe(true);
     }
     await load;
-  });
-
-  test('a feed asked for at start and come before the tab: drawn at once, and the first load sends nothing more', async () => {
-    const sent = loadFeedEarly();
-    await until(() => held.pending() === 1);
-    held.answer(feed(41));
-    await sent;
-    const timers: { ms: number; run: () => void }[] = [];
-    const m = new HomeModel((run, ms) => timers.push({ ms, run }), takeEarlyFeed());
-    expect(m.state).toMatchObject({ settled: true, isRefreshing: false });
-    expect(m.visitorCount()).toBe('41');
-    // Taken once: a second tab would ask for itself.
-    expect(takeEarlyFeed()).toBeUndefined();
-    await m.refreshing();
-    expect(held.pending()).toBe(0);
-    expect(timers).toEqual([]);
-    // A pull asks again.
-    const pull = m.refreshing();
-    await until(() => held.pending() === 1);
-    held.answer(feed(42));
-    await pull;
-    expect(m.visitorCount()).toBe('42');
-  });
-
-  test('a feed asked for at start but still on its way: the first load waits for that request instead of sending one', async () => {
-    void loadFeedEarly();
-    await until(() => held.pending() === 1);
-    const m = new HomeModel(() => undefined, takeEarlyFeed());
-    expect(m.state.settled).toBe(false);
-    const load = m.refreshing();
-    expect(m.state.isRefreshing).toBe(true);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(held.pending()).toBe(1);
-    held.answer(feed(43));
-    await load;
-    expect(m.state).toMatchObject({ settled: true, isRefreshing: false });
-    expect(m.visitorCount()).toBe('43');
   });
 
   test('overlapping loads: the reply that arrives last wins', async () => {

@@ -6,7 +6,7 @@ import { goodPictureUrl, pictureUrl } from '../api/addresses';
 import type { Company, ForumRecord, Good, HelpRecord } from '../base/records';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { clearHandle, setHandle, type ScreenHandles } from '../base/handles';
-import { HomeModel, gridRecords, shopPages, takeEarlyFeed } from './homeModel';
+import { HomeModel, gridRecords, shopPages } from './homeModel';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
@@ -186,7 +186,7 @@ const CompanyCard = memo(function CompanyCard({ c, i }: { c: Company; i: number 
 
 export function HomeTab({ services = startupServices() }: { services?: StartupServices }) {
   const model = useModel(
-    () => new HomeModel(undefined, takeEarlyFeed()),
+    () => new HomeModel(),
     (m) => {
       const handle: ScreenHandles['Home'] = {
         refreshAtTabPress: () => void services.refresh(),

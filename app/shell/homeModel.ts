@@ -38,45 +38,9 @@ export function shopPages<T>(goods: readonly T[]): [T[], T[]] {
 type Timer = (run: () => void, ms: number) => unknown;
 type HomeReply = Awaited<ReturnType<typeof api.home>>;
 
-/** A GET "/home" sent while the code started; `reply` is set once it has come. */
-export interface EarlyFeed {
-  promise: Promise<HomeReply>;
-  reply?: HomeReply;
-}
-
-let early: EarlyFeed | undefined;
-
-/**
- * Sends the Home tab's first GET "/home" while the rest of the client starts (the web build does,
- * to draw the feed in its first frame). Resolves when the reply is in, never rejects.
- */
-export function loadFeedEarly(): Promise<void> {
-  const entry: EarlyFeed = { promise: api.home() };
-  early = entry;
-  return entry.promise.then(
-    (r) => void (entry.reply = r),
-    () => undefined,
-  );
-}
-
-/** The early request, for the one Home tab that takes it. */
-export function takeEarlyFeed(): EarlyFeed | undefined {
-  const e = early;
-  early = undefined;
-  return e;
-}
-
 /** The Home tab's feed, filled whole by GET "/home". */
 export class HomeModel extends Model<HomeState> {
-  /** The first load's request when it was sent before the tab existed. */
-  private earlyRequest: Promise<HomeReply> | undefined;
-  /** The first load ended before the tab was first drawn: the start-up's load has nothing left to do. */
-  private loadedEarly = false;
-
-  constructor(
-    private readonly setTimer: Timer = (run, ms) => setTimeout(run, ms),
-    earlyFeed?: EarlyFeed,
-  ) {
+  constructor(private readonly setTimer: Timer = (run, ms) => setTimeout(run, ms)) {
     super({
       webinfo: { page_view: LOADING_VIEW },
       eeps: [],
@@ -86,13 +50,6 @@ export class HomeModel extends Model<HomeState> {
       isRefreshing: false,
       settled: false,
     });
-    if (earlyFeed?.reply) {
-      this.apply(earlyFeed.reply);
-      this.setState({ settled: true });
-      this.loadedEarly = true;
-    } else {
-      this.earlyRequest = earlyFeed?.promise;
-    }
   }
 
   /** The header's visitor count, as the Message tab shows it too. */
@@ -101,16 +58,10 @@ export class HomeModel extends Model<HomeState> {
   setNoticeIndex = (i: number): void => this.setState({ noticeIndex: i });
 
   refreshing = async (): Promise<void> => {
-    if (this.loadedEarly) {
-      this.loadedEarly = false;
-      return;
-    }
     this.setState({ isRefreshing: true });
     // The indicator never shows longer than three seconds, whatever the request does.
     this.setTimer(() => this.setState({ isRefreshing: false, settled: true }), INDICATOR_LIMIT_MS);
-    const request = this.earlyRequest ?? api.home();
-    this.earlyRequest = undefined;
-    const reply = await request;
+    const reply = await api.home();
     if (!this.state.settled) this.setState({ settled: true });
     this.apply(reply);
   };
