@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { GestureRoot } from '../platform/GestureRoot';
 import type { RootStackParamList } from '../base/routes';
 import { headerTitle } from '../base/routes';
@@ -22,6 +22,11 @@ export function App() {
             initialRouteName="MainPage"
             screenOptions={({ route }) => ({
               headerMode: 'screen',
+              // On the web a detached screen is set to display: none. Under MainPage that makes the
+              // tab view measure a zero width, and a zero-width tab view draws only its current tab:
+              // the others would be unmounted with everything they hold. Covered screens stay laid
+              // out instead (the screen on top hides them); on the phone detaching keeps the layout.
+              detachPreviousScreen: Platform.OS !== 'web',
               // On the web a screen would otherwise grow with its content and scroll the whole document,
               // taking the tab bar with it; held to the window, its own lists scroll and report their end.
               cardStyle: { flex: 1, overflow: 'hidden' },

@@ -201,7 +201,7 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
           setHandle('Home', handle);
         }
       });
-      void services.start(() => void m.refreshing());
+      void services.start(m.refreshing);
       return () => {
         unwatch();
         clearHandle('Home', handle);

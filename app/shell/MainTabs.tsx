@@ -1,5 +1,6 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { StyleSheet, Text } from 'react-native';
+import { useMemo } from 'react';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { TabParamList, TabRoute } from '../base/routes';
 import { TAB_LABELS } from '../base/routes';
@@ -25,8 +26,15 @@ export function refreshTab(name: TabRoute): void {
 }
 
 export function MainTabs() {
+  // Until the tab view has measured itself it draws only the current tab; knowing a width from
+  // the start keeps every tab's screen, once created, alive from the first frame on.
+  const initialLayout = useMemo(() => {
+    const { width, height } = Dimensions.get('window');
+    return { width, height };
+  }, []);
   return (
     <Tab.Navigator
+      initialLayout={initialLayout}
       tabBarPosition="bottom"
       backBehavior="none"
       screenOptions={{

@@ -74,6 +74,7 @@ export class StartupServices {
   latestPushMessage: unknown;
   private chatListener: (() => void) | undefined;
   private started = false;
+  private feedLoader: (() => void) | undefined;
 
   constructor(deps: Partial<StartupDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -95,8 +96,16 @@ export class StartupServices {
 
   /** The start-up order, once, when the Home tab is first shown. */
   start(loadFeed: () => void): Promise<void> {
-    if (this.started) return Promise.resolve();
+    if (this.started) {
+      // The services run once per run, but a Home screen drawn anew has an empty feed of its own.
+      if (loadFeed !== this.feedLoader) {
+        this.feedLoader = loadFeed;
+        loadFeed();
+      }
+      return Promise.resolve();
+    }
     this.started = true;
+    this.feedLoader = loadFeed;
     const d = this.deps;
     d.hideSplash();
     d.setTimer(() => d.hideSplash(), SPLASH_SECOND_HIDE_MS);

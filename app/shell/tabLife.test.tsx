@@ -1,0 +1,56 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { App } from './App';
+import { getHandle } from './handles';
+import { goBack, navigationRef, openRoute } from './navigation';
+import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
+import { watchRequests } from '../testing/requests';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await serverForTests();
+});
+afterAll(() => server.close());
+beforeEach(clearStore);
+
+const TABS = ['Home', 'Message', 'User'] as const;
+
+function handles() {
+  return TABS.map((t) => getHandle(t));
+}
+
+test('every tab screen, once shown, lives on under stack screens and across tab changes', async () => {
+  await signIn(server, '13800000002');
+  const watch = watchRequests();
+  try {
+    await render(<App />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await screen.findByTestId('forum-cell-0');
+    for (const t of TABS) await fireEvent.press(screen.getByTestId(`tab-${t}`));
+    await screen.findByText('退出登陆');
+    const first = handles();
+    expect(first.every(Boolean)).toBe(true);
+    const count = (path: string) => watch.sent.filter((r) => r.method === 'GET' && r.path === path).length;
+    const homeLoads = count('/api/home');
+
+    // Over the Me tab, over the Message tab, and two screens deep.
+    for (const [tab, routes] of [
+      ['User', ['BillsPage']],
+      ['Message', ['HelpPage', 'ShopPage']],
+    ] as const) {
+      await fireEvent.press(screen.getByTestId(`tab-${tab}`));
+      for (const r of routes) await act(async () => openRoute(r));
+      expect(navigationRef.getCurrentRoute()?.name).toBe(routes.at(-1));
+      for (let i = 0; i < routes.length; i++) await act(async () => goBack());
+      expect(handles().every((h, i) => h === first[i])).toBe(true);
+    }
+
+    const users = count('/api/user');
+    await fireEvent.press(screen.getByTestId('tab-Home'));
+    await waitFor(() => expect(count('/api/user')).toBe(users + 1));
+    expect(screen.getByTestId('forum-cell-0')).toBeTruthy();
+    expect(count('/api/home')).toBe(homeLoads);
+    expect(handles().every((h, i) => h === first[i])).toBe(true);
+  } finally {
+    watch.stop();
+  }
+});
