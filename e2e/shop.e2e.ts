@@ -115,6 +115,37 @@ test('a message that does not come from the payment page leaves the payment scre
   expect(await drawn(page, 'pay-web')).toBe(0);
 });
 
+test('a payment page that posts through its own window.postMessage lands on a fresh order list', async () => {
+  const { context, page } = await e2e.open();
+  await signInByApi(page, e2e.server, '13800000002');
+  const unpaid = await unpaidOrder('13800000002');
+  // A page of the server's origin that, once paid, tells only its own window.
+  await context.route(
+    (url) => url.pathname === `/api/pay/${unpaid}`,
+    (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body:
+          '<!doctype html><html><head></head><body><button id="pay">支付</button><script>' +
+          'document.getElementById("pay").onclick=function(){window.postMessage("paid","*")};</script></body></html>',
+      }),
+  );
+  await page.reload();
+  await page.getByRole('tab', { name: '我' }).click();
+  await page.getByText('待付款').click();
+  await page.getByTestId(`pay-${unpaid}`).click();
+  const frame = page.frameLocator('[data-testid="pay-web"] iframe');
+  await frame.getByText('支付', { exact: true }).click();
+  // Unfiltered: the orders of every state are listed again, the unpaid one among them.
+  const paid = e2e.server.db
+    .prepare("SELECT b.id FROM bills b JOIN users u ON u.id = b.user_id WHERE u.email = '13800000002' AND b.status <> 0 LIMIT 1")
+    .get() as { id: number };
+  await page.getByTestId(`bill-${paid.id}`).waitFor();
+  await page.getByTestId(`bill-${unpaid}`).getByText('付款').waitFor();
+  expect(await drawn(page, 'pay-web')).toBe(0);
+  expect(await drawn(page, 'bills-page')).toBe(1);
+});
+
 test('a good shown for information only cannot be bought', async () => {
   const { page } = await e2e.open();
   await signInByApi(page, e2e.server, '13800000002');

@@ -2,14 +2,26 @@ import { settings } from '../base/settings';
 import { resetTo } from '../base/navigation';
 
 /**
- * Run in the payment page once it has loaded. Some payment pages refuse to post when
- * `window.postMessage` does not look native, so the page's own function is kept behind a wrapper
- * that forwards up to three arguments unchanged and reads like the built-in.
+ * Run in the payment page once it has loaded. Payment pages post either through the web view's
+ * bridge or through their own `window.postMessage`, which by itself reaches only the page; the
+ * wrapper hands such a message to the bridge too, so that it reaches the app. The page's own
+ * function is still called with up to three arguments unchanged, and the wrapper reads like the
+ * built-in, since some pages refuse to post when it does not look native.
  */
 export const PAY_BRIDGE_SCRIPT = `(function () {
   var kept = window.postMessage;
   if (typeof kept !== 'function' || kept.__mivoBridge) return;
-  var wrapper = function () {
+  var wrapper = function (data) {
+    var bridge = window.ReactNativeWebView;
+    if (bridge && typeof bridge.postMessage === 'function') {
+      var text;
+      try {
+        text = typeof data === 'string' ? data : JSON.stringify(data);
+      } catch (e) {
+        text = '';
+      }
+      bridge.postMessage(text === undefined ? '' : text);
+    }
     return kept.apply(window, Array.prototype.slice.call(arguments, 0, 3));
   };
   wrapper.toString = function () {

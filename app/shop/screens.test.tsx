@@ -52,6 +52,38 @@ describe('payment screen on the phone', () => {
     expect(fresh.params).toBeUndefined();
   });
 
+  /** A loaded page as the phone's web view holds it: its bridge reports to the view with the page's address. */
+  function loadedPage(url: string) {
+    const ownCalls: unknown[][] = [];
+    const win: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (data: string) => web().onMessage({ nativeEvent: { url, data } }) },
+      postMessage: (...args: unknown[]) => ownCalls.push(args),
+    };
+    new Function('window', web().injectedJavaScript!)(win);
+    return { post: win.postMessage as (...a: unknown[]) => void, ownCalls };
+  }
+
+  test('a page that posts through its own window.postMessage ends the screen with a fresh list, from its own origin only', async () => {
+    await signIn(server, '13800000002');
+    await start();
+    await act(async () => openRoute('BillsPage', { statusType: 0 }));
+    const firstList = navigationRef.getRootState()!.routes[1].key;
+    await act(async () => openRoute('PayPage', { pay: { id: 4, title: '花生油2L' } }));
+
+    const stranger = loadedPage('http://evil.example/api/pay/4');
+    await act(async () => stranger.post('paid', '*'));
+    expect(stack()).toEqual(['MainPage', 'BillsPage', 'PayPage']);
+
+    const page = loadedPage(`${server.url}/api/pay/4`);
+    await act(async () => page.post({ paid: true }, '*'));
+    // The page's own function still ran, with its arguments as given.
+    expect(page.ownCalls).toEqual([[{ paid: true }, '*']]);
+    await waitFor(() => expect(stack()).toEqual(['MainPage', 'BillsPage']));
+    const fresh = navigationRef.getRootState()!.routes[1];
+    expect(fresh.key).not.toBe(firstList);
+    expect(fresh.params).toBeUndefined();
+  });
+
   test("the bridge keeps the page's own function, forwards up to three arguments and reads as native", () => {
     const calls: unknown[][] = [];
     const win: Record<string, unknown> = {
@@ -63,6 +95,13 @@ describe('payment screen on the phone', () => {
     const wrapped = win.postMessage as (...a: unknown[]) => void;
     wrapped('a', '*', [1], 'extra');
     expect(calls).toEqual([[win, 'a', '*', [1]]]);
+    // With the web view's bridge present, the same message reaches it as text as well.
+    const bridged: unknown[] = [];
+    win.ReactNativeWebView = { postMessage: (d: unknown) => bridged.push(d) };
+    wrapped('b');
+    wrapped({ done: 1 });
+    wrapped(undefined);
+    expect(bridged).toEqual(['b', '{"done":1}', '']);
     expect(String(wrapped)).toBe('function postMessage() { [native code] }');
     // Running it again does not wrap the wrapper.
     new Function('window', PAY_BRIDGE_SCRIPT)(win);
