@@ -61,7 +61,8 @@ test("the ranking lists members with points and their labels; a tap opens that m
   expect(rows).toEqual(
     shown.map((m) => ({
       id: `ranking-${m.id}`,
-      text: [m.name ?? `用户${m.id}`, `积分：${m.bonus_point}`, m.type === 2 ? '会员' : '考核'],
+      // A member without a name has an empty name line, never an invented one.
+      text: [...(m.name ? [m.name] : []), `积分：${m.bonus_point}`, m.type === 2 ? '会员' : '考核'],
     })),
   );
 

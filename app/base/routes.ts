@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { Address, Bill, Company, Good, HelpRecord, ChatListRow, RankingRecord, Rubbish } from './records';
+import { asText } from './asText';
 
 export type TabParamList = {
   Home: undefined;
@@ -85,7 +86,7 @@ export const HEADER_TITLES: Partial<Record<StackRoute, string>> = {
 /** Header titles taken from the parameters a route was opened with. */
 export function headerTitle(name: StackRoute, params: unknown): string {
   const p = (params ?? {}) as Record<string, { title?: unknown; to_name?: unknown } | undefined>;
-  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+  const text = asText;
   switch (name) {
     case 'IMRoom':
       if (p.help) return text(p.help.title);

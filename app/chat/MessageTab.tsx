@@ -11,6 +11,7 @@ import { useScreenActive } from '../ui/activity';
 import { portraitSource } from '../api/addresses';
 import type { ChatListRow } from '../base/records';
 import { MessageTabModel, REFRESH_EVENT, partnerOf, rowNote } from './messageTabModel';
+import { asText } from '../base/asText';
 
 const USER1 = require('../assets/user1.jpg');
 
@@ -58,7 +59,7 @@ export function MessageTab() {
             {rowNote(item)}
           </Text>
         </View>
-        <Text style={styles.time}>{String(item.created_at ?? '')}</Text>
+        <Text style={styles.time}>{asText(item.created_at)}</Text>
       </Pressable>
     );
   };

@@ -2,9 +2,10 @@ import { settings } from '../base/settings';
 import { serverTimestamp, timestampText } from '../base/times';
 import { sameId } from '../api/realtime';
 import { type MessageRecord, type Profile } from './messageTypes';
+import { asText } from '../base/asText';
 
 function pathText(content: unknown): string {
-  return typeof content === 'string' ? content : content === null || content === undefined ? '' : String(content);
+  return asText(content);
 }
 
 /** The chat's picture address: the server keeps a scaled copy with "@scale" before the last ".". */

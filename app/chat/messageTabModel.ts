@@ -5,6 +5,7 @@ import type { ChatListRow } from '../base/records';
 import { readAuth, type AuthUser } from '../api/authStore';
 import { sameId } from '../api/realtime';
 import { isObject } from './chatRecords';
+import { asText } from '../base/asText';
 
 export const REFRESH_EVENT = 'ChatPageRefreshing';
 
@@ -26,16 +27,12 @@ export function partnerOf(row: ChatListRow, user: AuthUser): Partner {
   const id = fromSide ? row.from_id : row.to_id;
   const name = fromSide ? row.from_name : row.to_name;
   const avatar = (fromSide ? row.favatar : row.tavatar) as string | null | undefined;
-  return { id, name: name === null || name === undefined ? '用户' + String(id ?? '') : String(name), avatar };
+  return { id, name: name === null || name === undefined ? '用户' + asText(id) : asText(name), avatar };
 }
 
 export function rowNote(row: ChatListRow): string {
   if (row.type === 1) return '[图片]';
-  return typeof row.content === 'string'
-    ? row.content
-    : row.content === null || row.content === undefined
-      ? ''
-      : String(row.content);
+  return asText(row.content);
 }
 
 /** The Message tab: the user's conversations as the server reports them. */

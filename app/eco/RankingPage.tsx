@@ -6,6 +6,7 @@ import { RefreshList } from '../ui/RefreshList';
 import { portraitSource } from '../api/addresses';
 import type { RankingRecord } from '../base/records';
 import { RankingModel, memberLabel, shownRanking } from './pointsModel';
+import { asText } from '../base/asText';
 
 const DEFAULT_AVATAR = require('../assets/user1.jpg');
 
@@ -14,8 +15,10 @@ function RankingRow({ member }: { member: RankingRecord }) {
     <Pressable style={styles.row} onPress={() => openRoute('PointListPage', { user: member })} testID={`ranking-${member.id}`}>
       <Image source={portraitSource(member.avatar, DEFAULT_AVATAR)} style={styles.avatar} testID="ranking-avatar" />
       <View style={styles.middle}>
-        <Text style={styles.name}>{member.name ?? `用户${member.id}`}</Text>
-        <Text style={styles.points}>{`积分：${member.bonus_point ?? ''}`}</Text>
+        <Text style={styles.name} testID="ranking-name">
+          {asText(member.name)}
+        </Text>
+        <Text style={styles.points}>{`积分：${asText(member.bonus_point)}`}</Text>
       </View>
       <Text style={styles.label}>{memberLabel(member.type)}</Text>
     </Pressable>

@@ -79,7 +79,10 @@ describe('ranking and point history against the server', () => {
     expect(sun.getByText('考核')).toBeTruthy();
     expect(sun.getByTestId('ranking-avatar').props.source).toBe(require('../assets/user1.jpg'));
     const unnamed = member('13800000015');
-    expect(within(screen.getByTestId(`ranking-${unnamed.id}`)).getByText(`用户${unnamed.id}`)).toBeTruthy();
+    // A member without a name gets an empty name line, never an invented name.
+    const unnamedRow = within(screen.getByTestId(`ranking-${unnamed.id}`));
+    expect(unnamedRow.getByTestId('ranking-name').props.children).toBe('');
+    expect(unnamedRow.queryByText(/用户/)).toBeNull();
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '排行榜' });
   });
 

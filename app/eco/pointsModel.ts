@@ -3,6 +3,7 @@ import { showAlert } from '../platform/alert';
 import { api } from '../api/client';
 import { loadList } from '../api/loadList';
 import type { PointRecord, RankingRecord } from '../base/records';
+import { asText } from '../base/asText';
 
 /** Members of 0 points have no row; any other value, negative ones too, has one. */
 export function shownRanking(list: RankingRecord[]): RankingRecord[] {
@@ -16,7 +17,7 @@ export function memberLabel(type: unknown): string {
 
 /** "created_at description bonus_point 积分", every part as the server sent it. */
 export function pointLine(p: PointRecord): string {
-  const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  const t = asText;
   return `${t(p.created_at)} ${t(p.description)} ${t(p.bonus_point)} 积分`;
 }
 

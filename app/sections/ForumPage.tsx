@@ -6,19 +6,18 @@ import { RefreshList } from '../ui/RefreshList';
 import { pictureUrl } from '../api/addresses';
 import type { ForumRecord } from '../base/records';
 import { ForumModel } from './forumModel';
+import { asText } from '../base/asText';
 
 function Row({ item }: { item: ForumRecord }) {
   return (
     <Pressable style={styles.row} onPress={() => openRoute('ArticlePage', { article: item })} testID={`forum-row-${item.id}`}>
       <Image source={{ uri: pictureUrl(item.pic) }} style={styles.pic} />
       <Text style={styles.title} numberOfLines={2}>
-        {item.title}
+        {asText(item.title)}
       </Text>
       <View style={styles.meta}>
-        <Text style={styles.metaText}>{item.created_at}</Text>
-        <Text style={styles.metaText}>
-          {item.page_view === undefined || item.page_view === null ? '' : String(item.page_view)}
-        </Text>
+        <Text style={styles.metaText}>{asText(item.created_at)}</Text>
+        <Text style={styles.metaText}>{asText(item.page_view)}</Text>
       </View>
     </Pressable>
   );

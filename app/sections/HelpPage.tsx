@@ -7,6 +7,7 @@ import { PullToRefresh } from '../platform/RefreshControl';
 import { pictureUrl } from '../api/addresses';
 import type { HelpRecord } from '../base/records';
 import { HelpModel } from './sectionModels';
+import { asText } from '../base/asText';
 
 const COLUMNS = 3;
 
@@ -22,7 +23,7 @@ function Cell({ help }: { help: HelpRecord }) {
     <Pressable style={styles.cell} onPress={() => openRoute('IMRoom', { help })} testID={`help-${help.id}`}>
       <Image source={{ uri: pictureUrl(help.pic) }} style={styles.icon} />
       <Text style={styles.cellTitle} numberOfLines={1}>
-        {help.title}
+        {asText(help.title)}
       </Text>
     </Pressable>
   );

@@ -10,6 +10,7 @@ import { RefreshList } from '../ui/RefreshList';
 import { pictureUrl } from '../api/addresses';
 import type { Company } from '../base/records';
 import { SellerModel } from './sectionModels';
+import { asText } from '../base/asText';
 
 const EIGHT_BLANKS = '        ';
 const TWO_BLANKS = '  ';
@@ -19,7 +20,7 @@ function CompanyCard({ company }: { company: Company }) {
     <Pressable style={styles.card} onPress={() => openRoute('CompanyPage', { company })} testID={`company-${company.id}`}>
       <View style={styles.cardHead}>
         <RNImage source={{ uri: pictureUrl(company.logo) }} style={styles.logo} />
-        <Text style={styles.cardTitle}>{company.title}</Text>
+        <Text style={styles.cardTitle}>{asText(company.title)}</Text>
       </View>
       <Image
         source={{ uri: pictureUrl(company.pic) }}
@@ -30,13 +31,13 @@ function CompanyCard({ company }: { company: Company }) {
       />
       <View style={styles.cardFoot}>
         <View style={styles.footTexts}>
-          <Text style={styles.footTitle}>{company.title}</Text>
-          <Text style={styles.description}>{EIGHT_BLANKS + (company.description ?? '')}</Text>
+          <Text style={styles.footTitle}>{asText(company.title)}</Text>
+          <Text style={styles.description}>{EIGHT_BLANKS + asText(company.description)}</Text>
         </View>
         {/* A flat button with no action of its own: the view count. */}
         <View style={styles.views} role="button">
           <AntDesign name="eye" size={16} color={LIGHT_TEXT} />
-          <Text style={styles.viewsText}>{TWO_BLANKS + String(company.page_view ?? '')}</Text>
+          <Text style={styles.viewsText}>{TWO_BLANKS + asText(company.page_view)}</Text>
         </View>
       </View>
     </Pressable>

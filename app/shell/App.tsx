@@ -10,6 +10,7 @@ import { documentTitle, linking } from './linking';
 import { MainTabs } from './MainTabs';
 import { STACK_SCREENS } from './screens';
 import { AlertHost } from '../platform/alert';
+import { ScreenBoundary } from './ScreenBoundary';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -20,6 +21,7 @@ export function App() {
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle} onReady={exposeNavigationHandle}>
           <Stack.Navigator
             initialRouteName="MainPage"
+            screenLayout={({ route, children }) => <ScreenBoundary name={route.name}>{children}</ScreenBoundary>}
             screenOptions={({ route }) => ({
               headerMode: 'screen',
               // On the web a detached screen is set to display: none. Under MainPage that makes the

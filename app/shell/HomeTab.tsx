@@ -15,6 +15,7 @@ import { startupServices, type StartupServices } from './startup';
 import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { BrandHeader } from '../ui/BrandHeader';
 import { Carousel } from '../ui/Carousel';
+import { asText } from '../base/asText';
 
 const ENTRIES: { icon: number; caption: number; route: 'EepPage' | 'HelpPage' | 'ShopPage' | 'SellerPage'; label: string }[] = [
   {
@@ -45,10 +46,6 @@ const ENTRIES: { icon: number; caption: number; route: 'EepPage' | 'HelpPage' | 
 const HELP_BACKGROUND = require('../assets/bangnimangbj.png');
 
 export const FOOTER_LINES = ['周一至周五', '上午：  09:00-11:00', '下午：  14:00-17:00 '];
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function picture(path: unknown) {
   return typeof path === 'string' && path !== '' ? { uri: pictureUrl(path) } : null;
@@ -95,9 +92,9 @@ const ForumGrid = memo(function ForumGrid({ eeps }: { eeps: ForumRecord[] }) {
         >
           <Image source={picture(e.pic)} style={styles.forumPic} contentFit="cover" accessibilityLabel="" />
           <Text style={styles.cellTitle} numberOfLines={1}>
-            {text(e.title)}
+            {asText(e.title)}
           </Text>
-          <Text style={styles.note}>{text(e.created_at)}</Text>
+          <Text style={styles.note}>{asText(e.created_at)}</Text>
         </Pressable>
       ))}
     </View>
@@ -111,7 +108,7 @@ const HelpGrid = memo(function HelpGrid({ helps }: { helps: HelpRecord[] }) {
         <Pressable key={i} style={styles.helpCell} onPress={() => openRoute('IMRoom', { help: h })} testID={`help-cell-${i}`}>
           <Image source={picture(h.pic)} style={styles.helpPic} contentFit="cover" accessibilityLabel="" />
           <Text style={styles.helpTitle} numberOfLines={1}>
-            {text(h.title)}
+            {asText(h.title)}
           </Text>
         </Pressable>
       ))}
@@ -141,7 +138,7 @@ const ShopCarousel = memo(function ShopCarousel({ goods }: { goods: Good[] }) {
               onPress={() => openRoute('GoodPage', { good: g })}
               testID={copy ? undefined : `good-cell-${page * 3 + i}`}
               role="button"
-              accessibilityLabel={copy ? undefined : text(g.title)}
+              accessibilityLabel={copy ? undefined : asText(g.title)}
             >
               <Image
                 source={goodPictureUrl(g.img_url) ? { uri: goodPictureUrl(g.img_url)! } : null}
@@ -150,9 +147,9 @@ const ShopCarousel = memo(function ShopCarousel({ goods }: { goods: Good[] }) {
                 accessibilityLabel=""
               />
               <Text style={styles.cellTitle} numberOfLines={1}>
-                {text(g.title)}
+                {asText(g.title)}
               </Text>
-              <Text style={styles.price}>￥{text(g.price)}</Text>
+              <Text style={styles.price}>￥{asText(g.price)}</Text>
             </Pressable>
           ))}
         </View>
@@ -167,17 +164,17 @@ const CompanyCard = memo(function CompanyCard({ c, i }: { c: Company; i: number 
     <Pressable style={styles.card} onPress={() => openRoute('CompanyPage', { company: c })} testID={`company-card-${i}`}>
       <View style={styles.cardTop}>
         <Image source={picture(c.pic)} style={styles.cardIcon} contentFit="cover" accessibilityLabel="" />
-        <Text style={styles.cardTitle}>{text(c.title)}</Text>
+        <Text style={styles.cardTitle}>{asText(c.title)}</Text>
       </View>
-      <Image source={picture(c.pic)} style={{ width, height: 200 }} contentFit="cover" accessibilityLabel={text(c.title)} />
+      <Image source={picture(c.pic)} style={{ width, height: 200 }} contentFit="cover" accessibilityLabel={asText(c.title)} />
       <View style={styles.cardBottom}>
         <View style={{ flex: 1 }}>
-          <Text style={styles.cardTitle}>{text(c.title)}</Text>
-          <Text style={styles.description}>{'        ' + text(c.description)}</Text>
+          <Text style={styles.cardTitle}>{asText(c.title)}</Text>
+          <Text style={styles.description}>{'        ' + asText(c.description)}</Text>
         </View>
         <View style={styles.views}>
           <AntDesign name="eye" size={14} color={LIGHT_TEXT} />
-          <Text style={styles.note}>{'  ' + text(c.page_view)}</Text>
+          <Text style={styles.note}>{'  ' + asText(c.page_view)}</Text>
         </View>
       </View>
     </Pressable>

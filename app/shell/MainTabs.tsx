@@ -9,6 +9,7 @@ import { getHandle } from '../base/handles';
 import { HomeTab } from './HomeTab';
 import { MessageTab } from '../chat/MessageTab';
 import { UserTab } from '../account/UserPage';
+import { ScreenBoundary, retryFailedScreen } from './ScreenBoundary';
 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
@@ -35,6 +36,7 @@ export function MainTabs() {
   return (
     <Tab.Navigator
       initialLayout={initialLayout}
+      screenLayout={({ route, children }) => <ScreenBoundary name={route.name}>{children}</ScreenBoundary>}
       tabBarPosition="bottom"
       backBehavior="none"
       screenOptions={{
@@ -63,7 +65,10 @@ export function MainTabs() {
           }}
           listeners={{
             // The handle exists only once the tab's screen was created, so a first press just creates it.
-            tabPress: () => refreshTab(t.name),
+            // A tab whose screen failed to draw is drawn anew, and loads itself as on its first display.
+            tabPress: () => {
+              if (!retryFailedScreen(t.name)) refreshTab(t.name);
+            },
           }}
         />
       ))}

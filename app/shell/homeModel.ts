@@ -2,6 +2,7 @@ import { api } from '../api/client';
 import { isRecord } from '../api/shapes';
 import type { Banner, Company, ForumRecord, Good, HelpRecord, Notice } from '../base/records';
 import { Model } from '../base/model';
+import { asText } from '../base/asText';
 
 export interface HomeState {
   webinfo: { page_view: number | string; [k: string]: unknown };
@@ -53,7 +54,7 @@ export class HomeModel extends Model<HomeState> {
   }
 
   /** The header's visitor count, as the Message tab shows it too. */
-  visitorCount = (): string => String(this.state.webinfo.page_view ?? '');
+  visitorCount = (): string => asText(this.state.webinfo.page_view);
 
   setNoticeIndex = (i: number): void => this.setState({ noticeIndex: i });
 

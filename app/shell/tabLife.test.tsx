@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from './App';
-import { getHandle } from './handles';
-import { goBack, navigationRef, openRoute } from './navigation';
+import { getHandle } from '../base/handles';
+import { goBack, navigationRef, openRoute } from '../base/navigation';
 import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
 import { watchRequests } from '../testing/requests';
 

@@ -9,6 +9,7 @@ import { RegionPicker } from '../ui/RegionPicker';
 import { AddressModel, AddressesModel, addressLine } from './addressModel';
 import { useHeaderButton } from './HeaderButton';
 import { formStyles } from './style';
+import { asText } from '../base/asText';
 
 const openForm = () => openRoute('AddressPage');
 
@@ -29,8 +30,8 @@ export function AddressesPage() {
         // The form offers no editing: a row opens an empty form for a further address.
         <Pressable style={styles.row} onPress={() => openRoute('AddressPage', { address: a })} testID={`address-${a.id}`}>
           <Text style={styles.line}>{addressLine(a)}</Text>
-          <Text style={styles.sub}>姓名：{a.contact_name}</Text>
-          <Text style={styles.sub}>电话：{a.contact_phone}</Text>
+          <Text style={styles.sub}>姓名：{asText(a.contact_name)}</Text>
+          <Text style={styles.sub}>电话：{asText(a.contact_phone)}</Text>
         </Pressable>
       )}
       emptyText="暂无地址"

@@ -9,8 +9,9 @@ import type { Bill } from '../base/records';
 import { BillsModel, STATE_TEXT } from './billsModel';
 import { orderState } from '../base/orderState';
 import { useHeaderButton } from './HeaderButton';
+import { asText } from '../base/asText';
 
-const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const shown = asText;
 const backToRoot = () => openRoute('MainPage');
 
 function BillRow({ bill }: { bill: Bill }) {

@@ -10,6 +10,7 @@ import { goodPictureUrl } from '../api/addresses';
 import type { Good } from '../base/records';
 import { ShopModel, priceLine } from './shopModel';
 import { ORANGE, PRICE_RED } from './style';
+import { asText } from '../base/asText';
 
 function GoodCell({ good }: { good: Good }) {
   const picture = goodPictureUrl(good.img_url);
@@ -18,7 +19,7 @@ function GoodCell({ good }: { good: Good }) {
       <View style={styles.card}>
         <Image source={picture ? { uri: picture } : null} style={styles.picture} contentFit="cover" accessibilityLabel="" />
         <Text style={styles.title} numberOfLines={1}>
-          {good.title}
+          {asText(good.title)}
         </Text>
         <Text style={styles.price}>{priceLine(good.price)}</Text>
       </View>

@@ -4,6 +4,7 @@ import { api } from '../api/client';
 import { loadList } from '../api/loadList';
 import type { Address } from '../base/records';
 import { initialRegion, regionText, type RegionState } from '../ui/regions';
+import { asText } from '../base/asText';
 
 export interface AddressesState {
   addresses: Address[];
@@ -12,7 +13,7 @@ export interface AddressesState {
 
 /** A row's first line: the three region names and the street, joined with nothing between them. */
 export function addressLine(a: Pick<Address, 'province' | 'city' | 'area' | 'address'>): string {
-  return '地址：' + regionText(a.province ?? '', a.city ?? '', a.area ?? '', a.address ?? '');
+  return '地址：' + regionText(asText(a.province), asText(a.city), asText(a.area), asText(a.address));
 }
 
 /** The user's delivery addresses as the server holds them. */

@@ -2,6 +2,7 @@ import { Model } from '../base/model';
 import type { SectionListsPatch, SectionType } from '../ui/sectionLists';
 import { api } from '../api/client';
 import type { Banner, Good, Notice } from '../base/records';
+import { asText } from '../base/asText';
 
 export const SHOP_SECTION_TYPE = 3;
 
@@ -26,7 +27,7 @@ export function isInfoOnly(price: Good['price'] | null | undefined): boolean {
 
 /** The cell's price line: "折扣信息" for an information-only offer, else "￥" and the price as sent. */
 export function priceLine(price: Good['price'] | null | undefined): string {
-  return isInfoOnly(price) ? '折扣信息' : `￥${price}`;
+  return isInfoOnly(price) ? '折扣信息' : `￥${asText(price)}`;
 }
 
 /** The discount shop: the section lists and a goods list that grows page by page. */

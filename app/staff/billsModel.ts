@@ -5,11 +5,11 @@ import { showAlert } from '../platform/alert';
 import { api } from '../api/client';
 import { loadList } from '../api/loadList';
 import type { Bill } from '../base/records';
+import { asText } from '../base/asText';
 
 /** A field shown as the server sent it; absent reads as empty. */
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+/** Drawn and sent fields of a record, as text. */
+export const text = asText;
 
 export function alertRefusal(message: string | undefined): void {
   showAlert('提示', message ?? '');

@@ -5,6 +5,7 @@ import { api } from '../api/client';
 import { loadList } from '../api/loadList';
 import type { Inhabitant, Rubbish } from '../base/records';
 import { alertRefusal } from './billsModel';
+import { asText } from '../base/asText';
 
 export const KINDS = [
   { value: '0', label: '厨房垃圾' },
@@ -18,7 +19,7 @@ export function kindName(category: unknown): string {
 
 /** A resident's picker entry: the name, or "用户" and the id when there is none. */
 export function residentLabel(r: Inhabitant): string {
-  return r.name === undefined || r.name === null ? `用户${r.id}` : String(r.name);
+  return r.name === undefined || r.name === null ? `用户${asText(r.id)}` : asText(r.name);
 }
 
 export interface WorkEepsState {

@@ -15,6 +15,7 @@ import { Picker } from '@react-native-picker/picker';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BRAND, LIGHT_TEXT } from '../base/palette';
+import { asText } from '../base/asText';
 
 export interface DropdownItem {
   label: string;
@@ -51,7 +52,7 @@ function PlatformDropdown({ items, value, onChange, placeholder, arrow, style, t
         testID={testID}
         selectedValue={value}
         onValueChange={(v) => {
-          const text = v === null || v === undefined ? '' : String(v);
+          const text = asText(v);
           if (text !== '') onChange(text);
         }}
         mode="dropdown"

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { SlideView, useSlide, type SlideDriver } from '../platform/slide';
 import { TickerSteps, type TickerDriver } from './tickerSteps';
+import { asText } from '../base/asText';
 
 export interface NoticeTickerProps {
   data?: readonly { title?: unknown }[];
@@ -20,8 +21,7 @@ export interface NoticeTickerProps {
 const EMPTY: readonly { title?: unknown }[] = [];
 
 function titleText(row: { title?: unknown } | null | undefined): string {
-  const t = row?.title;
-  return typeof t === 'string' ? t : t === undefined || t === null ? '' : String(t);
+  return asText(row?.title);
 }
 
 function slideDriver(slide: SlideDriver): TickerDriver {
