@@ -2,8 +2,8 @@ import { Model } from '../base/model';
 import { log } from '../base/log';
 import { api } from '../api/client';
 import type { ChatListRow } from '../base/records';
-import { readAuth, type AuthUser } from '../api/authStore';
 import { sameId } from '../api/realtime';
+import { onSignOut, readAuth, type AuthUser } from '../api/authStore';
 import { isObject } from './chatRecords';
 import { asText } from '../base/asText';
 
@@ -37,14 +37,26 @@ export function rowNote(row: ChatListRow): string {
 
 /** The Message tab: the user's conversations as the server reports them. */
 export class MessageTabModel extends Model<MessageTabState> {
+  /** Counts sign-outs: a reply to a load that began before one is the previous user's. */
+  private era = 0;
+  private readonly stopForgetting = onSignOut(() => {
+    this.era += 1;
+    this.setState({ chat_list: [], user: {} });
+  });
+
   constructor() {
     super({ chat_list: [], user: {}, isRefreshing: false });
   }
 
   refreshing = async (): Promise<void> => {
     this.setState({ isRefreshing: true });
+    const era = this.era;
     const record = await readAuth({ employee: '' });
     const res = await api.chatList();
+    if (era !== this.era) {
+      this.setState({ isRefreshing: false });
+      return;
+    }
     // Only a list ends the indicator.
     if (res.kind !== 'ok') return;
     const user = isObject(record.user) ? record.user : {};
@@ -56,4 +68,9 @@ export class MessageTabModel extends Model<MessageTabState> {
     log('收到通知');
     void this.refreshing();
   };
+
+  dispose(): void {
+    this.stopForgetting();
+    super.dispose();
+  }
 }

@@ -2,6 +2,7 @@ import { Model } from '../base/model';
 import { api } from '../api/client';
 import { loadList } from '../api/loadList';
 import type { Bill } from '../base/records';
+import { onSignOut } from '../api/authStore';
 
 export type BillStatus = 0 | 1 | 2;
 
@@ -15,14 +16,29 @@ export const STATE_TEXT = { paid: '已付款', done: '交易成功' } as const;
 
 /** The user's orders, all of them or those in one state (kept for the list's whole life). */
 export class BillsModel extends Model<BillsState> {
+  /** Counts sign-outs: a reply to a load that began before one is the previous user's. */
+  private era = 0;
+  private readonly stopForgetting = onSignOut(() => {
+    this.era += 1;
+    this.setState({ bills_list: [] });
+  });
+
   constructor(readonly statusType?: BillStatus) {
     super({ bills_list: [], billsRefreshing: false });
   }
 
-  refreshing = (): Promise<void> =>
-    loadList(this, {
+  dispose(): void {
+    this.stopForgetting();
+    super.dispose();
+  }
+
+  refreshing = (): Promise<void> => {
+    const era = this.era;
+    return loadList(this, {
       flag: 'billsRefreshing',
       request: () => api.bills(this.statusType),
-      apply: (d) => ({ bills_list: d.bills }),
+      // A reply to a load begun before a sign-out is the previous user's.
+      apply: (d) => (era === this.era ? { bills_list: d.bills } : {}),
     });
+  };
 }

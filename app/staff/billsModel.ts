@@ -6,6 +6,7 @@ import { api } from '../api/client';
 import { loadList } from '../api/loadList';
 import type { Bill } from '../base/records';
 import { asText } from '../base/asText';
+import { onSignOut } from '../api/authStore';
 
 /** A field shown as the server sent it; absent reads as empty. */
 /** Drawn and sent fields of a record, as text. */
@@ -21,17 +22,32 @@ export interface WorkBillsState {
 }
 
 export class WorkBillsModel extends Model<WorkBillsState> {
+  /** Counts sign-outs: a reply to a load that began before one is the previous user's. */
+  private era = 0;
+  private readonly stopForgetting = onSignOut(() => {
+    this.era += 1;
+    this.setState({ bills_list: [] });
+  });
+
   constructor() {
     super({ bills_list: [], billsRefreshing: false });
   }
 
-  refreshing = (): Promise<void> =>
-    loadList(this, {
+  dispose(): void {
+    this.stopForgetting();
+    super.dispose();
+  }
+
+  refreshing = (): Promise<void> => {
+    const era = this.era;
+    return loadList(this, {
       flag: 'billsRefreshing',
       request: api.workBills,
-      apply: (d) => ({ bills_list: d.bills }),
+      // A reply to a load begun before a sign-out is the previous user's.
+      apply: (d) => (era === this.era ? { bills_list: d.bills } : {}),
       refused: alertRefusal,
     });
+  };
 }
 
 export interface WorkBillState {
