@@ -18,6 +18,7 @@ export class Channel {
   readonly socket: Socket;
   private boundChannel: string | undefined;
   private connectedOnce = false;
+  private readonly reconnectListeners = new Set<() => void>();
 
   constructor(
     readonly name: HolderName,
@@ -25,9 +26,19 @@ export class Channel {
   ) {
     this.socket = io(address, { transports: ['websocket'] });
     this.socket.on('connect', () => {
-      if (this.connectedOnce && this.boundChannel !== undefined) this.socket.emit('pchannel', this.boundChannel);
+      const again = this.connectedOnce;
+      if (again && this.boundChannel !== undefined) this.socket.emit('pchannel', this.boundChannel);
       this.connectedOnce = true;
+      if (again) this.reconnectListeners.forEach((l) => l());
     });
+  }
+
+  /** Runs `listener` each time the connection comes back after a drop (bound again by then). */
+  onReconnect(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => {
+      this.reconnectListeners.delete(listener);
+    };
   }
 
   /** Joins `channel` on this connection (`pchannel`). */

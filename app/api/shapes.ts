@@ -73,11 +73,21 @@ export interface ChatReply {
   user?: Record<string, unknown>;
   employee?: Record<string, unknown>;
   from?: Record<string, unknown>;
+  /** The one message a send stored, as the server keeps it. */
+  message?: Record<string, unknown>;
 }
 
 export const chatReply: Parse<ChatReply> = (v) => {
   if (!isRecord(v)) return undefined;
   const list = isRecord(v.messages) && Array.isArray(v.messages.data) ? v.messages.data : [];
   const part = (x: unknown) => (isRecord(x) ? x : undefined);
-  return { value: { rows: recordsOnly(list, 'messages'), user: part(v.user), employee: part(v.employee), from: part(v.from) } };
+  return {
+    value: {
+      rows: recordsOnly(list, 'messages'),
+      user: part(v.user),
+      employee: part(v.employee),
+      from: part(v.from),
+      message: part(v.message),
+    },
+  };
 };

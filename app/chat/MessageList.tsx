@@ -30,10 +30,19 @@ export function MessageList({ model }: { model: MessageListModel }) {
     [model],
   );
 
-  const actions: CellActions = useMemo(() => ({ onLongPress: model.longPress, onPicture: model.openPicture }), [model]);
+  const actions: CellActions = useMemo(
+    () => ({ onLongPress: model.longPress, onPicture: model.openPicture, onResend: model.resend }),
+    [model],
+  );
+  const unsent = state.unsent;
   const renderItem: ListRenderItem<ListRow> = useCallback(
-    ({ item }) => (item.messageType === 'Time' ? <TimeCell row={item} /> : <MessageCell record={item} actions={actions} />),
-    [actions],
+    ({ item }) =>
+      item.messageType === 'Time' ? (
+        <TimeCell row={item} />
+      ) : (
+        <MessageCell record={item} actions={actions} unsent={unsent.includes(item.key)} />
+      ),
+    [actions, unsent],
   );
 
   const inverted = state.showInvertible;
@@ -61,7 +70,7 @@ export function MessageList({ model }: { model: MessageListModel }) {
         ref={list}
         testID="message-list"
         data={data}
-        extraData={state.version}
+        extraData={unsent.length ? `${state.version}:${unsent.join()}` : state.version}
         inverted={inverted}
         renderItem={renderItem}
         keyExtractor={(r) => r.key}

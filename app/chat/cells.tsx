@@ -2,6 +2,7 @@ import { memo, useRef, useState } from 'react';
 import { Image as RNImage, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Image as CachedImage } from 'expo-image';
 import Svg, { Path } from 'react-native-svg';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { portraitSource } from '../api/addresses';
 import { bubbleFillsRow, bubblePath, pictureSize, type Rect } from './bubbleGeometry';
 import { timeLabel } from '../base/times';
@@ -13,10 +14,13 @@ export const OWN_FILL = 'rgba(55,161,236,0.84)';
 export const OTHER_FILL = 'rgb(240,240,240)';
 export const OWN_TEXT = '#fff';
 export const OTHER_TEXT = 'rgba(51,51,51,0.56)';
+const UNSENT_RED = '#e4393c';
 
 export interface CellActions {
   onLongPress(rect: Rect, record: StoredMessage): void;
   onPicture(record: StoredMessage): void;
+  /** The tap on a not-sent mark. */
+  onResend(key: string): void;
 }
 
 type Measurable = { measureInWindow(cb: (x: number, y: number, width: number, height: number) => void): void };
@@ -110,7 +114,16 @@ function PictureCell({ record, actions }: { record: StoredMessage; actions: Cell
 }
 
 /** One message: avatar, bubble or picture, and the 50-point space that keeps it off the far edge. */
-export const MessageCell = memo(function MessageCell({ record, actions }: { record: StoredMessage; actions: CellActions }) {
+export const MessageCell = memo(function MessageCell({
+  record,
+  actions,
+  unsent = false,
+}: {
+  record: StoredMessage;
+  actions: CellActions;
+  /** The server did not take this own message. */
+  unsent?: boolean;
+}) {
   const me = record.isMe;
   const picture = record.messageType === 'Image';
   const content = picture ? <PictureCell record={record} actions={actions} /> : <TextBubble record={record} actions={actions} />;
@@ -119,7 +132,21 @@ export const MessageCell = memo(function MessageCell({ record, actions }: { reco
       {me ? (
         <>
           {picture ? null : <View style={styles.space} testID="space-50" />}
-          <View style={[styles.content, styles.contentRight, picture && styles.noGrow]}>{content}</View>
+          <View style={[styles.content, styles.contentRight, picture && styles.noGrow]}>
+            {unsent ? (
+              <Pressable
+                onPress={() => actions.onResend(record.key)}
+                style={styles.unsent}
+                hitSlop={8}
+                role="button"
+                aria-label="未发送，点击重发"
+                testID="unsent-mark"
+              >
+                <AntDesign name="exclamation-circle" size={18} color={UNSENT_RED} />
+              </Pressable>
+            ) : null}
+            {content}
+          </View>
           <View style={styles.gap} />
           <Avatar record={record} />
         </>
@@ -152,6 +179,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   left: { alignSelf: 'flex-start', flexShrink: 1 },
   right: { alignSelf: 'flex-start', flexShrink: 1 },
-  text: { fontSize: 15, textAlign: 'left' },
+  // Held to the bubble's width, so that a long unbroken text (a link) wraps on the own side too.
+  text: { fontSize: 15, textAlign: 'left', maxWidth: '100%' },
   picture: { borderRadius: 4, overflow: 'hidden', backgroundColor: '#f4f4f4' },
+  unsent: { alignSelf: 'center', marginRight: 6 },
 });

@@ -23,6 +23,8 @@ export interface ListState {
   menu: MenuState | null;
   /** The picture address the viewer shows. */
   viewer: string | null;
+  /** Keys of own messages the server did not take; each shows a mark that sends it again. */
+  unsent: readonly string[];
 }
 
 /** What the list's view does for the model. */
@@ -60,20 +62,49 @@ export class MessageListModel extends Model<ListState> {
     private screenWidth: () => number = () => 360,
     private timers: Timers = realTimers,
   ) {
-    super({ rows: [], version: 0, isRefreshing: false, noMore: false, showInvertible: false, menu: null, viewer: null });
+    super({
+      rows: [],
+      version: 0,
+      isRefreshing: false,
+      noMore: false,
+      showInvertible: false,
+      menu: null,
+      viewer: null,
+      unsent: [],
+    });
   }
 
-  add = (records: readonly MessageRecord[]): void => {
-    if (this.disposed) return;
+  /** Adds records; answers the keys of their rows (none once the room is gone). */
+  add = (records: readonly MessageRecord[]): string[] => {
+    if (this.disposed) return [];
     const loading = this.state.isRefreshing;
     if (!loading) this.scroller?.toStart();
-    this.store.add(records);
+    const keys = this.store.add(records);
     this.setState((s) => ({
       ...(loading ? { noMore: records.length !== OLDER_PAGE } : {}),
       rows: this.store.rowsNewestFirst,
       version: s.version + 1,
       isRefreshing: false,
     }));
+    return keys;
+  };
+
+  private resends = new Map<string, () => void>();
+
+  /** The message of `key` did not reach the server; a tap on its mark runs `resend`. */
+  markUnsent = (key: string, resend: () => void): void => {
+    if (this.disposed) return;
+    this.resends.set(key, resend);
+    this.setState((s) => ({ unsent: s.unsent.includes(key) ? s.unsent : [...s.unsent, key] }));
+  };
+
+  /** The user's tap on a not-sent mark: the mark goes while the message is sent again. */
+  resend = (key: string): void => {
+    const again = this.resends.get(key);
+    if (!again || this.disposed) return;
+    this.resends.delete(key);
+    this.setState((s) => ({ unsent: s.unsent.filter((k) => k !== key) }));
+    again();
   };
 
   /** The view lends its scrolling; the returned function takes it back. */

@@ -80,15 +80,18 @@ export class MessageStore {
     return { ...record, key: 'm' + seq, seq };
   }
 
-  add(records: readonly MessageRecord[]): void {
+  /** Stores the records; answers the keys of their rows, in the order given. */
+  add(records: readonly MessageRecord[]): string[] {
+    const stamped = records.map((r) => this.stamp(r));
     // A large batch is cheaper to place all at once.
     if (records.length > 32 && records.length * 4 > this.records.length) {
-      for (const r of records) this.records.push(this.stamp(r));
+      for (const r of stamped) this.records.push(r);
       this.records.sort(newerFirst);
       this.rebuildAll();
-      return;
+    } else {
+      for (const r of stamped) this.insert(r);
     }
-    for (const r of records) this.insert(this.stamp(r));
+    return stamped.map((r) => r.key);
   }
 
   private rebuildAll(): void {

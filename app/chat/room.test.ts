@@ -57,7 +57,7 @@ const busy = () => (server.db.prepare('SELECT busy FROM employees WHERE user_id 
 const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
 
 /** Waits for `check`, letting the models' updates run in between. */
-const until = (check: () => boolean) => untilHolds(check, { timeout: 3000, tick: () => act(async () => sleep(25)) });
+const until = (check: () => boolean, timeout = 3000) => untilHolds(check, { timeout, tick: () => act(async () => sleep(25)) });
 
 /** Sends over REST as another signed-in user (the other phone). */
 async function sendAs(token: string, toId: number, content: string) {
@@ -183,6 +183,79 @@ describe('a direct chat', () => {
     expect(count()).toBe(n + 1);
     expect(texts(room).filter((t) => t === '我在家')).toHaveLength(1);
     room.closing();
+  });
+});
+
+describe('a text the server did not take', () => {
+  const realFetch = globalThis.fetch;
+  const posts = () => server.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE content = '没发出去'").get() as { n: number };
+  test.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a reply that is not JSON', async () => new Response('<html>502 Bad Gateway</html>', { status: 502 })],
+    ['a refusal', async () => Response.json({ status: 0, message: '发送失败', data: null })],
+  ])('%s: the bubble stays, marked as not sent, until a tap sends it again', async (_what, failure) => {
+    await signIn(server, '13800000001');
+    const { d } = deps();
+    const room = new RoomModel({ chat_room: { from_id: 1, to_id: 3, to_name: '赵师傅' } }, d);
+    await room.controller.open();
+    let tries = 0;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (init?.method === 'POST' && new URL(String(input)).pathname === '/api/messages') {
+        tries += 1;
+        return failure();
+      }
+      return realFetch(input, init);
+    });
+    try {
+      await room.controller.sendText('没发出去');
+    } finally {
+      spy.mockRestore();
+    }
+    const mine = messages(room).find((m) => m.text === '没发出去')!;
+    expect(mine.isMe).toBe(true);
+    expect(room.list.state.unsent).toEqual([mine.key]);
+    // Nothing is sent again by itself.
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    expect(tries).toBe(1);
+    expect(posts().n).toBe(0);
+
+    room.list.resend(mine.key);
+    expect(room.list.state.unsent).toEqual([]);
+    await until(() => posts().n === 1);
+    // The same bubble, now sent: no second copy of it.
+    expect(texts(room).filter((t) => t === '没发出去')).toHaveLength(1);
+    expect(room.list.state.unsent).toEqual([]);
+    room.closing();
+    server.db.prepare("DELETE FROM messages WHERE content = '没发出去'").run();
+  });
+});
+
+describe('after the realtime connection drops', () => {
+  test('the open help chat catches up on what was pushed meanwhile, without changing who serves the request', async () => {
+    const staff = await signIn(server, '13800000003');
+    await signIn(server, '13800000001');
+    const room = new RoomModel({ help: HELP }, deps().d);
+    await room.controller.open();
+    const ch = channel('chat');
+    await until(() => ch.socket.connected && server.realtime.channelsJoined().includes('mivo.user.1'));
+    const requests = () => server.db.prepare('SELECT id, employee_id, active FROM help_requests ORDER BY id').all();
+    const before = { requests: requests(), busy: busy(), shown: texts(room).length };
+
+    const dropped = ch.socket.id!;
+    server.realtime.io.sockets.sockets.get(dropped)!.conn.close();
+    await until(() => !ch.socket.connected);
+    // Nobody of the resident's listens now: the push of this message reaches no one.
+    expect(await server.realtime.io.in('mivo.user.1').fetchSockets()).toHaveLength(0);
+    await sendAs(staff.token as string, 1, '断线时的回复');
+    await until(() => texts(room).includes('断线时的回复'), 6000);
+    expect(ch.socket.id).not.toBe(dropped);
+    // Only the missed message was added; the serving of the request is as it was.
+    expect(texts(room)).toHaveLength(before.shown + 1);
+    expect(messages(room).find((m) => m.text === '断线时的回复')!.isMe).toBe(false);
+    expect(requests()).toEqual(before.requests);
+    expect(busy()).toBe(before.busy);
+    room.closing();
+    await until(() => busy() === 0);
   });
 });
 

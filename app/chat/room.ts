@@ -20,6 +20,7 @@ import {
   pushedMessage,
   receivedRecord,
   sentRecord,
+  type ServerRow,
 } from './chatRecords';
 import type { Profile } from './messageTypes';
 
@@ -80,7 +81,11 @@ export function defaultDeps(): RoomDeps {
  */
 export class ChatController extends Model<ControllerState> {
   private unsubscribe: (() => void) | undefined;
+  private unwatchReconnect: (() => void) | undefined;
   private loaded = false;
+  /** The server's messages this room already shows, so that catching up adds only what it missed. */
+  private readonly seen = new Set<string>();
+  private catchingUp = false;
 
   constructor(
     params: RoomParams,
@@ -103,6 +108,7 @@ export class ChatController extends Model<ControllerState> {
     registerJob('myJob', () => ch.online(1));
     scheduleJob('myJob', HEARTBEAT);
     this.unsubscribe = ch.on('ChatRoom', this.receive);
+    this.unwatchReconnect = ch.onReconnect(() => void this.catchUp());
     if (this.state.help) return this.loadHelp(this.state.help);
     if (this.state.chat_room) return this.loadDirect(this.state.chat_room);
     return Promise.resolve();
@@ -112,6 +118,8 @@ export class ChatController extends Model<ControllerState> {
   close = (): void => {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.unwatchReconnect?.();
+    this.unwatchReconnect = undefined;
     this.dispose();
   };
 
@@ -135,7 +143,8 @@ export class ChatController extends Model<ControllerState> {
       return;
     }
     const meId = data.user ? data.user.id : me.user?.id;
-    if (data.rows.length) this.room.list.add(data.rows.map((r) => historyRecord(r, data, meId)));
+    const rows = this.unseen(data.rows);
+    if (rows.length) this.room.list.add(rows.map((r) => historyRecord(r, data, meId)));
     if (!employee) {
       log('帮你忙: 回复中没有工作人员');
       return;
@@ -163,7 +172,8 @@ export class ChatController extends Model<ControllerState> {
       return;
     }
     const data = res.data;
-    if (data.rows.length) this.room.list.add(data.rows.map((r) => historyRecord(r, data, meId)));
+    const rows = this.unseen(data.rows);
+    if (rows.length) this.room.list.add(rows.map((r) => historyRecord(r, data, meId)));
     const user = (data.user as Profile | undefined) ?? {};
     const employee = (data.employee as Employee | undefined) ?? {};
     this.setState({ employee, user, from_id: meId, to_id: other as number | string });
@@ -176,6 +186,7 @@ export class ChatController extends Model<ControllerState> {
     if (!this.loaded || this.disposed) return;
     const pushed = pushedMessage(payload);
     if (!pushed || !sameId(pushed.message.from_id, this.state.to_id)) return;
+    if (!this.unseen([pushed.message]).length) return;
     this.room.list.add([receivedRecord(pushed, this.state.from_id, this.deps.now())]);
   };
 
@@ -189,21 +200,70 @@ export class ChatController extends Model<ControllerState> {
   sendText = async (text: string): Promise<void> => {
     if (text === '') return;
     this.room.bar.setText('');
-    this.room.list.add([localText(text, this.state.user, this.deps.now())]);
-    const me = await readAuth();
-    const res = await api.sendText({ content: text, ...this.target() });
-    this.afterSend(res, me.user?.id);
+    const [key] = this.room.list.add([localText(text, this.state.user, this.deps.now())]);
+    await this.deliverText(key, text);
   };
 
-  private afterSend(res: Awaited<ReturnType<typeof api.sendText>>, meId: unknown): void {
-    if (res.kind === 'failed' || this.disposed) return;
+  /**
+   * Sends a text already drawn under `key`. One the server did not take (no connection, a reply
+   * that is not JSON, a refusal) is marked as not sent; only the user's tap on the mark sends it again.
+   */
+  private async deliverText(key: string | undefined, text: string): Promise<void> {
+    const me = await readAuth();
+    const res = await api.sendText({ content: text, ...this.target() });
+    if (!this.afterSend(res, me.user?.id) && key !== undefined) {
+      log('消息未发出');
+      this.room.list.markUnsent(key, () => void this.deliverText(key, text));
+    }
+  }
+
+  /** Takes the reply of a send; answers whether the server took the message. */
+  private afterSend(res: Awaited<ReturnType<typeof api.sendText>>, meId: unknown): boolean {
+    if (res.kind === 'failed' || this.disposed) return false;
     if (res.kind === 'refused') {
       this.deps.alert(res.message ?? '');
-      return;
+      return false;
     }
-    const { rows } = res.data;
+    // The server's copy of what it took is already drawn as our own bubble.
+    if (res.data.message) this.unseen([res.data.message]);
+    const rows = this.unseen(res.data.rows);
     if (rows.length) this.room.list.add(rows.map((r) => sentRecord(r, meId)));
+    return true;
   }
+
+  /** The rows not shown yet, now counted as shown; a row without an id is always new. */
+  private unseen<R extends object>(rows: R[]): R[] {
+    return rows.filter((r) => {
+      const id = (r as { id?: unknown }).id;
+      if (typeof id !== 'number' && typeof id !== 'string') return true;
+      const k = String(id);
+      if (this.seen.has(k)) return false;
+      this.seen.add(k);
+      return true;
+    });
+  }
+
+  /**
+   * The connection came back after a drop: pushes sent meanwhile never arrived, so the room reads
+   * the conversation again and adds what it has not shown. It reads through the conversation
+   * between the two people, which leaves the serving of a help request as it is.
+   */
+  catchUp = async (): Promise<void> => {
+    if (!this.loaded || this.disposed || this.catchingUp) return;
+    const other = this.state.to_id;
+    if (other === undefined || other === null || other === '' || other === 0) return;
+    this.catchingUp = true;
+    try {
+      const me = await readAuth();
+      const res = await api.messages(other);
+      if (res.kind !== 'ok' || this.disposed) return;
+      const data = res.data;
+      const rows = this.unseen(data.rows);
+      if (rows.length) this.room.list.add(rows.map((r) => historyRecord(r, data, me.user?.id)));
+    } finally {
+      this.catchingUp = false;
+    }
+  };
 
   sendPicture = async (uri: string): Promise<void> => {
     this.room.list.add([localPicture(uri, this.state.user, this.deps.now())]);

@@ -12,7 +12,7 @@ import * as times from '../base/times';
 import type { ChatController } from './room';
 import { configureSettings } from '../base/settings';
 
-const actions: CellActions = { onLongPress: jest.fn(), onPicture: jest.fn() };
+const actions: CellActions = { onLongPress: jest.fn(), onPicture: jest.fn(), onResend: jest.fn() };
 const store = new MessageStore();
 const stored = (r: Partial<MessageRecord>) => store.stamp({ messageType: 'Text', timestamp: '1', isMe: false, ...r });
 
