@@ -4,7 +4,7 @@ import path from 'node:path';
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, TEST_PASSWORD } from '../server/src/testing';
-import type { RunningServer } from '../server/src/app';
+import { startServer, type RunningServer } from '../server/src/app';
 import { NAVIGATION_HANDLE } from '../app/base/navigationHandle';
 
 export { TEST_PASSWORD };
@@ -30,6 +30,11 @@ export interface E2E {
   browser: Browser;
   /** A fresh browser profile (one person) on a phone-sized screen, with the client open. */
   open(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * Stops the server as a crash would, keeping its data; `resume` starts it again on the same
+   * ports and `server` then names the new one.
+   */
+  outage(): Promise<{ resume(): Promise<void> }>;
   close(): Promise<void>;
 }
 
@@ -50,7 +55,7 @@ export async function startE2E(webDir = DIST): Promise<E2E> {
     ],
   });
   const contexts: BrowserContext[] = [];
-  return {
+  const e2e: E2E = {
     server,
     browser,
     async open() {
@@ -62,16 +67,35 @@ export async function startE2E(webDir = DIST): Promise<E2E> {
       page.on('pageerror', (e) => {
         console.error('page error:', e.message);
       });
-      await page.goto(server.url);
+      await page.goto(e2e.server.url);
       return { context, page };
+    },
+    async outage() {
+      const down = e2e.server;
+      const config = { ...down.config, port: Number(new URL(down.url).port), realtimePort: Number(new URL(down.surl).port) };
+      await down.app.close();
+      await down.realtime.close();
+      down.db.close();
+      return {
+        async resume() {
+          const up = await startServer(config);
+          const close = up.close.bind(up);
+          up.close = async () => {
+            await close();
+            fs.rmSync(path.dirname(config.dbPath), { recursive: true, force: true });
+          };
+          e2e.server = up;
+        },
+      };
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
       // A flow may have stopped the server already to see the app without it.
-      if (server.app.server.listening) await server.close();
+      if (e2e.server.app.server.listening) await e2e.server.close();
     },
   };
+  return e2e;
 }
 
 /** Opens a route through the web build's navigation handle, as a screen of the client would. */

@@ -43,6 +43,20 @@ describe('realtime channel', () => {
     await until(() => got.length === 1);
   });
 
+  test('a connection the server itself ended (a shutdown before a restart) connects again and binds again', async () => {
+    const c = connect();
+    c.bind('mivo.user.restart');
+    await until(() => joinsOf(c.socket.id).length === 1);
+    const before = c.socket.id!;
+    const back: number[] = [];
+    c.onReconnect(() => back.push(1));
+    server.realtime.io.in(before).disconnectSockets(true);
+    await until(() => c.socket.connected && c.socket.id !== before, 6000);
+    await until(() => joinsOf(c.socket.id).length > 0);
+    expect(joinsOf(c.socket.id)).toEqual(['mivo.user.restart']);
+    expect(back).toEqual([1]);
+  });
+
   test('a connection that never bound sends no channel after a reconnect; one bound before connecting sends it once', async () => {
     const idle = connect();
     const early = connect();

@@ -8,6 +8,9 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
+/** The wait before connecting again after the server ended the connection. */
+export const SERVER_DISCONNECT_RETRY_MS = 1000;
+
 export type HolderName = 'home' | 'login' | 'register' | 'chat';
 
 /**
@@ -19,6 +22,8 @@ export class Channel {
   private boundChannel: string | undefined;
   private connectedOnce = false;
   private readonly reconnectListeners = new Set<() => void>();
+  private closed = false;
+  private retry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly name: HolderName,
@@ -30,6 +35,15 @@ export class Channel {
       if (again && this.boundChannel !== undefined) this.socket.emit('pchannel', this.boundChannel);
       this.connectedOnce = true;
       if (again) this.reconnectListeners.forEach((l) => l());
+    });
+    // A server that shuts down (to restart) ends every connection itself, and the client library
+    // then waits for us to connect again; the connection is meant to last the whole run.
+    this.socket.on('disconnect', (reason) => {
+      if (reason !== 'io server disconnect' || this.closed) return;
+      clearTimeout(this.retry);
+      this.retry = setTimeout(() => {
+        if (!this.closed && !this.socket.connected) this.socket.connect();
+      }, SERVER_DISCONNECT_RETRY_MS);
     });
   }
 
@@ -63,6 +77,8 @@ export class Channel {
   }
 
   close(): void {
+    this.closed = true;
+    clearTimeout(this.retry);
     this.socket.close();
   }
 }

@@ -1,0 +1,124 @@
+import type { Page } from 'playwright-core';
+import { startE2E, signInByApi, waitOnTop, TEST_PASSWORD, type E2E } from './harness';
+
+const GREETING = '你好！我是Tobi🤪，我们的工作时间是💁 上午8:00—下午17:00，你可以通过下方对话框进行交流或发送图片🤔。';
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+
+async function until(test: () => boolean | Promise<boolean>, what: string, timeout = 12000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`not in time: ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The resident, in the direct chat with the staff member; `blocked` holds back new realtime connections. */
+async function residentInRoom(): Promise<{ page: Page; realtime: { blocked: boolean } }> {
+  const { page } = await e2e.open();
+  const realtime = { blocked: false };
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    if (realtime.blocked) ws.close();
+    else ws.connectToServer();
+  });
+  await signInByApi(page, e2e.server, '13800000001');
+  await page.reload();
+  await page.getByRole('tab', { name: '消息' }).click();
+  await page.getByTestId('chat-list').getByText('赵师傅').click();
+  await waitOnTop(page, GREETING);
+  return { page, realtime };
+}
+
+async function say(page: Page, text: string) {
+  const input = page.getByTestId('chat-input');
+  await input.click();
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+async function staffToken(): Promise<string> {
+  const form = new FormData();
+  form.append('email', '13800000003');
+  form.append('password', TEST_PASSWORD);
+  form.append('registration', '');
+  return (await (await fetch(e2e.server.url + '/api_login', { method: 'POST', body: form })).json()).data.token;
+}
+
+async function staffSays(token: string, content: string): Promise<void> {
+  const form = new FormData();
+  form.append('content', content);
+  form.append('to_id', '1');
+  const reply = await (
+    await fetch(e2e.server.url + '/api/messages', { method: 'POST', headers: { Authorization: token }, body: form })
+  ).json();
+  if (reply.status !== 1) throw new Error(reply.message);
+}
+
+const stored = (content: string) =>
+  (e2e.server.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE content = ?').get(content) as { n: number }).n;
+
+test('a text sent while the server is down is marked as not sent, and a tap sends it once the server is back', async () => {
+  const { page } = await residentInRoom();
+  const outage = await e2e.outage();
+  try {
+    await say(page, '服务器停了也要发');
+    await waitOnTop(page, '服务器停了也要发');
+    await page.getByTestId('unsent-mark').waitFor();
+  } finally {
+    await outage.resume();
+  }
+  // Back up, nothing goes out by itself.
+  await page.waitForTimeout(1500);
+  expect(stored('服务器停了也要发')).toBe(0);
+  await page.getByTestId('unsent-mark').click();
+  await until(() => stored('服务器停了也要发') === 1, 'the resent text on the server');
+  expect(await page.getByTestId('unsent-mark').count()).toBe(0);
+  expect(await page.getByText('服务器停了也要发').count()).toBe(1);
+});
+
+test('a message pushed while the server restarts appears in the open room', async () => {
+  const { page, realtime } = await residentInRoom();
+  await until(async () => (await e2e.server.realtime.io.in('mivo.user.1').fetchSockets()).length > 0, 'the room joined');
+  // The resident's connection cannot come back before the message is pushed.
+  realtime.blocked = true;
+  const outage = await e2e.outage();
+  await outage.resume();
+  expect(await e2e.server.realtime.io.in('mivo.user.1').fetchSockets()).toHaveLength(0);
+  await staffSays(await staffToken(), '重启时发来的消息');
+  realtime.blocked = false;
+  await waitOnTop(page, '重启时发来的消息', 15000);
+  expect(await page.getByText('重启时发来的消息').count()).toBe(1);
+}, 40000);
+
+test('a long unbroken text wraps inside the bubble on both sides', async () => {
+  const { page } = await residentInRoom();
+  const link = 'https://example.com/' + 'a'.repeat(60) + '/' + 'b'.repeat(60);
+  await say(page, link + '?mine');
+  await staffSays(await staffToken(), link + '?theirs');
+  await waitOnTop(page, link + '?theirs');
+  for (const [side, text] of [
+    ['own-message', link + '?mine'],
+    ['other-message', link + '?theirs'],
+  ]) {
+    const fit = await page
+      .getByTestId(side)
+      .filter({ hasText: text })
+      .getByTestId('text-bubble')
+      .evaluate((bubble) => {
+        const b = bubble.getBoundingClientRect();
+        const t = (bubble.querySelector('div[dir]') ?? bubble.lastElementChild)!.getBoundingClientRect();
+        return { bubble: [b.left, b.right], text: [t.left, t.right], window: window.innerWidth };
+      });
+    expect({ side, inside: fit.text[0] >= fit.bubble[0] - 1 && fit.text[1] <= fit.bubble[1] + 1 }).toEqual({
+      side,
+      inside: true,
+    });
+    expect(fit.bubble[1]).toBeLessThanOrEqual(fit.window);
+  }
+});
