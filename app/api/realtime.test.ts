@@ -51,7 +51,7 @@ describe('realtime channel', () => {
     const back: number[] = [];
     c.onReconnect(() => back.push(1));
     server.realtime.io.in(before).disconnectSockets(true);
-    await until(() => c.socket.connected && c.socket.id !== before, 6000);
+    await until(() => c.socket.connected && c.socket.id !== before, { timeout: 6000 });
     await until(() => joinsOf(c.socket.id).length > 0);
     expect(joinsOf(c.socket.id)).toEqual(['mivo.user.restart']);
     expect(back).toEqual([1]);

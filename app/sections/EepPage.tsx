@@ -54,7 +54,6 @@ export function EepPage() {
       <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.onNoticeIndex}>
         <View style={styles.gap} />
       </SectionHeader>
-      <View style={styles.gap} />
       {EEP_CARDS.map((card) => (
         <Card key={card.route} card={card} />
       ))}

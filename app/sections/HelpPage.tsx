@@ -44,7 +44,6 @@ export function HelpPage() {
       <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.onNoticeIndex}>
         <View style={styles.gap} />
       </SectionHeader>
-      <View style={styles.gap} />
       <ImageBackground source={require('../assets/bangnimangbj.png')} style={styles.block} resizeMode="cover" testID="help-block">
         <View style={styles.titleStrip}>
           <Image source={require('../assets/bangnimangbt.png')} style={styles.titlePicture} resizeMode="contain" />

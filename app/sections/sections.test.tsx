@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { App } from '../shell/App';
 import { goBack, navigationRef, openRoute } from '../base/navigation';
 import { STACK_SCREENS } from '../shell/screens';
@@ -11,6 +11,7 @@ import type { Company } from '../base/records';
 import { gridRows } from './HelpPage';
 import { EEP_CARDS, EepModel, HelpModel, SEARCH_DELAY, SellerModel, type SellerDeps } from './sectionModels';
 import { serverForTests, type RunningServer } from '../testing/server';
+import { GAP_GREY } from '../shell/theme';
 
 // Routes built elsewhere are stood in for, so what they are opened with can be read.
 function Probe({ route }: { route: { name: string; params?: unknown } }) {
@@ -331,5 +332,37 @@ describe('enterprise directory screen', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('the notice bar', () => {
+  type Node = { type: string; props: Record<string, unknown>; children: (Node | string)[] | null };
+  /** Host views in drawing order after the last notice bar drawn (the top screen's; the Home tab has one too). */
+  function afterTicker(): Node[] {
+    let out: Node[] = [];
+    let seen = false;
+    const walk = (n: Node | string | null) => {
+      if (!n || typeof n === 'string') return;
+      if (n.props.testID === 'notice-ticker') {
+        seen = true;
+        out = [];
+      } else if (seen) out.push(n);
+      n.children?.forEach(walk);
+    };
+    const root = screen.toJSON() as Node | Node[] | null;
+    (Array.isArray(root) ? root : [root]).forEach(walk);
+    return out;
+  }
+  const isGap = (n: Node) => {
+    const s = StyleSheet.flatten(n.props.style as object) as { height?: number; backgroundColor?: string } | undefined;
+    return n.type === 'View' && s?.height === 10 && s.backgroundColor === GAP_GREY && !n.children?.length;
+  };
+
+  test.each(['HelpPage', 'EepPage', 'ShopPage'] as const)('%s: one grey gap follows it', async (route) => {
+    await render(<App />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await act(async () => openRoute(route));
+    await screen.findByTestId('notice-ticker');
+    expect(afterTicker().filter(isGap)).toHaveLength(1);
   });
 });
