@@ -218,6 +218,28 @@ test('a staff record in the reply joins the employee channel on the registration
   expect(JSON.parse(storedRecord()!).token).toBe((staff as { token: string }).token);
 });
 
+test('a success reply without a whole record shows its message, stores nothing and opens nothing', async () => {
+  const g = globalThis as unknown as { __nodeFetch: typeof fetch };
+  const real = g.__nodeFetch;
+  g.__nodeFetch = (async () =>
+    new Response(JSON.stringify({ status: 1, message: '资料已提交', data: { user: { id: 9 } } }))) as typeof fetch;
+  const calls: string[] = [];
+  const deps: SignInDeps = {
+    registrationId: async () => '',
+    join: () => calls.push('join'),
+    openMe: () => calls.push('open'),
+    reloadMe: () => calls.push('reload'),
+    alert: (m) => calls.push(`alert ${m}`),
+  };
+  try {
+    await new RegisterModel(deps)._send();
+  } finally {
+    g.__nodeFetch = real;
+  }
+  expect(calls).toEqual(['alert 资料已提交']);
+  expect(storedRecord()).toBeUndefined();
+});
+
 test('a temporary member with the right password completes their registration', async () => {
   await signIn(server, '13800000001');
   await openRegister();

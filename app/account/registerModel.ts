@@ -74,10 +74,12 @@ export class RegisterModel extends Model<RegisterState> {
       id_card: s.id_card,
       volunteer: s.volunteer,
     });
-    // A success without a whole record is logged by the client and changes nothing.
     if (out.kind === 'ok') {
       enterMe(out.data, 'register', this.deps, this.disposed);
       this.deps.alert(messageOf(out.message, '注册成功'));
+    } else if (out.kind === 'failed' && out.reason === 'shape' && out.message !== undefined) {
+      // A success without a whole record stores nothing and the form stays; its message is still shown.
+      if (!this.disposed) this.deps.alert(out.message);
     } else if (out.kind === 'refused' && !this.disposed) {
       this.deps.alert(messageOf(out.message, '注册失败'));
     }

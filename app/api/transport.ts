@@ -19,7 +19,10 @@ export type Failure = 'transport' | 'not-json' | 'shape';
  * success), the server's refusal with its message, or a failure (already logged).
  */
 export type Result<T> =
-  { kind: 'ok'; data: T; message?: string } | { kind: 'refused'; message?: string } | { kind: 'failed'; reason: Failure };
+  | { kind: 'ok'; data: T; message?: string }
+  | { kind: 'refused'; message?: string }
+  // A reply of the wrong shape may still carry the server's message (registration shows it).
+  | { kind: 'failed'; reason: Failure; message?: string };
 
 /** How an endpoint tells success: `status` equal to 1, any non-zero (or true) `status`, or no test. */
 export type Success = 'one' | 'nonzero' | 'none';
@@ -154,10 +157,10 @@ export async function call<T>(spec: CallSpec<T>): Promise<Result<T>> {
   if (spec.stores && statusIsOne(parsed)) await store(parsed, label);
   if (!SUCCESS[spec.success ?? 'one'](parsed)) return { kind: 'refused', message: messageOf(parsed) };
   const read = spec.data(parsed.data);
+  const message = messageOf(parsed);
   if (!read) {
     log('回复格式不对:', label, 'data');
-    return { kind: 'failed', reason: 'shape' };
+    return message === undefined ? { kind: 'failed', reason: 'shape' } : { kind: 'failed', reason: 'shape', message };
   }
-  const message = messageOf(parsed);
   return message === undefined ? { kind: 'ok', data: read.value } : { kind: 'ok', data: read.value, message };
 }

@@ -281,7 +281,7 @@ describe('the more panel', () => {
     await signIn(server, '13800000002');
     const order: string[] = [];
     const picked = [
-      { kind: 'picked' as const, uris: ['data:image/png;base64,' + PNG] },
+      { kind: 'picked' as const, uri: 'data:image/png;base64,' + PNG },
       { kind: 'error' as const, message: 'no camera' },
     ];
     const { d, alerts } = deps({

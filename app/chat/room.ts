@@ -292,7 +292,7 @@ export class ChatController extends Model<ControllerState> {
       this.deps.alert('ImagePicker发生错误：' + answer.message);
       return;
     }
-    for (const uri of answer.uris) await this.sendPicture(uri);
+    await this.sendPicture(answer.uri);
   }
 }
 

@@ -7,13 +7,13 @@ export interface PickerOptions {
   cancelButtonTitle: string;
   takePhotoButtonTitle: string;
   chooseFromLibraryButtonTitle: string;
-  /** How many pictures the library may hand back at once. */
+  /** The picture count the caller names; the answer is still one picture. */
   count: number;
   /** Where taken photos are kept; the picker keeps them in the app's cache, which is never backed up. */
   storageOptions: { path: string; skipBackup: boolean };
 }
 
-export type PickResult = { kind: 'picked'; uris: string[] } | { kind: 'cancelled' } | { kind: 'error'; message: string };
+export type PickResult = { kind: 'picked'; uri: string } | { kind: 'cancelled' } | { kind: 'error'; message: string };
 
 export type PickImages = (options: PickerOptions) => Promise<PickResult>;
 
@@ -37,15 +37,11 @@ async function launch(source: 'camera' | 'library', options: PickerOptions): Pro
       const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
       if (!permission.granted) return { kind: 'error', message: 'photo library permission denied' };
     }
-    result = await ImagePicker.launchImageLibraryAsync({
-      ...common,
-      allowsMultipleSelection: options.count > 1,
-      selectionLimit: options.count,
-      orderedSelection: true,
-    });
+    // The picker answers one picture, whatever count the caller names.
+    result = await ImagePicker.launchImageLibraryAsync({ ...common, allowsMultipleSelection: false });
   }
   if (result.canceled || !result.assets?.length) return { kind: 'cancelled' };
-  return { kind: 'picked', uris: result.assets.slice(0, options.count).map((a) => a.uri) };
+  return { kind: 'picked', uri: result.assets[0].uri };
 }
 
 /** Asks for the picture source, then takes a photo or picks from the library. */
