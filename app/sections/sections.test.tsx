@@ -11,7 +11,7 @@ import type { Company } from '../base/records';
 import { gridRows } from './HelpPage';
 import { EEP_CARDS, EepModel, HelpModel, SEARCH_DELAY, SellerModel, type SellerDeps } from './sectionModels';
 import { serverForTests, type RunningServer } from '../testing/server';
-import { GAP_GREY } from '../shell/theme';
+import { GAP_GREY } from '../base/palette';
 
 // Routes built elsewhere are stood in for, so what they are opened with can be read.
 function Probe({ route }: { route: { name: string; params?: unknown } }) {
