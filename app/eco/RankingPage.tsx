@@ -15,7 +15,7 @@ function RankingRow({ member }: { member: RankingRecord }) {
     <Pressable style={styles.row} onPress={() => openRoute('PointListPage', { user: member })} testID={`ranking-${member.id}`}>
       <Image source={portraitSource(member.avatar, DEFAULT_AVATAR)} style={styles.avatar} testID="ranking-avatar" />
       <View style={styles.middle}>
-        <Text style={styles.name} testID="ranking-name">
+        <Text style={styles.name} testID="member-name">
           {asText(member.name)}
         </Text>
         <Text style={styles.points}>{`积分：${asText(member.bonus_point)}`}</Text>

@@ -81,7 +81,7 @@ describe('ranking and point history against the server', () => {
     const unnamed = member('13800000015');
     // A member without a name gets an empty name line, never an invented name.
     const unnamedRow = within(screen.getByTestId(`ranking-${unnamed.id}`));
-    expect(unnamedRow.getByTestId('ranking-name').props.children).toBe('');
+    expect(unnamedRow.getByTestId('member-name').props.children).toBe('');
     expect(unnamedRow.queryByText(/用户/)).toBeNull();
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '排行榜' });
   });
