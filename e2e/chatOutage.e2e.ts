@@ -22,6 +22,8 @@ async function until(test: () => boolean | Promise<boolean>, what: string, timeo
 /** The resident, in the direct chat with the staff member; `blocked` holds back new realtime connections. */
 async function residentInRoom(): Promise<{ page: Page; realtime: { blocked: boolean } }> {
   const { page } = await e2e.open();
+  // A step that hangs fails well before the test's own limit, so the server is always brought back.
+  page.setDefaultTimeout(15000);
   const realtime = { blocked: false };
   await page.routeWebSocket(/\/socket\.io\//, (ws) => {
     if (realtime.blocked) ws.close();
@@ -80,7 +82,7 @@ test('a text sent while the server is down is marked as not sent, and a tap send
   await until(() => stored('服务器停了也要发') === 1, 'the resent text on the server');
   expect(await page.getByTestId('unsent-mark').count()).toBe(0);
   expect(await page.getByText('服务器停了也要发').count()).toBe(1);
-});
+}, 60000);
 
 test('a message pushed while the server restarts appears in the open room', async () => {
   const { page, realtime } = await residentInRoom();
@@ -94,7 +96,7 @@ test('a message pushed while the server restarts appears in the open room', asyn
   realtime.blocked = false;
   await waitOnTop(page, '重启时发来的消息', 15000);
   expect(await page.getByText('重启时发来的消息').count()).toBe(1);
-}, 40000);
+}, 60000);
 
 test('a long unbroken text wraps inside the bubble on both sides', async () => {
   const { page } = await residentInRoom();
@@ -121,4 +123,4 @@ test('a long unbroken text wraps inside the bubble on both sides', async () => {
     });
     expect(fit.bubble[1]).toBeLessThanOrEqual(fit.window);
   }
-});
+}, 60000);

@@ -73,8 +73,13 @@ export async function startE2E(webDir = DIST): Promise<E2E> {
     async outage() {
       const down = e2e.server;
       const config = { ...down.config, port: Number(new URL(down.url).port), realtimePort: Number(new URL(down.surl).port) };
-      await down.app.close();
-      await down.realtime.close();
+      // As in a crash, every connection drops at once instead of being waited for.
+      const rest = down.app.close();
+      down.app.server.closeAllConnections();
+      await rest;
+      const realtime = down.realtime.close();
+      down.realtime.http.closeAllConnections();
+      await realtime;
       down.db.close();
       return {
         async resume() {
