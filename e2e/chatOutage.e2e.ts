@@ -62,6 +62,9 @@ async function staffSays(token: string, content: string): Promise<void> {
   if (reply.status !== 1) throw new Error(reply.message);
 }
 
+const residentChannel = () =>
+  (e2e.server.db.prepare('SELECT channel FROM users WHERE id = 1').get() as { channel: string }).channel;
+
 const stored = (content: string) =>
   (e2e.server.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE content = ?').get(content) as { n: number }).n;
 
@@ -86,12 +89,12 @@ test('a text sent while the server is down is marked as not sent, and a tap send
 
 test('a message pushed while the server restarts appears in the open room', async () => {
   const { page, realtime } = await residentInRoom();
-  await until(async () => (await e2e.server.realtime.io.in('mivo.user.1').fetchSockets()).length > 0, 'the room joined');
+  await until(async () => (await e2e.server.realtime.io.in(residentChannel()).fetchSockets()).length > 0, 'the room joined');
   // The resident's connection cannot come back before the message is pushed.
   realtime.blocked = true;
   const outage = await e2e.outage();
   await outage.resume();
-  expect(await e2e.server.realtime.io.in('mivo.user.1').fetchSockets()).toHaveLength(0);
+  expect(await e2e.server.realtime.io.in(residentChannel()).fetchSockets()).toHaveLength(0);
   await staffSays(await staffToken(), '重启时发来的消息');
   realtime.blocked = false;
   await waitOnTop(page, '重启时发来的消息', 15000);

@@ -237,7 +237,7 @@ describe('after the realtime connection drops', () => {
     const room = new RoomModel({ help: HELP }, deps().d);
     await room.controller.open();
     const ch = channel('chat');
-    await until(() => ch.socket.connected && server.realtime.channelsJoined().includes('mivo.user.1'));
+    await until(() => ch.socket.connected && server.realtime.channelsJoined().includes(residentChannel()));
     const requests = () => server.db.prepare('SELECT id, employee_id, active FROM help_requests ORDER BY id').all();
     const before = { requests: requests(), busy: busy(), shown: texts(room).length };
 
@@ -245,7 +245,7 @@ describe('after the realtime connection drops', () => {
     server.realtime.io.sockets.sockets.get(dropped)!.conn.close();
     await until(() => !ch.socket.connected);
     // Nobody of the resident's listens now: the push of this message reaches no one.
-    expect(await server.realtime.io.in('mivo.user.1').fetchSockets()).toHaveLength(0);
+    expect(await server.realtime.io.in(residentChannel()).fetchSockets()).toHaveLength(0);
     await sendAs(staff.token as string, 1, '断线时的回复');
     await until(() => texts(room).includes('断线时的回复'), 6000);
     expect(ch.socket.id).not.toBe(dropped);
