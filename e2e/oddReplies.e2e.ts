@@ -95,7 +95,7 @@ test.each(CASES.map((c) => [c.name, c] as const))('%s: the other rows are drawn 
   expect(await page.getByText('[object Object]').count()).toBe(0);
   // The back control and the tab bar still answer.
   for (;;) {
-    const backs = page.getByLabel('Go back');
+    const backs = page.getByLabel('返回', { exact: true });
     let pressed = false;
     for (let i = (await backs.count()) - 1; i >= 0 && !pressed; i--) {
       if (await backs.nth(i).isVisible()) {

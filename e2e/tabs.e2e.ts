@@ -19,7 +19,7 @@ async function until(test: () => boolean, what: string, timeout = 8000): Promise
 }
 
 async function back(page: Page): Promise<void> {
-  const backs = page.getByLabel('Go back');
+  const backs = page.getByLabel('返回', { exact: true });
   for (let i = (await backs.count()) - 1; i >= 0; i--) {
     if (await backs.nth(i).isVisible()) return backs.nth(i).click();
   }

@@ -41,7 +41,7 @@ test('a stack screen that fails to draw is logged and its back control still clo
   expect(screen.getByTestId('failed-ForumPage')).toBeTruthy();
   expect(failures()).toEqual([expect.stringContaining('ForumPage')]);
   // The header around the failed screen is still there and still goes back.
-  const backs = screen.getAllByLabelText(/back/i);
+  const backs = screen.getAllByLabelText('返回');
   await fireEvent.press(backs[backs.length - 1]);
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('HelpPage'));
   expect(screen.getByText('help drawn')).toBeTruthy();
