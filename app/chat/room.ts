@@ -20,7 +20,6 @@ import {
   pushedMessage,
   receivedRecord,
   sentRecord,
-  type ServerRow,
 } from './chatRecords';
 import type { Profile } from './messageTypes';
 
