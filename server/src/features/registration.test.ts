@@ -44,7 +44,7 @@ test('a full registration makes a member awaiting review, signed in, with the pa
   });
   // A channel of the person's own that nobody could work out from their id.
   expect(reply.data.user.channel).toMatch(/^user\.[\w-]{32}$/);
-  expect(reply.data.user.channel).not.toContain(String(reply.data.user.id));
+  expect(reply.data.user.channel).toBe(row('13900000001')!.channel);
   expect(reply.data.employee).toBeUndefined();
   expect(JSON.stringify(reply.data)).not.toContain('password');
 
