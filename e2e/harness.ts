@@ -12,7 +12,8 @@ export { tokenFor, until } from '../server/src/testing';
 
 export const DIST = path.resolve(__dirname, '..', 'dist');
 
-function chromiumPath(): string {
+/** The Chromium on PATH, or the one CHROMIUM_PATH names. */
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

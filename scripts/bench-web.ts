@@ -14,7 +14,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer, TEST_PASSWORD } from '../server/src/testing';
 import type { RunningServer } from '../server/src/app';
 import { precompressDir } from '../server/src/webAssets';
-import { signInByApi } from '../e2e/harness';
+import { chromiumPath, signInByApi } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const arg = (name: string, fallback: number) => {
@@ -37,19 +37,6 @@ const median = (xs: number[]) => {
 const log = (...a: unknown[]) => console.error('·', ...a);
 
 // ---------------------------------------------------------------- builds
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No Chromium found on PATH (set CHROMIUM_PATH)');
-}
 
 /** Copies the bare app out of its read-only folder, installs it once per lock file, exports it. */
 function buildBare(): string {
