@@ -39,11 +39,9 @@ export interface E2E {
   close(): Promise<void>;
 }
 
-/** Starts a server with demo data serving the web build (`webDir`, by default the one `npm run build:web` made). */
-export async function startE2E(webDir = DIST): Promise<E2E> {
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('The web build is missing: npm run build:web');
-  const server = await startTestServer({ webDir });
-  const browser = await chromium.launch({
+/** Headless Chromium that makes no network attempts of its own. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -55,6 +53,13 @@ export async function startE2E(webDir = DIST): Promise<E2E> {
       '--disable-sync',
     ],
   });
+}
+
+/** Starts a server with demo data serving the web build (`webDir`, by default the one `npm run build:web` made). */
+export async function startE2E(webDir = DIST): Promise<E2E> {
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('The web build is missing: npm run build:web');
+  const server = await startTestServer({ webDir });
+  const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   const e2e: E2E = {
     server,

@@ -10,11 +10,11 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { Server as SocketServer } from 'socket.io';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startTestServer, TEST_PASSWORD } from '../server/src/testing';
 import type { RunningServer } from '../server/src/app';
 import { precompressDir } from '../server/src/webAssets';
-import { chromiumPath, signInByApi } from '../e2e/harness';
+import { chromiumPath, launchChromium, signInByApi } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const arg = (name: string, fallback: number) => {
@@ -419,18 +419,7 @@ async function main() {
     drawn: '[data-testid="screen-title"]',
     dist: bareDist,
   };
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     log(`${LOADS} cold loads each, alternating`);
     const times: Record<string, number[]> = { Mivo: [], bare: [] };

@@ -197,14 +197,7 @@ export const api = {
       data: withList('addresses'),
       stores: true,
     }),
-  addAddress: (f: {
-    province: string;
-    city: string;
-    area: string;
-    address: string;
-    contact_name: string;
-    contact_phone: string;
-  }): R<unknown> =>
+  addAddress: (f: Pick<Address, 'province' | 'city' | 'area' | 'address' | 'contact_name' | 'contact_phone'>): R<unknown> =>
     call({
       method: 'POST',
       path: '/addresses',

@@ -53,7 +53,6 @@ export function WorkEepPage() {
       </View>
       <FloatingLabelField
         label="垃圾重量"
-        mode="flat"
         style={styles.weight}
         value={weight}
         onChangeText={model.setWeight}

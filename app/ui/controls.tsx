@@ -62,12 +62,10 @@ export function Button({
 export interface FloatingLabelFieldProps extends Omit<TextInputProps, 'placeholder'> {
   /** Shown inside the empty field, and above its text once it has focus or text. */
   label: string;
-  /** Accepted for the look of the form; only the flat field exists. */
-  mode?: 'flat';
 }
 
 /** A flat text field whose label floats above the text once the field has focus or holds text. */
-export function FloatingLabelField({ label, style, onFocus, onBlur, value, mode: _mode, ...input }: FloatingLabelFieldProps) {
+export function FloatingLabelField({ label, style, onFocus, onBlur, value, ...input }: FloatingLabelFieldProps) {
   const [focused, setFocused] = useState(false);
   const raised = focused || (value !== undefined && value !== '');
   return (
