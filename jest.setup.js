@@ -4,7 +4,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // The phone's secure store is replaced by memory; tests read and seed it through this map.
 jest.mock('./app/platform/secureStore', () => require('./app/testing/memoryStore'));
 // Real HTTP to the local server goes through Node's fetch.
-jest.mock('expo/src/winter/fetch', () => ({ fetch: (...args) => globalThis.__nodeFetch(...args) }));
+jest.mock('expo/src/winter/fetch/index.ts', () => ({ fetch: (...args) => globalThis.__nodeFetch(...args) }));
 Object.defineProperty(globalThis, 'fetch', {
   configurable: true,
   writable: true,
