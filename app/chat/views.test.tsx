@@ -152,7 +152,7 @@ describe('the list', () => {
     }
   });
 
-  test('switches to inverted once the end marker falls below the list, and then shows the older-messages hook once', () => {
+  test('switches to inverted once the end marker falls below the list, and then shows the older-messages hook once', async () => {
     jest.useFakeTimers();
     try {
       const list = new MessageListModel();
@@ -170,9 +170,9 @@ describe('the list', () => {
 
       list.nearOlderEnd();
       expect(list.state.isRefreshing).toBe(true);
-      act(() => jest.advanceTimersByTime(OLDER_DELAY - 1));
+      await act(() => jest.advanceTimersByTime(OLDER_DELAY - 1));
       expect(list.state.isRefreshing).toBe(true);
-      act(() => jest.advanceTimersByTime(1));
+      await act(() => jest.advanceTimersByTime(1));
       expect(list.state).toMatchObject({ isRefreshing: false, noMore: true });
       expect(toStart).toHaveBeenCalledTimes(1);
       list.nearOlderEnd();
