@@ -41,6 +41,10 @@ const log = (...a: unknown[]) => console.error('·', ...a);
 /** Copies the bare app out of its read-only folder, installs it once per lock file, exports it. */
 function buildBare(): string {
   const source = path.resolve(process.env.BENCH_REF ?? path.join(ROOT, '..', 'shared', 'bench-ref'));
+  if (!fs.existsSync(path.join(source, 'package-lock.json'))) {
+    console.error(`bench:web: no bare app at ${source} (set BENCH_REF to its folder)`);
+    process.exit(1);
+  }
   const lock = fs.readFileSync(path.join(source, 'package-lock.json'));
   const hash = crypto.createHash('sha256').update(lock).digest('hex').slice(0, 12);
   const dir = path.join(os.tmpdir(), `mivo-bench-ref-${hash}`);

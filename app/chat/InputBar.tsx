@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ComponentRef, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Image,
@@ -39,7 +39,7 @@ export function InputBar({ bar, controller }: { bar: InputBarModel; controller: 
     () => bar.state,
     () => bar.state,
   );
-  const input = useRef<TextInput>(null);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
   const [focused, setFocused] = useState(false);
   const inputHeight = useAnimatedTo(state.inputHeight);
   const panelHeight = useAnimatedTo(state.panelHeight);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentRef, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { MIN_SCALE, zoomAbout, type Zoom } from './zoom';
 
@@ -15,7 +15,7 @@ const spread = (a: Touch, b: Touch) => Math.hypot(a.pageX - b.pageX, a.pageY - b
  */
 export function PictureViewer({ uri, onClose }: { uri: string; onClose: () => void }) {
   const [view, setView] = useState<Zoom>({ scale: 1, x: 0, y: 0 });
-  const host = useRef<View>(null);
+  const host = useRef<ComponentRef<typeof View>>(null);
   const gesture = useRef<{ start: Touch; last: Touch; spread?: number; moved: boolean } | null>(null);
   const lastTap = useRef<{ at: number; timer?: ReturnType<typeof setTimeout> }>({ at: 0 });
 

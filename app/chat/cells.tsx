@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { type ComponentRef, memo, useRef, useState } from 'react';
 import { Image as RNImage, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Image as CachedImage } from 'expo-image';
 import Svg, { Path } from 'react-native-svg';
@@ -44,7 +44,7 @@ function Avatar({ record }: { record: StoredMessage }) {
 
 function TextBubble({ record, actions }: { record: StoredMessage; actions: CellActions }) {
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-  const ref = useRef<View>(null);
+  const ref = useRef<ComponentRef<typeof View>>(null);
   const me = record.isMe;
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -75,7 +75,7 @@ function TextBubble({ record, actions }: { record: StoredMessage; actions: CellA
 function PictureCell({ record, actions }: { record: StoredMessage; actions: CellActions }) {
   const { width: screenWidth } = useWindowDimensions();
   const [measured, setMeasured] = useState<{ url: string; w: number; h: number } | null>(null);
-  const ref = useRef<View>(null);
+  const ref = useRef<ComponentRef<typeof View>>(null);
   const url = record.url ?? '';
   const network = url.slice(0, 4) === 'http';
   // A size measured for another picture does not count.

@@ -3,7 +3,7 @@ import { StyleSheet, processColor } from 'react-native';
 import { MessageCell, OTHER_FILL, OWN_FILL, type CellActions } from './cells';
 import { InputBar } from './InputBar';
 import { MessageList } from './MessageList';
-import { InputBarModel } from './inputBarModel';
+import { BAR_ANIMATION, InputBarModel } from './inputBarModel';
 import { MessageListModel, OLDER_DELAY } from './messageListModel';
 import { MessageStore } from './messageStore';
 import { type MessageRecord } from './messageTypes';
@@ -11,6 +11,9 @@ import * as geometry from './bubbleGeometry';
 import * as times from '../base/times';
 import type { ChatController } from './room';
 import { configureSettings } from '../base/settings';
+
+/** The bar's open and close animations run on frames; their last frame lands inside act. */
+const barSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, BAR_ANIMATION + 50)));
 
 const actions: CellActions = { onLongPress: jest.fn(), onPicture: jest.fn(), onResend: jest.fn() };
 const store = new MessageStore();
@@ -73,6 +76,7 @@ describe('the input bar', () => {
     expect(screen.getAllByTestId('page-dot')).toHaveLength(1);
     await fireEvent.press(screen.getByText('图库'));
     expect(controller.moreEntry).toHaveBeenCalledWith(1);
+    await barSettled();
   });
 
   test('the return key sends the typed text, also an empty one, and the input loses the focus', async () => {
@@ -81,6 +85,7 @@ describe('the input bar', () => {
     await fireEvent.changeText(screen.getByTestId('chat-input'), '你好');
     await fireEvent(screen.getByTestId('chat-input'), 'submitEditing');
     expect(controller.sendText).toHaveBeenLastCalledWith('你好');
+    await barSettled();
   });
 
   test('keyboard, "+" and the close request', () => {
@@ -152,7 +157,7 @@ describe('the list', () => {
     }
   });
 
-  test('switches to inverted once the end marker falls below the list, and then shows the older-messages hook once', () => {
+  test('switches to inverted once the end marker falls below the list, and then shows the older-messages hook once', async () => {
     jest.useFakeTimers();
     try {
       const list = new MessageListModel();
@@ -170,9 +175,9 @@ describe('the list', () => {
 
       list.nearOlderEnd();
       expect(list.state.isRefreshing).toBe(true);
-      act(() => jest.advanceTimersByTime(OLDER_DELAY - 1));
+      await act(() => jest.advanceTimersByTime(OLDER_DELAY - 1));
       expect(list.state.isRefreshing).toBe(true);
-      act(() => jest.advanceTimersByTime(1));
+      await act(() => jest.advanceTimersByTime(1));
       expect(list.state).toMatchObject({ isRefreshing: false, noMore: true });
       expect(toStart).toHaveBeenCalledTimes(1);
       list.nearOlderEnd();

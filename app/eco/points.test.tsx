@@ -107,6 +107,8 @@ describe('ranking and point history against the server', () => {
     await act(async () => navigationRef.goBack());
     await fireEvent.press(screen.getByText('周先生'));
     expect(await screen.findByText('暂无记录')).toBeTruthy();
+    // Shown before the reply too: the reply is in before the test ends.
+    await waitFor(() => expect(screen.getByTestId('point-list').props.refreshControl.props.refreshing).toBe(false));
   });
 
   test('a refused history shows the server message and keeps what was shown', async () => {

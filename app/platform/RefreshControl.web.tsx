@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { type ComponentRef, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BRAND, BRAND_TEXT } from '../base/palette';
 
@@ -20,7 +20,7 @@ export interface PullToRefreshProps {
 export function PullToRefresh({ refreshing, onRefresh, children, style }: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
-  const host = useRef<View>(null);
+  const host = useRef<ComponentRef<typeof View>>(null);
 
   const scrollTop = (): number => {
     const el = host.current as unknown as HTMLElement | null;

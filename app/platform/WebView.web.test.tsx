@@ -69,7 +69,7 @@ describe('the web build frame', () => {
       const view = await render(<WebView source={{ uri: address, headers }} onMessage={() => undefined} />);
       await waitFor(() => expect(frame()).toBeDefined());
       const doc = String(frame()!.props.srcDoc);
-      view.unmount();
+      await view.unmount();
       return doc;
     };
     expect(await shown({ Authorization: String(token) })).toContain(bill.bill_no);

@@ -1,4 +1,4 @@
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
@@ -44,7 +44,8 @@ export function HelpPage() {
       <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.onNoticeIndex}>
         <View style={styles.gap} />
       </SectionHeader>
-      <ImageBackground source={require('../assets/bangnimangbj.png')} style={styles.block} resizeMode="cover" testID="help-block">
+      <View style={styles.block} testID="help-block">
+        <Image source={require('../assets/bangnimangbj.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
         <View style={styles.titleStrip}>
           <Image source={require('../assets/bangnimangbt.png')} style={styles.titlePicture} resizeMode="contain" />
         </View>
@@ -60,7 +61,7 @@ export function HelpPage() {
             </View>
           ))}
         </View>
-      </ImageBackground>
+      </View>
     </ScrollView>
   );
 }

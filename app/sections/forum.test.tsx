@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../shell/App';
 import { navigationRef, openRoute } from '../base/navigation';
 import { configureSettings, settings } from '../base/settings';
@@ -46,6 +46,8 @@ function keepRows(n: number) {
 
 describe('paging through the forum', () => {
   afterEach(async () => {
+    // The screens go before their server, so that no reply cut off by the close reaches a drawn screen.
+    await cleanup();
     await server.close();
     server = await serverForTests();
   });

@@ -41,7 +41,12 @@ type HomeReply = Awaited<ReturnType<typeof api.home>>;
 
 /** The Home tab's feed, filled whole by GET "/home". */
 export class HomeModel extends Model<HomeState> {
-  constructor(private readonly setTimer: Timer = (run, ms) => setTimeout(run, ms)) {
+  private readonly indicatorTimers = new Set<unknown>();
+
+  constructor(
+    private readonly setTimer: Timer = (run, ms) => setTimeout(run, ms),
+    private readonly clearTimer: (timer: unknown) => void = (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  ) {
     super({
       webinfo: { page_view: LOADING_VIEW },
       eeps: [],
@@ -61,11 +66,22 @@ export class HomeModel extends Model<HomeState> {
   refreshing = async (): Promise<void> => {
     this.setState({ isRefreshing: true });
     // The indicator never shows longer than three seconds, whatever the request does.
-    this.setTimer(() => this.setState({ isRefreshing: false, settled: true }), INDICATOR_LIMIT_MS);
+    const timer = this.setTimer(() => {
+      this.indicatorTimers.delete(timer);
+      this.setState({ isRefreshing: false, settled: true });
+    }, INDICATOR_LIMIT_MS);
+    this.indicatorTimers.add(timer);
     const reply = await api.home();
     if (!this.state.settled) this.setState({ settled: true });
     this.apply(reply);
   };
+
+  override dispose(): void {
+    // A Home screen that is gone keeps no timer of its own running.
+    this.indicatorTimers.forEach((timer) => this.clearTimer(timer));
+    this.indicatorTimers.clear();
+    super.dispose();
+  }
 
   /** A successful reply fills every list in one update; anything else changes nothing. */
   private apply(reply: HomeReply): void {

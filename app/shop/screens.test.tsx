@@ -50,6 +50,8 @@ describe('payment screen on the phone', () => {
     const fresh = navigationRef.getRootState()!.routes[1];
     expect(fresh.key).not.toBe(firstList);
     expect(fresh.params).toBeUndefined();
+    // The fresh list's reply is in before the test ends.
+    await waitFor(() => expect(screen.getByTestId('bills-page').props.refreshControl.props.refreshing).toBe(false));
   });
 
   /** A loaded page as the phone's web view holds it: its bridge reports to the view with the page's address. */
@@ -82,6 +84,8 @@ describe('payment screen on the phone', () => {
     const fresh = navigationRef.getRootState()!.routes[1];
     expect(fresh.key).not.toBe(firstList);
     expect(fresh.params).toBeUndefined();
+    // The fresh list's reply is in before the test ends.
+    await waitFor(() => expect(screen.getByTestId('bills-page').props.refreshControl.props.refreshing).toBe(false));
   });
 
   test("the bridge keeps the page's own function, forwards up to three arguments and reads as native", () => {

@@ -1,5 +1,5 @@
 import { Alert } from 'react-native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { App } from '../shell/App';
 import { navigationRef, openRoute } from '../base/navigation';
 import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
@@ -15,6 +15,8 @@ const withServer = () => {
   });
   afterEach(async () => {
     alertSpy.mockRestore();
+    // The screens go before their server, so that no reply cut off by the close reaches a drawn screen.
+    await cleanup();
     await server.close();
   });
 };
@@ -149,11 +151,11 @@ describe('shipping form', () => {
   test('a second press while the shipment is on its way sends nothing more', async () => {
     await openForm('花生油2L');
     await fireEvent.changeText(screen.getByTestId('post-no'), 'YD1');
-    const watch = watchRequests();
-    await act(async () => {
-      void fireEvent.press(screen.getByText('提交'));
-      void fireEvent.press(screen.getByText('提交'));
-    });
+    const watch = watchRequests((r) => r.method === 'POST');
+    await fireEvent.press(screen.getByText('提交'));
+    // The first one is still on its way.
+    await fireEvent.press(screen.getByText('提交'));
+    watch.release();
     await waitFor(() => expect(stack()).toEqual(['MainPage', 'WorkBillsPage']));
     await waitFor(() => expect(watch.sent.filter((r) => r.path === '/api/work/bills')).toHaveLength(1));
     watch.stop();

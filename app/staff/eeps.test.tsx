@@ -1,5 +1,5 @@
 import { Alert } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../shell/App';
 import { navigationRef, openRoute } from '../base/navigation';
 import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
@@ -35,6 +35,8 @@ describe('recycling records and the collection form', () => {
   });
   afterEach(async () => {
     alertSpy.mockRestore();
+    // The screens go before their server, so that no reply cut off by the close reaches a drawn screen.
+    await cleanup();
     await server.close();
   });
 
@@ -138,11 +140,11 @@ describe('recycling records and the collection form', () => {
     await fireEvent(screen.getByTestId('eep-type'), 'valueChange', '1');
     await fireEvent.changeText(screen.getByTestId('eep-weight'), '2.5');
     const before = count();
-    const watch = watchRequests();
-    await act(async () => {
-      void fireEvent.press(screen.getByText('提交'));
-      void fireEvent.press(screen.getByText('提交'));
-    });
+    const watch = watchRequests((r) => r.method === 'POST');
+    await fireEvent.press(screen.getByText('提交'));
+    // The first one is still on its way.
+    await fireEvent.press(screen.getByText('提交'));
+    watch.release();
     await waitFor(() => expect(stack()).toEqual(['MainPage', 'WorkEepsPage']));
     await waitFor(() => expect(screen.getAllByText(/^居民:/)[0].props.children).toBe(`居民:${chen}`));
     watch.stop();

@@ -75,14 +75,14 @@ export function RefreshList<T>({
       numColumns={numColumns}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
       ListHeaderComponent={header}
-      ListEmptyComponent={emptyText === undefined ? null : <Text style={styles.empty}>{emptyText}</Text>}
+      ListEmptyComponent={emptyText === undefined ? undefined : <Text style={styles.empty}>{emptyText}</Text>}
       ListFooterComponent={
         pagingFooter || footer ? (
           <View>
             {pagingFooter}
             {footer}
           </View>
-        ) : null
+        ) : undefined
       }
       onEndReached={paging ? () => paging.onEndReached() : undefined}
       onEndReachedThreshold={paging ? 0.2 : undefined}

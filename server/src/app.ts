@@ -60,7 +60,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   fs.mkdirSync(config.uploadDir, { recursive: true });
 
   // Text bodies are small; the one upload (a chat picture) is multipart and streamed to disk.
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  // Closing ends every connection, busy or idle: a stopped server holds nothing open.
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
   const signInGate = await registerSignInGate(app, config.signInLimits ?? SIGN_IN_LIMITS);
   const ctx: Ctx = { db, realtime, config, signInGate };
   migrate({ ...ctx, passwordHash: await hashPassword(config.demoPassword) }, FEATURES);

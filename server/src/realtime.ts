@@ -106,5 +106,7 @@ export class Realtime {
   async close(): Promise<void> {
     this.io.disconnectSockets(true);
     await new Promise<void>((resolve) => this.io.close(() => resolve()));
+    // A closed channel holds no connection open, not even one that is still saying goodbye.
+    this.http.closeAllConnections();
   }
 }
