@@ -88,7 +88,7 @@ describe('reload and sign-out', () => {
     const m = new UserModel();
     const seen: boolean[] = [];
     m.subscribe(() => seen.push(m.state.isRefreshing));
-    void m.refreshing();
+    void m.load();
     expect(seen).toEqual([true, false]);
   });
 });

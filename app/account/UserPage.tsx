@@ -5,7 +5,7 @@ import { clearHandle, setHandle } from '../base/handles';
 import { openRoute } from '../base/navigation';
 import { BRAND, BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { portraitSource } from '../api/addresses';
+import { portraitSource } from '../api/serverUrls';
 import { UserModel, hasStaffTools, isSignedIn, roleLabel } from './userModel';
 
 const SHORTCUTS = [
@@ -23,9 +23,9 @@ function MeScreen({ asTab }: { asTab: boolean }) {
   const model = useModel(
     () => new UserModel(),
     (m) => {
-      void m.refreshing();
+      void m.load();
       if (!asTab) return;
-      const handle = { refreshing: () => void m.refreshing() };
+      const handle = { refreshing: () => void m.load() };
       setHandle('User', handle);
       return () => clearHandle('User', handle);
     },
@@ -37,7 +37,7 @@ function MeScreen({ asTab }: { asTab: boolean }) {
     <ScrollView
       style={styles.page}
       testID="me-page"
-      refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.refreshing()} />}
+      refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.load()} />}
     >
       <View style={styles.profile}>
         <Image source={portraitSource(user.avatar)} style={styles.portrait} testID="me-portrait" />

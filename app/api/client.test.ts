@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { api } from './client';
-import { goodPictureUrl, pictureUrl, portraitSource } from './addresses';
+import { goodPictureUrl, pictureUrl, portraitSource } from './serverUrls';
 import { serverTime } from '../base/times';
 import { configureSettings, settings } from '../base/settings';
 import { clearLog, logLines } from '../base/log';

@@ -8,7 +8,7 @@ import { BrandHeader } from '../ui/BrandHeader';
 import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { RefreshList } from '../ui/RefreshList';
 import { useScreenActive } from '../ui/activity';
-import { portraitSource } from '../api/addresses';
+import { portraitSource } from '../api/serverUrls';
 import type { ChatListRow } from '../base/records';
 import { MessageTabModel, REFRESH_EVENT, partnerOf, rowNote } from './messageTabModel';
 import { asText } from '../base/asText';
@@ -32,8 +32,8 @@ export function MessageTab() {
   const model = useModel(
     () => new MessageTabModel(),
     (m) => {
-      void m.refreshing();
-      const handle = { refreshing: () => void m.refreshing() };
+      void m.load();
+      const handle = { refreshing: () => void m.load() };
       setHandle('Message', handle);
       const sub = DeviceEventEmitter.addListener(REFRESH_EVENT, m.notified);
       return () => {
@@ -75,7 +75,7 @@ export function MessageTab() {
         separator={Separator}
         emptyText="暂无消息"
         refreshing={isRefreshing}
-        onRefresh={() => void model.refreshing()}
+        onRefresh={() => void model.load()}
       />
     </View>
   );

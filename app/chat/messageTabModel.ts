@@ -48,7 +48,7 @@ export class MessageTabModel extends Model<MessageTabState> {
     super({ chat_list: [], user: {}, isRefreshing: false });
   }
 
-  refreshing = async (): Promise<void> => {
+  load = async (): Promise<void> => {
     this.setState({ isRefreshing: true });
     const era = this.era;
     const record = await readAuth({ employee: '' });
@@ -66,7 +66,7 @@ export class MessageTabModel extends Model<MessageTabState> {
   /** A chat message arrived somewhere: the list is loaded again. */
   notified = (): void => {
     log('收到通知');
-    void this.refreshing();
+    void this.load();
   };
 
   dispose(): void {

@@ -32,7 +32,7 @@ export class ForumModel extends Model<ForumState> {
     super({ eeps: [], page: 1, lastPage: 1, nomore: false, forumRefreshing: false });
   }
 
-  refreshing = async (): Promise<void> => {
+  load = async (): Promise<void> => {
     const generation = ++this.generation;
     this.pageInFlight = false;
     this.setState({ forumRefreshing: true });

@@ -60,7 +60,7 @@ describe('loading the feed', () => {
   test('the indicator goes off at three seconds even though the reply is late; the late reply still fills the page', async () => {
     const { m, timers } = model();
     expect(m.state.webinfo.page_view).toBe(LOADING_VIEW);
-    const load = m.refreshing();
+    const load = m.load();
     expect(m.state.isRefreshing).toBe(true);
     expect(timers.map((t) => t.ms)).toEqual([3000]);
     await until(() => held.pending() === 1);
@@ -78,12 +78,12 @@ describe('loading the feed', () => {
     ['no data', { status: 1, data: null }],
   ])('a reply with %s changes nothing', async (_name, body) => {
     const { m, timers } = model();
-    const first = m.refreshing();
+    const first = m.load();
     await until(() => held.pending() === 1);
     held.answer(feed(9));
     await first;
     const before = m.state;
-    const again = m.refreshing();
+    const again = m.load();
     await until(() => held.pending() === 1);
     held.answer(body);
     await again;
@@ -101,7 +101,7 @@ describe('loading the feed', () => {
     ['no reply within the indicator time', undefined, true],
   ])('the page shows once the first load has ended, by %s', async (_name, body, byTimer) => {
     const { m, timers } = model();
-    const load = m.refreshing();
+    const load = m.load();
     await until(() => held.pending() === 1);
     expect(m.state.settled).toBe(false);
     if (byTimer) {
@@ -118,8 +118,8 @@ describe('loading the feed', () => {
 
   test('overlapping loads: the reply that arrives last wins', async () => {
     const { m } = model();
-    const a = m.refreshing();
-    const b = m.refreshing();
+    const a = m.load();
+    const b = m.load();
     await until(() => held.pending() === 2);
     held.answer(feed(2));
     await until(() => m.visitorCount() === '2');

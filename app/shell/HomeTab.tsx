@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { goodPictureUrl, pictureUrl } from '../api/addresses';
+import { goodPictureUrl, pictureUrl } from '../api/serverUrls';
 import type { Company, ForumRecord, Good, HelpRecord } from '../base/records';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { clearHandle, setHandle, type ScreenHandles } from '../base/handles';
@@ -198,7 +198,7 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
           setHandle('Home', handle);
         }
       });
-      void services.start(m.refreshing);
+      void services.start(m.load);
       return () => {
         unwatch();
         clearHandle('Home', handle);
@@ -214,7 +214,7 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
       <ScrollView
         style={styles.scroll}
         testID="home-page"
-        refreshControl={<PullToRefresh refreshing={s.isRefreshing} onRefresh={() => void model.refreshing()} />}
+        refreshControl={<PullToRefresh refreshing={s.isRefreshing} onRefresh={() => void model.load()} />}
       >
         <View style={s.settled ? null : styles.unsettled}>
           <SectionHeader

@@ -22,7 +22,7 @@ export class AddressesModel extends Model<AddressesState> {
     super({ addresses: [], addressesRefreshing: false });
   }
 
-  refreshing = (): Promise<void> =>
+  load = (): Promise<void> =>
     loadList(this, { flag: 'addressesRefreshing', request: api.addresses, apply: (d) => ({ addresses: d.addresses }) });
 }
 

@@ -32,7 +32,7 @@ export class BillsModel extends Model<BillsState> {
     super.dispose();
   }
 
-  refreshing = (): Promise<void> => {
+  load = (): Promise<void> => {
     const era = this.era;
     return loadList(this, {
       flag: 'billsRefreshing',

@@ -41,7 +41,7 @@ export class ShopModel extends Model<ShopState> {
     super({ goods: [], page: 1, lastPage: 1, nomore: false, isRefreshing: false });
   }
 
-  refreshing = async (): Promise<void> => {
+  load = async (): Promise<void> => {
     const generation = ++this.generation;
     this.firstPageIn = false;
     this.setState({ isRefreshing: true });

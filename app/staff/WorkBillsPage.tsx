@@ -52,9 +52,9 @@ export function WorkBillsPage({ navigation }: StackScreenProps<RootStackParamLis
   const model = useModel(
     () => new WorkBillsModel(),
     (m) => {
-      const handle = { refreshing: () => void m.refreshing() };
+      const handle = { refreshing: () => void m.load() };
       setHandle('WorkBills', handle);
-      void m.refreshing();
+      void m.load();
       return () => clearHandle('WorkBills', handle);
     },
   );
@@ -70,7 +70,7 @@ export function WorkBillsPage({ navigation }: StackScreenProps<RootStackParamLis
       renderItem={(b) => <BillRow bill={b} />}
       emptyText="暂无订单"
       refreshing={billsRefreshing}
-      onRefresh={() => void model.refreshing()}
+      onRefresh={() => void model.load()}
     />
   );
 }

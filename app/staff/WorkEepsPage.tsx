@@ -15,9 +15,9 @@ export function WorkEepsPage({ navigation }: StackScreenProps<RootStackParamList
   const model = useModel(
     () => new WorkEepsModel(),
     (m) => {
-      const handle = { refreshing: () => void m.refreshing() };
+      const handle = { refreshing: () => void m.load() };
       setHandle('WorkEeps', handle);
-      void m.refreshing();
+      void m.load();
       return () => clearHandle('WorkEeps', handle);
     },
   );
@@ -42,7 +42,7 @@ export function WorkEepsPage({ navigation }: StackScreenProps<RootStackParamList
       )}
       emptyText="暂无订单"
       refreshing={eepsRefreshing}
-      onRefresh={() => void model.refreshing()}
+      onRefresh={() => void model.load()}
     />
   );
 }

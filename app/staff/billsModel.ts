@@ -38,7 +38,7 @@ export class WorkBillsModel extends Model<WorkBillsState> {
     super.dispose();
   }
 
-  refreshing = (): Promise<void> => {
+  load = (): Promise<void> => {
     const era = this.era;
     return loadList(this, {
       flag: 'billsRefreshing',

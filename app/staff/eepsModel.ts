@@ -32,7 +32,7 @@ export class WorkEepsModel extends Model<WorkEepsState> {
     super({ rubbishes: [], eepsRefreshing: false });
   }
 
-  refreshing = (): Promise<void> =>
+  load = (): Promise<void> =>
     loadList(this, {
       flag: 'eepsRefreshing',
       request: api.workEeps,
@@ -56,7 +56,7 @@ export class WorkEepModel extends Model<WorkEepState> {
     super({ inhabitant: [], eepUser: undefined, eepType: '0', weight: '', workEepRefreshing: false, sending: false });
   }
 
-  refreshing = (): Promise<void> =>
+  load = (): Promise<void> =>
     loadList(this, {
       flag: 'workEepRefreshing',
       request: api.inhabitants,
