@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { useModel } from '../base/model';
-import { clearHandle, setHandle } from '../base/handles';
+import { EVENTS, listen } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { BRAND, BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
@@ -25,9 +25,7 @@ function MeScreen({ asTab }: { asTab: boolean }) {
     (m) => {
       void m.load();
       if (!asTab) return;
-      const handle = { refreshing: () => void m.load() };
-      setHandle('User', handle);
-      return () => clearHandle('User', handle);
+      return listen(EVENTS.reloadMe, () => void m.load());
     },
   );
   const { user, isRefreshing } = model.state;
@@ -90,7 +88,7 @@ function MeScreen({ asTab }: { asTab: boolean }) {
   );
 }
 
-/** The Me tab; it answers the `User` tab press and sign-in through its handle. */
+/** The Me tab; it answers the `User` tab press and sign-in by reloading. */
 export function UserTab() {
   return <MeScreen asTab />;
 }

@@ -1,8 +1,7 @@
-import { useContext, useEffect, useState } from 'react';
-import { DeviceEventEmitter, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
+import { useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '../base/model';
-import { clearHandle, getHandle, setHandle, watchHandles } from '../base/handles';
+import { EVENTS, lastSent, listen } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { BrandHeader } from '../ui/BrandHeader';
 import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
@@ -10,18 +9,17 @@ import { RefreshList } from '../ui/RefreshList';
 import { useScreenActive } from '../ui/activity';
 import { portraitSource } from '../api/serverUrls';
 import type { ChatListRow } from '../base/records';
-import { MessageTabModel, REFRESH_EVENT, partnerOf, rowNote } from './messageTabModel';
+import { MessageTabModel, partnerOf, rowNote } from './messageTabModel';
 import { asText } from '../base/asText';
 
 const USER1 = require('../assets/user1.jpg');
 
-/** Redraws whenever a screen handle comes or goes, and when the tab is shown again. */
+/** The Home tab's visitor count, as it changes; "加载中" while there is no Home tab. */
+const watchVisitors = (changed: () => void) => listen(EVENTS.homeVisitors, changed);
+const latestVisitors = () => lastSent(EVENTS.homeVisitors);
+
 function useVisitorCount(): string {
-  const [, redraw] = useState(0);
-  useEffect(() => watchHandles(() => redraw((n) => n + 1)), []);
-  const nav = useContext(NavigationContext);
-  useEffect(() => nav?.addListener('focus', () => redraw((n) => n + 1)), [nav]);
-  return getHandle('Home')?.visitorCount() ?? '加载中';
+  return useSyncExternalStore(watchVisitors, latestVisitors, latestVisitors) ?? '加载中';
 }
 
 /** The Message tab: one row per conversation; a tap opens the direct chat. */
@@ -33,12 +31,11 @@ export function MessageTab() {
     () => new MessageTabModel(),
     (m) => {
       void m.load();
-      const handle = { refreshing: () => void m.load() };
-      setHandle('Message', handle);
-      const sub = DeviceEventEmitter.addListener(REFRESH_EVENT, m.notified);
+      const stopAsks = listen(EVENTS.reloadChats, () => void m.load());
+      const stopPushes = listen(EVENTS.chatPushed, m.notified);
       return () => {
-        sub.remove();
-        clearHandle('Message', handle);
+        stopPushes();
+        stopAsks();
       };
     },
     shown,

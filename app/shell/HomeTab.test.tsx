@@ -4,7 +4,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { HomeTab } from './HomeTab';
 import { HomeModel, LOADING_VIEW, gridRecords, shopPages } from './homeModel';
 import { StartupServices } from './startup';
-import { getHandle } from '../base/handles';
+import { EVENTS, lastSent, send } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { configureSettings } from '../base/settings';
 import type { Channel } from '../api/realtime';
@@ -190,7 +190,7 @@ describe('Home tab against the local server', () => {
     await screen.findByTestId('forum-cell-0');
     const pv = (server.db.prepare("SELECT value FROM counters WHERE name = 'page_view'").get() as { value: number }).value;
     expect(screen.getByText(`访客:${pv}`)).toBeTruthy();
-    expect(getHandle('Home')?.visitorCount()).toBe(String(pv));
+    expect(lastSent(EVENTS.homeVisitors)).toBe(String(pv));
 
     expect(screen.queryByTestId('forum-cell-5')).toBeTruthy();
     expect(screen.queryByTestId('forum-cell-6')).toBeNull();
@@ -213,7 +213,7 @@ describe('Home tab against the local server', () => {
 
     // The tab press runs the start-up refresh, not the feed.
     const requestsBefore = pv;
-    getHandle('Home')!.refreshAtTabPress();
+    send(EVENTS.reloadHome);
     expect(refreshes.length).toBe(2);
     await new Promise((r) => setTimeout(r, 300));
     const pvAfter = (server.db.prepare("SELECT value FROM counters WHERE name = 'page_view'").get() as { value: number }).value;

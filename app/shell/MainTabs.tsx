@@ -5,7 +5,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import type { TabParamList, TabRoute } from '../base/routes';
 import { TAB_LABELS } from '../base/routes';
 import { BRAND, BRAND_TEXT } from '../base/palette';
-import { getHandle } from '../base/handles';
+import { EVENTS, send } from '../base/events';
 import { HomeTab } from './HomeTab';
 import { MessageTab } from '../chat/MessageTab';
 import { UserTab } from '../account/UserPage';
@@ -21,9 +21,9 @@ const TABS: { name: TabRoute; label: string; glyph: 'home' | 'message' | 'user';
 
 /** What a press on a tab that already exists asks its screen to do. */
 export function refreshTab(name: TabRoute): void {
-  if (name === 'Home') getHandle('Home')?.refreshAtTabPress();
-  else if (name === 'Message') getHandle('Message')?.refreshing();
-  else getHandle('User')?.refreshing();
+  if (name === 'Home') send(EVENTS.reloadHome);
+  else if (name === 'Message') send(EVENTS.reloadChats);
+  else send(EVENTS.reloadMe);
 }
 
 export function MainTabs() {
@@ -64,7 +64,7 @@ export function MainTabs() {
             tabBarIcon: ({ color }) => <AntDesign name={t.glyph} size={22} color={color} />,
           }}
           listeners={{
-            // The handle exists only once the tab's screen was created, so a first press just creates it.
+            // A tab's screen listens only once it was created, so a first press just creates it.
             // A tab whose screen failed to draw is drawn anew, and loads itself as on its first display.
             tabPress: () => {
               if (!retryFailedScreen(t.name)) refreshTab(t.name);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { useModel } from '../base/model';
-import { clearHandle, setHandle } from '../base/handles';
+import { EVENTS, listen } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { BRAND_TEXT, LIGHT_TEXT } from '../base/palette';
 import { RefreshList } from '../ui/RefreshList';
@@ -52,10 +52,9 @@ export function WorkBillsPage({ navigation }: StackScreenProps<RootStackParamLis
   const model = useModel(
     () => new WorkBillsModel(),
     (m) => {
-      const handle = { refreshing: () => void m.load() };
-      setHandle('WorkBills', handle);
+      const stop = listen(EVENTS.reloadWorkBills, () => void m.load());
       void m.load();
-      return () => clearHandle('WorkBills', handle);
+      return stop;
     },
   );
   useLayoutEffect(() => {

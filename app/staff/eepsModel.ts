@@ -1,5 +1,5 @@
 import { Model } from '../base/model';
-import { getHandle } from '../base/handles';
+import { EVENTS, send } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { api } from '../api/client';
 import { loadList } from '../api/loadList';
@@ -86,7 +86,7 @@ export class WorkEepModel extends Model<WorkEepState> {
       if (reply.kind === 'ok') {
         // The list reloads even when the form was left before the reply came.
         if (!this.disposed) openRoute('WorkEepsPage');
-        getHandle('WorkEeps')?.refreshing();
+        send(EVENTS.reloadWorkEeps);
       } else if (reply.kind === 'refused' && !this.disposed) {
         alertRefusal(reply.message);
       }
