@@ -41,6 +41,9 @@ export interface EventPayloads {
 
 export type AppEvent = keyof EventPayloads;
 
+/** The events that carry nothing: asks such as a tab press sends. */
+export type Ask = { [E in AppEvent]: [EventPayloads[E]] extends [undefined] ? E : never }[AppEvent];
+
 type PayloadArgs<E extends AppEvent> = [EventPayloads[E]] extends [undefined] ? [] : [payload: EventPayloads[E]];
 
 const last = new Map<AppEvent, unknown>();

@@ -14,10 +14,10 @@ import { asText } from '../base/asText';
 
 const USER1 = require('../assets/user1.jpg');
 
-/** The Home tab's visitor count, as it changes; "加载中" while there is no Home tab. */
 const watchVisitors = (changed: () => void) => listen(EVENTS.homeVisitors, changed);
 const latestVisitors = () => lastSent(EVENTS.homeVisitors);
 
+/** The Home tab's visitor count, as it changes; "加载中" while there is no Home tab. */
 function useVisitorCount(): string {
   return useSyncExternalStore(watchVisitors, latestVisitors, latestVisitors) ?? '加载中';
 }

@@ -1,6 +1,6 @@
 import { Model } from '../base/model';
 import { log } from '../base/log';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import type { ChatListRow } from '../base/records';
 import { sameId } from '../api/realtime';
 import { readAuth, type AuthUser } from '../api/authStore';

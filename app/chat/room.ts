@@ -4,7 +4,7 @@ import { openRoute, goBack } from '../base/navigation';
 import { showAlert, type AlertButton } from '../platform/alert';
 import { registerJob, scheduleJob } from '../platform/scheduler';
 import { pickImages, type PickImages, type PickerOptions } from '../platform/imagePicker';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import type { ChatReply } from '../api/shapes';
 import type { ChatListRow, HelpRecord } from '../base/records';
 import { readAuth, type Employee } from '../api/authStore';

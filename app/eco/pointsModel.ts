@@ -1,6 +1,6 @@
 import { Model } from '../base/model';
 import { showAlert } from '../platform/alert';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { loadList } from '../api/loadList';
 import type { PointRecord, RankingRecord } from '../base/records';
 import { asText } from '../base/asText';

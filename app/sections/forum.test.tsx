@@ -3,7 +3,7 @@ import { App } from '../shell/App';
 import { navigationRef, openRoute } from '../base/navigation';
 import { configureSettings, settings } from '../base/settings';
 import { logLines } from '../base/log';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import type { ForumRecord } from '../base/records';
 import { ForumModel, type ForumDeps } from './forumModel';
 import { NO_CONTENT, articleDocument, showArticle } from './articleModel';

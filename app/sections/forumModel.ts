@@ -1,6 +1,6 @@
 import { Model } from '../base/model';
 import { log } from '../base/log';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import type { ForumRecord } from '../base/records';
 
 export interface ForumState {

@@ -1,9 +1,9 @@
 import { Model } from '../base/model';
-import { loadSectionLists, type SectionType } from '../ui/sectionLists';
+import { loadSectionLists, type SectionType } from '../api/sectionLists';
 import { openRoute } from '../base/navigation';
 import { showAlert } from '../platform/alert';
 import { BRAND } from '../base/palette';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { loadList } from '../api/loadList';
 import type { Banner, Company, HelpRecord, Notice } from '../base/records';
 

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, Text, View } from 'react-native';
 import { App } from '../shell/App';
 import { goBack, navigationRef, openRoute } from '../base/navigation';
-import { STACK_SCREENS } from '../shell/screens';
+import { STACK_SCREENS } from '../shell/features';
 import { configureSettings, settings } from '../base/settings';
 import { logLines } from '../base/log';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import type { Result } from '../api/transport';
 import type { Company } from '../base/records';
 import { gridRows } from './HelpPage';

@@ -4,7 +4,7 @@ import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { GAP_GREY } from '../base/palette';
 import { SectionHeader } from '../ui/SectionHeader';
-import { loadSectionLists } from '../ui/sectionLists';
+import { loadSectionLists } from '../api/sectionLists';
 import { RefreshList } from '../ui/RefreshList';
 import { goodPictureUrl } from '../api/serverUrls';
 import type { Good } from '../base/records';

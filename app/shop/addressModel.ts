@@ -1,6 +1,6 @@
 import { Model } from '../base/model';
 import { openRoute } from '../base/navigation';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { loadList } from '../api/loadList';
 import type { Address } from '../base/records';
 import { initialRegion, regionText, type RegionState } from '../ui/regions';

@@ -1,5 +1,5 @@
 import { Model } from '../base/model';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { loadList } from '../api/loadList';
 import type { Bill } from '../base/records';
 import { EVENTS, listen, sentSince } from '../base/events';

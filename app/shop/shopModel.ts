@@ -1,6 +1,6 @@
 import { Model } from '../base/model';
-import type { SectionListsPatch, SectionType } from '../ui/sectionLists';
-import { api } from '../api/client';
+import type { SectionListsPatch, SectionType } from '../api/sectionLists';
+import { api } from './endpoints';
 import type { Banner, Good, Notice } from '../base/records';
 import { asText } from '../base/asText';
 

@@ -2,7 +2,7 @@ import { Model } from '../base/model';
 import { EVENTS, listen, send, sentSince } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { showAlert } from '../platform/alert';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { loadList } from '../api/loadList';
 import type { Bill } from '../base/records';
 import { asText } from '../base/asText';

@@ -1,7 +1,7 @@
 import { Model } from '../base/model';
 import { EVENTS, send } from '../base/events';
 import { openRoute } from '../base/navigation';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { loadList } from '../api/loadList';
 import type { Inhabitant, Rubbish } from '../base/records';
 import { alertRefusal } from './billsModel';

@@ -1,5 +1,5 @@
 import { Linking, Platform } from 'react-native';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { readAuth, type AuthUser } from '../api/authStore';
 import { HEARTBEAT_JOB, HEARTBEAT_SCHEDULE, channel, type Channel } from '../api/realtime';
 import * as push from '../platform/push';

@@ -1,4 +1,4 @@
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { isRecord } from '../api/shapes';
 import type { Banner, Company, ForumRecord, Good, HelpRecord, Notice } from '../base/records';
 import { Model } from '../base/model';
