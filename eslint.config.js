@@ -2,7 +2,14 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // Layers from the bottom up: a folder imports only folders below it. Features sit side by side
 // above the shared layers and never import one another; the shell wires them together.
-const LAYERS = [['base'], ['platform'], ['api'], ['ui'], ['account', 'chat', 'sections', 'shop', 'eco', 'staff'], ['shell']];
+const LAYERS = [
+  ['base'],
+  ['platform'],
+  ['api'],
+  ['ui'],
+  ['home', 'account', 'chat', 'sections', 'shop', 'eco', 'staff'],
+  ['shell'],
+];
 const at = (folder) => `./app/${folder}`;
 const layerZones = LAYERS.flatMap((layer, i) => {
   const above = LAYERS.slice(i + 1).flat();

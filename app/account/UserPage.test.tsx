@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { UserTab } from './UserPage';
 import { UserModel } from './userModel';
-import { getHandle } from '../base/handles';
+import { EVENTS, send } from '../base/events';
 import { memory } from '../testing/memoryStore';
 import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
 
@@ -76,11 +76,11 @@ describe('reload and sign-out', () => {
     expect(memory.has('authData')).toBe(false);
   });
 
-  test('the handle reloads the profile after another screen signed in', async () => {
+  test('a reload ask reloads the profile after another screen signed in', async () => {
     await render(<UserTab />);
     await screen.findByText('点击登陆');
     await signIn(server, '13800000001');
-    await act(async () => getHandle('User')!.refreshing());
+    await act(async () => send(EVENTS.reloadMe));
     expect(await screen.findByText('临时会员')).toBeTruthy();
   });
 
@@ -88,7 +88,7 @@ describe('reload and sign-out', () => {
     const m = new UserModel();
     const seen: boolean[] = [];
     m.subscribe(() => seen.push(m.state.isRefreshing));
-    void m.refreshing();
+    void m.load();
     expect(seen).toEqual([true, false]);
   });
 });

@@ -1,11 +1,11 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { useModel } from '../base/model';
-import { clearHandle, setHandle } from '../base/handles';
+import { EVENTS, listen } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { BRAND, BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { portraitSource } from '../api/addresses';
+import { portraitSource } from '../api/serverUrls';
 import { UserModel, hasStaffTools, isSignedIn, roleLabel } from './userModel';
 
 const SHORTCUTS = [
@@ -23,11 +23,9 @@ function MeScreen({ asTab }: { asTab: boolean }) {
   const model = useModel(
     () => new UserModel(),
     (m) => {
-      void m.refreshing();
+      void m.load();
       if (!asTab) return;
-      const handle = { refreshing: () => void m.refreshing() };
-      setHandle('User', handle);
-      return () => clearHandle('User', handle);
+      return listen(EVENTS.reloadMe, () => void m.load());
     },
   );
   const { user, isRefreshing } = model.state;
@@ -37,7 +35,7 @@ function MeScreen({ asTab }: { asTab: boolean }) {
     <ScrollView
       style={styles.page}
       testID="me-page"
-      refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.refreshing()} />}
+      refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.load()} />}
     >
       <View style={styles.profile}>
         <Image source={portraitSource(user.avatar)} style={styles.portrait} testID="me-portrait" />
@@ -90,7 +88,7 @@ function MeScreen({ asTab }: { asTab: boolean }) {
   );
 }
 
-/** The Me tab; it answers the `User` tab press and sign-in through its handle. */
+/** The Me tab; it answers the `User` tab press and sign-in by reloading. */
 export function UserTab() {
   return <MeScreen asTab />;
 }

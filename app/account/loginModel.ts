@@ -1,5 +1,5 @@
 import { Model } from '../base/model';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { defaultDeps, enterMe, messageOf, type SignInDeps } from './signIn';
 
 export interface LoginState {

@@ -1,5 +1,5 @@
 import { channel, type HolderName } from '../api/realtime';
-import { getHandle } from '../base/handles';
+import { EVENTS, send } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { showAlert } from '../platform/alert';
 import { getRegistrationId } from '../platform/push';
@@ -21,7 +21,7 @@ export const defaultDeps: SignInDeps = {
   registrationId: getRegistrationId,
   join: (holder, name) => channel(holder).bind(name),
   openMe: () => openRoute('User'),
-  reloadMe: () => getHandle('User')?.refreshing(),
+  reloadMe: () => send(EVENTS.reloadMe),
   alert: (message) => showAlert(ALERT_TITLE, message),
 };
 

@@ -35,7 +35,7 @@ export class UserModel extends Model<UserState> {
   }
 
   /** Reloads the profile; the indicator goes off at once, without waiting for the read. */
-  refreshing = (): Promise<void> => {
+  load = (): Promise<void> => {
     this.setState({ isRefreshing: true });
     const read = readAuth({ user: {} }).then((record) => {
       const user = record.user && typeof record.user === 'object' && !Array.isArray(record.user) ? record.user : {};
@@ -52,6 +52,6 @@ export class UserModel extends Model<UserState> {
     } catch (e) {
       log('退出登陆: 删除登录记录失败', e instanceof Error ? e.name : 'error');
     }
-    await this.refreshing();
+    await this.load();
   };
 }

@@ -1,5 +1,6 @@
 import * as store from '../platform/secureStore';
 import { log, rememberSecret } from '../base/log';
+import { EVENTS, send } from '../base/events';
 
 export const AUTH_KEY = 'authData';
 
@@ -58,18 +59,8 @@ export async function replaceAuth(data: unknown): Promise<void> {
   await store.setItem(AUTH_KEY, JSON.stringify(data));
 }
 
-const signOutListeners = new Set<() => void>();
-
-/** Runs `listener` after every sign-out; answers the function that stops it. */
-export function onSignOut(listener: () => void): () => void {
-  signOutListeners.add(listener);
-  return () => {
-    signOutListeners.delete(listener);
-  };
-}
-
 /** Signs out: the record goes, and every screen that holds the user's data lets it go. */
 export async function removeAuth(): Promise<void> {
   await store.removeItem(AUTH_KEY);
-  [...signOutListeners].forEach((l) => l());
+  send(EVENTS.signedOut);
 }

@@ -1,6 +1,11 @@
 import { io, type Socket } from 'socket.io-client';
 import { settings } from '../base/settings';
 import { log } from '../base/log';
+import type { ScheduleOptions } from '../platform/scheduler';
+
+/** The heartbeat job: its key and timing, the same for the home connection and a chat room. */
+export const HEARTBEAT_JOB = 'myJob';
+export const HEARTBEAT_SCHEDULE: ScheduleOptions = { period: 1000, exact: true, allowWhileIdle: true };
 
 /** Ids compared by value: 12 and "12" are the same id. */
 export function sameId(a: unknown, b: unknown): boolean {

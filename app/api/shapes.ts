@@ -32,10 +32,13 @@ export const withList =
     return { value: { ...v, [key]: recordsOnly<T>(v[key] as unknown[], label) } as Record<string, unknown> & { [k in K]: T[] } };
   };
 
+/** The data of a reply that carries a whole sign-in record. */
+export type SignInData = AuthRecord & { token: string; user: Record<string, unknown> };
+
 /** A whole sign-in record: a token and a user object. */
-export const signInRecord: Parse<AuthRecord & { token: string; user: Record<string, unknown> }> = (v) => {
+export const signInRecord: Parse<SignInData> = (v) => {
   if (!isRecord(v) || typeof v.token !== 'string' || !isRecord(v.user)) return undefined;
-  return { value: v as AuthRecord & { token: string; user: Record<string, unknown> } };
+  return { value: v as SignInData };
 };
 
 /** One page of a paged list: its records and the number of the last page. */

@@ -27,10 +27,14 @@ export type Result<T> =
 /** How an endpoint tells success: `status` equal to 1, any non-zero (or true) `status`, or no test. */
 export type Success = 'one' | 'nonzero' | 'none';
 
+/** What an endpoint function answers. */
+export type Reply<T> = Promise<Result<T>>;
+
 export type FieldValue = string | number | boolean | null | undefined;
 
 export interface CallSpec<T> {
-  method: 'GET' | 'POST';
+  /** PUT goes out as a POST form whose first field `_method` says "PUT". */
+  method: 'GET' | 'POST' | 'PUT';
   path: string;
   /** Under `url` instead of `apiUrl` (sign-in and registration). */
   root?: boolean;
@@ -82,9 +86,10 @@ export function fieldText(value: FieldValue): string | undefined {
 }
 
 async function buildBody(spec: CallSpec<unknown>): Promise<FormData | undefined> {
-  if (spec.method !== 'POST') return undefined;
+  if (spec.method === 'GET') return undefined;
   const form = new FormData();
-  for (const [name, value] of Object.entries(spec.fields ?? {})) {
+  const fields = spec.method === 'PUT' ? { _method: 'PUT', ...spec.fields } : spec.fields;
+  for (const [name, value] of Object.entries(fields ?? {})) {
     const text = fieldText(value);
     if (text !== undefined) form.append(name, text);
   }
@@ -117,11 +122,12 @@ export async function call<T>(spec: CallSpec<T>): Promise<Result<T>> {
     headers.Accept = 'application/json';
   }
   Object.assign(headers, spec.headers);
-  const label = `${spec.method} ${spec.path}`;
+  const method = spec.method === 'GET' ? 'GET' : 'POST';
+  const label = `${method} ${spec.path}`;
   let text: string;
   try {
     const body = await buildBody(spec as CallSpec<unknown>);
-    const res = await fetch(address, { method: spec.method, headers, body });
+    const res = await fetch(address, { method, headers, body });
     text = await res.text();
   } catch (e) {
     log('请求失败:', label, e instanceof Error ? e.message : String(e));

@@ -32,7 +32,7 @@ function phoneBuild(build: Build) {
   let loaded!: {
     settings: typeof import('./settings');
     log: typeof import('./log');
-    client: typeof import('../api/client');
+    client: typeof import('../home/endpoints');
     realtime: typeof import('../api/realtime');
   };
   // Fresh copies of the modules for each build, as a freshly started app has.
@@ -44,7 +44,7 @@ function phoneBuild(build: Build) {
     loaded = {
       log,
       settings: require('./settings'),
-      client: require('../api/client'),
+      client: require('../home/endpoints'),
       realtime: require('../api/realtime'),
     };
   });

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { MessageTab } from './MessageTab';
-import { getHandle, setHandle } from '../base/handles';
+import { EVENTS, send } from '../base/events';
 import { logLines } from '../base/log';
 import { clearStore, serverForTests, signIn, storedRecord, type RunningServer } from '../testing/server';
 import { partnerOf, rowNote } from './messageTabModel';
@@ -46,9 +46,9 @@ describe('the Message tab against the server', () => {
     await render(<MessageTab />);
     expect(await screen.findByText('暂无消息')).toBeTruthy();
     expect(screen.getByTestId('visitors').props.children).toEqual(['访客:', '加载中']);
-    await act(async () => setHandle('Home', { refreshAtTabPress: () => undefined, visitorCount: () => '1025' }));
+    await act(async () => send(EVENTS.homeVisitors, '1025'));
     expect(screen.getByTestId('visitors').props.children).toEqual(['访客:', '1025']);
-    await act(async () => setHandle('Home', undefined));
+    await act(async () => send(EVENTS.homeVisitors, undefined));
   });
 
   test('the staff member sees each partner with the default portrait or their own, and the stored record is the reply', async () => {
@@ -65,7 +65,7 @@ describe('the Message tab against the server', () => {
     expect(stored.user.id).toBe(3);
   });
 
-  test('a push reloads the list without a touch and logs "收到通知"; the tab handle reloads too', async () => {
+  test('a push reloads the list without a touch and logs "收到通知"; a reload ask reloads it too', async () => {
     const resident = await signIn(server, '13800000001');
     await signIn(server, '13800000003');
     await render(<MessageTab />);
@@ -83,7 +83,7 @@ describe('the Message tab against the server', () => {
     expect(logLines()).toContain('收到通知');
 
     server.db.prepare('UPDATE users SET name = NULL WHERE id = 1').run();
-    await act(async () => getHandle('Message')!.refreshing());
+    await act(async () => send(EVENTS.reloadChats));
     await waitFor(() => expect(screen.getByText('用户1')).toBeTruthy());
     server.db.prepare("UPDATE users SET name = '李临时' WHERE id = 1").run();
   });
@@ -94,7 +94,7 @@ describe('the Message tab against the server', () => {
     await screen.findByText('李临时');
     const record = storedRecord();
     server.db.prepare('DELETE FROM tokens').run();
-    await act(async () => getHandle('Message')!.refreshing());
+    await act(async () => send(EVENTS.reloadChats));
     expect(screen.getByText('李临时')).toBeTruthy();
     expect(storedRecord()).toBe(record);
   });

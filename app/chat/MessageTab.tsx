@@ -1,27 +1,25 @@
-import { useContext, useEffect, useState } from 'react';
-import { DeviceEventEmitter, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
+import { useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '../base/model';
-import { clearHandle, getHandle, setHandle, watchHandles } from '../base/handles';
+import { EVENTS, lastSent, listen } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { BrandHeader } from '../ui/BrandHeader';
 import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { RefreshList } from '../ui/RefreshList';
 import { useScreenActive } from '../ui/activity';
-import { portraitSource } from '../api/addresses';
+import { portraitSource } from '../api/serverUrls';
 import type { ChatListRow } from '../base/records';
-import { MessageTabModel, REFRESH_EVENT, partnerOf, rowNote } from './messageTabModel';
+import { MessageTabModel, partnerOf, rowNote } from './messageTabModel';
 import { asText } from '../base/asText';
 
 const USER1 = require('../assets/user1.jpg');
 
-/** Redraws whenever a screen handle comes or goes, and when the tab is shown again. */
+const watchVisitors = (changed: () => void) => listen(EVENTS.homeVisitors, changed);
+const latestVisitors = () => lastSent(EVENTS.homeVisitors);
+
+/** The Home tab's visitor count, as it changes; "加载中" while there is no Home tab. */
 function useVisitorCount(): string {
-  const [, redraw] = useState(0);
-  useEffect(() => watchHandles(() => redraw((n) => n + 1)), []);
-  const nav = useContext(NavigationContext);
-  useEffect(() => nav?.addListener('focus', () => redraw((n) => n + 1)), [nav]);
-  return getHandle('Home')?.visitorCount() ?? '加载中';
+  return useSyncExternalStore(watchVisitors, latestVisitors, latestVisitors) ?? '加载中';
 }
 
 /** The Message tab: one row per conversation; a tap opens the direct chat. */
@@ -32,13 +30,12 @@ export function MessageTab() {
   const model = useModel(
     () => new MessageTabModel(),
     (m) => {
-      void m.refreshing();
-      const handle = { refreshing: () => void m.refreshing() };
-      setHandle('Message', handle);
-      const sub = DeviceEventEmitter.addListener(REFRESH_EVENT, m.notified);
+      void m.load();
+      const stopAsks = listen(EVENTS.reloadChats, () => void m.load());
+      const stopPushes = listen(EVENTS.chatPushed, m.notified);
       return () => {
-        sub.remove();
-        clearHandle('Message', handle);
+        stopPushes();
+        stopAsks();
       };
     },
     shown,
@@ -75,7 +72,7 @@ export function MessageTab() {
         separator={Separator}
         emptyText="暂无消息"
         refreshing={isRefreshing}
-        onRefresh={() => void model.refreshing()}
+        onRefresh={() => void model.load()}
       />
     </View>
   );

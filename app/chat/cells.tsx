@@ -3,7 +3,7 @@ import { Image as RNImage, Pressable, StyleSheet, Text, View, useWindowDimension
 import { Image as CachedImage } from 'expo-image';
 import Svg, { Path } from 'react-native-svg';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { portraitSource } from '../api/addresses';
+import { portraitSource } from '../api/serverUrls';
 import { bubbleFillsRow, bubblePath, pictureSize, type Rect } from './bubbleGeometry';
 import { timeLabel } from '../base/times';
 import { type StoredMessage, type TimeRow } from './messageTypes';

@@ -1,13 +1,12 @@
 import { Model } from '../base/model';
 import { log } from '../base/log';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import type { ChatListRow } from '../base/records';
 import { sameId } from '../api/realtime';
-import { onSignOut, readAuth, type AuthUser } from '../api/authStore';
+import { readAuth, type AuthUser } from '../api/authStore';
+import { EVENTS, listen, sentSince } from '../base/events';
 import { isObject } from './chatRecords';
 import { asText } from '../base/asText';
-
-export const REFRESH_EVENT = 'ChatPageRefreshing';
 
 export interface MessageTabState {
   chat_list: ChatListRow[];
@@ -37,23 +36,19 @@ export function rowNote(row: ChatListRow): string {
 
 /** The Message tab: the user's conversations as the server reports them. */
 export class MessageTabModel extends Model<MessageTabState> {
-  /** Counts sign-outs: a reply to a load that began before one is the previous user's. */
-  private era = 0;
-  private readonly stopForgetting = onSignOut(() => {
-    this.era += 1;
-    this.setState({ chat_list: [], user: {} });
-  });
+  private readonly stopForgetting = listen(EVENTS.signedOut, () => this.setState({ chat_list: [], user: {} }));
 
   constructor() {
     super({ chat_list: [], user: {}, isRefreshing: false });
   }
 
-  refreshing = async (): Promise<void> => {
+  load = async (): Promise<void> => {
     this.setState({ isRefreshing: true });
-    const era = this.era;
+    // A reply to a load begun before a sign-out is the previous user's.
+    const signedOut = sentSince(EVENTS.signedOut);
     const record = await readAuth({ employee: '' });
     const res = await api.chatList();
-    if (era !== this.era) {
+    if (signedOut()) {
       this.setState({ isRefreshing: false });
       return;
     }
@@ -66,7 +61,7 @@ export class MessageTabModel extends Model<MessageTabState> {
   /** A chat message arrived somewhere: the list is loaded again. */
   notified = (): void => {
     log('收到通知');
-    void this.refreshing();
+    void this.load();
   };
 
   dispose(): void {

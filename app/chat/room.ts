@@ -4,11 +4,11 @@ import { openRoute, goBack } from '../base/navigation';
 import { showAlert, type AlertButton } from '../platform/alert';
 import { registerJob, scheduleJob } from '../platform/scheduler';
 import { pickImages, type PickImages, type PickerOptions } from '../platform/imagePicker';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import type { ChatReply } from '../api/shapes';
 import type { ChatListRow, HelpRecord } from '../base/records';
 import { readAuth, type Employee } from '../api/authStore';
-import { channel, sameId, type Channel } from '../api/realtime';
+import { HEARTBEAT_JOB, HEARTBEAT_SCHEDULE, channel, sameId, type Channel } from '../api/realtime';
 import { MessageListModel } from './messageListModel';
 import { InputBarModel } from './inputBarModel';
 import {
@@ -34,8 +34,6 @@ export const PICKER_OPTIONS: PickerOptions = {
   count: 6,
   storageOptions: { path: 'images', skipBackup: true },
 };
-
-export const HEARTBEAT = { period: 1000, exact: true, allowWhileIdle: true };
 
 export interface RoomParams {
   help?: HelpRecord;
@@ -104,8 +102,8 @@ export class ChatController extends Model<ControllerState> {
   /** Runs when the room is first shown: heartbeat, subscription and the load, none waiting for another. */
   open = (): Promise<void> => {
     const ch = this.deps.channel;
-    registerJob('myJob', () => ch.online(1));
-    scheduleJob('myJob', HEARTBEAT);
+    registerJob(HEARTBEAT_JOB, () => ch.online(1));
+    scheduleJob(HEARTBEAT_JOB, HEARTBEAT_SCHEDULE);
     this.unsubscribe = ch.on('ChatRoom', this.receive);
     this.unwatchReconnect = ch.onReconnect(() => void this.catchUp());
     if (this.state.help) return this.loadHelp(this.state.help);

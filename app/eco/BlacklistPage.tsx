@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from '../platform/WebView';
-import { pages } from '../api/addresses';
+import { pages } from '../api/serverUrls';
 
 /** The programme's member blacklist, a page the server renders (loaded without any token). */
 export function BlacklistPage() {

@@ -9,7 +9,7 @@ import { PointListModel, pointLine } from './pointsModel';
 export function PointListPage({ route }: StackScreenProps<RootStackParamList, 'PointListPage'>) {
   const model = useModel(
     () => new PointListModel(route.params.user),
-    (m) => void m.refreshing(),
+    (m) => void m.load(),
   );
   const { point_list, pointListRefreshing } = model.state;
   return (
@@ -25,7 +25,7 @@ export function PointListPage({ route }: StackScreenProps<RootStackParamList, 'P
       )}
       emptyText="暂无记录"
       refreshing={pointListRefreshing}
-      onRefresh={() => void model.refreshing()}
+      onRefresh={() => void model.load()}
     />
   );
 }

@@ -3,7 +3,7 @@ import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { LIGHT_TEXT } from '../base/palette';
 import { RefreshList } from '../ui/RefreshList';
-import { portraitSource } from '../api/addresses';
+import { portraitSource } from '../api/serverUrls';
 import type { RankingRecord } from '../base/records';
 import { RankingModel, memberLabel, shownRanking } from './pointsModel';
 import { asText } from '../base/asText';
@@ -29,7 +29,7 @@ function RankingRow({ member }: { member: RankingRecord }) {
 export function RankingPage() {
   const model = useModel(
     () => new RankingModel(),
-    (m) => void m.refreshing(),
+    (m) => void m.load(),
   );
   const { bonus_point, rankingRefreshing } = model.state;
   return (
@@ -40,7 +40,7 @@ export function RankingPage() {
       renderItem={(item) => <RankingRow member={item} />}
       separator={Separator}
       refreshing={rankingRefreshing}
-      onRefresh={() => void model.refreshing()}
+      onRefresh={() => void model.load()}
     />
   );
 }

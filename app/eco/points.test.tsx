@@ -114,11 +114,11 @@ describe('ranking and point history against the server', () => {
   test('a refused history shows the server message and keeps what was shown', async () => {
     const m = new PointListModel({ id: member('13800000011').id });
     await signIn(server, '13800000002');
-    await m.refreshing();
+    await m.load();
     const shown = m.state.point_list;
     expect(shown.length).toBeGreaterThan(0);
     clearStore();
-    await m.refreshing();
+    await m.load();
     expect(alertSpy).toHaveBeenCalledWith('提示', '请先登陆后查看积分详情', expect.anything(), expect.anything());
     expect(m.state.point_list).toBe(shown);
     expect(m.state.pointListRefreshing).toBe(false);
@@ -126,11 +126,11 @@ describe('ranking and point history against the server', () => {
 
   test('a ranking load that fails keeps the list and ends the indicator', async () => {
     const m = new RankingModel();
-    await m.refreshing();
+    await m.load();
     const shown = m.state.bonus_point;
     expect(shown.length).toBeGreaterThan(3);
     configureSettings({ url: 'http://127.0.0.1:1' });
-    await m.refreshing();
+    await m.load();
     expect(m.state).toEqual({ bonus_point: shown, rankingRefreshing: false });
     expect(alertSpy).not.toHaveBeenCalled();
   });

@@ -1,6 +1,6 @@
 import { Model } from '../base/model';
 import { showAlert } from '../platform/alert';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { loadList } from '../api/loadList';
 import type { PointRecord, RankingRecord } from '../base/records';
 import { asText } from '../base/asText';
@@ -32,7 +32,7 @@ export class RankingModel extends Model<RankingState> {
   }
 
   // A refused or failed load keeps the list; the indicator must not spin on forever.
-  refreshing = (): Promise<void> =>
+  load = (): Promise<void> =>
     loadList(this, { flag: 'rankingRefreshing', request: api.bonusPoint, apply: (list) => ({ bonus_point: list }) });
 }
 
@@ -47,7 +47,7 @@ export class PointListModel extends Model<PointListState> {
     super({ user, point_list: [], pointListRefreshing: false });
   }
 
-  refreshing = (): Promise<void> =>
+  load = (): Promise<void> =>
     loadList(this, {
       flag: 'pointListRefreshing',
       request: () => api.pointList(this.state.user.id),

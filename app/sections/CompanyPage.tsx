@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
-import { pages } from '../api/addresses';
+import { pages } from '../api/serverUrls';
 import { WebView } from '../platform/WebView';
 
 /** One enterprise's page as the server renders it. */

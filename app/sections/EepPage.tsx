@@ -42,14 +42,14 @@ export function EepPage() {
   }, [navigation]);
   const model = useModel(
     () => new EepModel(),
-    (m) => void m.refreshing(),
+    (m) => void m.load(),
   );
   const { banners, circulars, noticeIndex, isRefreshing } = model.state;
   return (
     <ScrollView
       style={styles.page}
       testID="eep-page"
-      refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.refreshing()} />}
+      refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.load()} />}
     >
       <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.onNoticeIndex}>
         <View style={styles.gap} />

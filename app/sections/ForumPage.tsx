@@ -3,7 +3,7 @@ import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { RefreshList } from '../ui/RefreshList';
-import { pictureUrl } from '../api/addresses';
+import { pictureUrl } from '../api/serverUrls';
 import type { ForumRecord } from '../base/records';
 import { ForumModel } from './forumModel';
 import { asText } from '../base/asText';
@@ -26,7 +26,7 @@ function Row({ item }: { item: ForumRecord }) {
 export function ForumPage() {
   const model = useModel(
     () => new ForumModel(),
-    (m) => void m.refreshing(),
+    (m) => void m.load(),
   );
   const { eeps, nomore, forumRefreshing } = model.state;
   return (
@@ -38,7 +38,7 @@ export function ForumPage() {
       separator={Separator}
       paging={{ nomore, onEndReached: () => void model._onEndReached() }}
       refreshing={forumRefreshing}
-      onRefresh={() => void model.refreshing()}
+      onRefresh={() => void model.load()}
     />
   );
 }

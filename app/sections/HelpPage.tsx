@@ -4,7 +4,7 @@ import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
 import { GAP_GREY } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { pictureUrl } from '../api/addresses';
+import { pictureUrl } from '../api/serverUrls';
 import type { HelpRecord } from '../base/records';
 import { HelpModel } from './sectionModels';
 import { asText } from '../base/asText';
@@ -32,14 +32,14 @@ function Cell({ help }: { help: HelpRecord }) {
 export function HelpPage() {
   const model = useModel(
     () => new HelpModel(),
-    (m) => void m.refreshing(),
+    (m) => void m.load(),
   );
   const { helps, banners, circulars, noticeIndex, isRefreshing } = model.state;
   return (
     <ScrollView
       style={styles.page}
       testID="help-page"
-      refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.refreshing()} />}
+      refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.load()} />}
     >
       <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.onNoticeIndex}>
         <View style={styles.gap} />

@@ -7,7 +7,7 @@ import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
 import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { RefreshList } from '../ui/RefreshList';
-import { pictureUrl } from '../api/addresses';
+import { pictureUrl } from '../api/serverUrls';
 import type { Company } from '../base/records';
 import { SellerModel } from './sectionModels';
 import { asText } from '../base/asText';
@@ -48,7 +48,7 @@ export function SellerPage() {
   const [searchFocused, setSearchFocused] = useState(false);
   const model = useModel(
     () => new SellerModel(),
-    (m) => void m.refreshing(),
+    (m) => void m.load(),
   );
   const { companys, searchInputValue, banners, circulars, noticeIndex, isRefreshing } = model.state;
   return (
@@ -60,7 +60,7 @@ export function SellerPage() {
       renderItem={(c) => <CompanyCard company={c} />}
       emptyText="没有找到相关企业"
       refreshing={isRefreshing}
-      onRefresh={() => void model.refreshing()}
+      onRefresh={() => void model.load()}
       header={
         <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.onNoticeIndex}>
           <View style={styles.upright} />

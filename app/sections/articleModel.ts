@@ -1,5 +1,5 @@
 import { Model } from '../base/model';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import type { ArticleRecord } from '../base/routes';
 
 export const NO_CONTENT = '无内容!';

@@ -3,7 +3,7 @@ import { App } from '../shell/App';
 import { navigationRef, openRoute } from '../base/navigation';
 import { configureSettings, settings } from '../base/settings';
 import { logLines } from '../base/log';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import type { ForumRecord } from '../base/records';
 import { ForumModel, type ForumDeps } from './forumModel';
 import { NO_CONTENT, articleDocument, showArticle } from './articleModel';
@@ -63,7 +63,7 @@ describe('paging through the forum', () => {
       keepRows(rows);
       const { deps, asked } = watched();
       const m = new ForumModel(deps);
-      await m.refreshing();
+      await m.load();
       expect(asked).toEqual([undefined]);
       expect(m.state).toMatchObject({ page: 1, nomore: false, forumRefreshing: false });
       const nomoreAfter: boolean[] = [];
@@ -80,7 +80,7 @@ describe('paging through the forum', () => {
   test('the bottom line is set with the request, before its reply arrives', async () => {
     const { deps, calls, reply } = deferred();
     const m = new ForumModel(deps);
-    const load = m.refreshing();
+    const load = m.load();
     calls[0].resolve(reply([{ id: 1 }], 1));
     await load;
     const next = m._onEndReached();
@@ -93,10 +93,10 @@ describe('paging through the forum', () => {
   test('a pull after the bottom line starts again from the first page, and paging again from page 2', async () => {
     const { deps, asked } = watched();
     const m = new ForumModel(deps);
-    await m.refreshing();
+    await m.load();
     for (let i = 0; i < 4; i++) await m._onEndReached();
     expect(m.state.nomore).toBe(true);
-    await m.refreshing();
+    await m.load();
     expect(m.state).toMatchObject({ page: 1, lastPage: 3, nomore: false });
     expect(m.state.eeps).toHaveLength(10);
     await m._onEndReached();
@@ -107,14 +107,14 @@ describe('paging through the forum', () => {
   test('end reports while a page is on its way send nothing more; a page from before a pull is dropped', async () => {
     const { deps, calls, reply } = deferred();
     const m = new ForumModel(deps);
-    const load = m.refreshing();
+    const load = m.load();
     calls[0].resolve(reply([{ id: 30 }, { id: 29 }]));
     await load;
     const stale = m._onEndReached();
     void m._onEndReached();
     void m._onEndReached();
     expect(calls.map((c) => c.page)).toEqual([undefined, 2]);
-    const reload = m.refreshing();
+    const reload = m.load();
     calls[2].resolve(reply([{ id: 31 }]));
     await reload;
     calls[1].resolve(reply([{ id: 28 }]));
@@ -131,10 +131,10 @@ describe('paging through the forum', () => {
   ])('%s keeps the list and ends the indicator', async (_c, outcome) => {
     const { deps, calls, reply } = deferred();
     const m = new ForumModel(deps);
-    const first = m.refreshing();
+    const first = m.load();
     calls[0].resolve(reply([{ id: 5 }]));
     await first;
-    const again = m.refreshing();
+    const again = m.load();
     expect(m.state.forumRefreshing).toBe(true);
     calls[1].resolve(outcome as never);
     await again;
@@ -144,7 +144,7 @@ describe('paging through the forum', () => {
   test('a failed next page is skipped: the next end asks for the page after it', async () => {
     const { deps, calls, reply } = deferred();
     const m = new ForumModel(deps);
-    const first = m.refreshing();
+    const first = m.load();
     calls[0].resolve(reply([{ id: 9 }], 5));
     await first;
     const p2 = m._onEndReached();
@@ -162,7 +162,7 @@ describe('paging through the forum', () => {
     configureSettings({ url: 'http://127.0.0.1:9' });
     try {
       const m = new ForumModel();
-      await m.refreshing();
+      await m.load();
       expect(m.state).toMatchObject({ eeps: [], forumRefreshing: false, nomore: false });
       expect(logLines().some((l) => l.includes('GET /eeps'))).toBe(true);
     } finally {

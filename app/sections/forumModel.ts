@@ -1,6 +1,6 @@
 import { Model } from '../base/model';
 import { log } from '../base/log';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import type { ForumRecord } from '../base/records';
 
 export interface ForumState {
@@ -32,7 +32,7 @@ export class ForumModel extends Model<ForumState> {
     super({ eeps: [], page: 1, lastPage: 1, nomore: false, forumRefreshing: false });
   }
 
-  refreshing = async (): Promise<void> => {
+  load = async (): Promise<void> => {
     const generation = ++this.generation;
     this.pageInFlight = false;
     this.setState({ forumRefreshing: true });

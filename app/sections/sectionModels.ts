@@ -1,9 +1,9 @@
 import { Model } from '../base/model';
-import { loadSectionLists, type SectionType } from '../ui/sectionLists';
+import { loadSectionLists, type SectionType } from '../api/sectionLists';
 import { openRoute } from '../base/navigation';
 import { showAlert } from '../platform/alert';
 import { BRAND } from '../base/palette';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { loadList } from '../api/loadList';
 import type { Banner, Company, HelpRecord, Notice } from '../base/records';
 
@@ -41,7 +41,7 @@ export class HelpModel extends SectionModel<HelpState> {
     super({ helps: [], isRefreshing: false });
   }
 
-  refreshing = async (): Promise<void> => {
+  load = async (): Promise<void> => {
     this.setState({ isRefreshing: true });
     const header = this.loadHeader();
     // A failed list must not leave the indicator spinning.
@@ -96,7 +96,7 @@ export class EepModel extends SectionModel<SectionState> {
     super({ isRefreshing: false });
   }
 
-  refreshing = async (): Promise<void> => {
+  load = async (): Promise<void> => {
     this.setState({ isRefreshing: true });
     const header = this.loadHeader();
     const banners = header.banners.then(() => this.setState({ isRefreshing: false }));
@@ -143,7 +143,7 @@ export class SellerModel extends SectionModel<SellerState> {
     this.deps = { ...defaultSellerDeps, ...deps };
   }
 
-  refreshing = async (): Promise<void> => {
+  load = async (): Promise<void> => {
     this.setState({ isRefreshing: true });
     const header = this.loadHeader();
     const companys = loadList(this, { flag: 'isRefreshing', request: this.deps.companys, apply: (companys) => ({ companys }) });

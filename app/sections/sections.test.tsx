@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, Text, View } from 'react-native';
 import { App } from '../shell/App';
 import { goBack, navigationRef, openRoute } from '../base/navigation';
-import { STACK_SCREENS } from '../shell/screens';
+import { STACK_SCREENS } from '../shell/features';
 import { configureSettings, settings } from '../base/settings';
 import { logLines } from '../base/log';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import type { Result } from '../api/transport';
 import type { Company } from '../base/records';
 import { gridRows } from './HelpPage';
@@ -70,7 +70,7 @@ describe('help service page', () => {
 
   test('the indicator ends with the help list, before the header lists have come', async () => {
     const m = new HelpModel({ helps: async () => ({ kind: 'ok', data: [{ id: 1, title: '甲', pic: '/a.png' }] }) });
-    const load = m.refreshing();
+    const load = m.load();
     expect(m.state.isRefreshing).toBe(true);
     await settle();
     expect(m.state).toMatchObject({ isRefreshing: false, helps: [{ id: 1 }] });
@@ -95,9 +95,9 @@ describe('help service page', () => {
 
   test('a failed help list keeps what was shown and ends the indicator', async () => {
     const m = new HelpModel();
-    await m.refreshing();
+    await m.load();
     expect(m.state.helps).toHaveLength(8);
-    await withServerDown(() => m.refreshing());
+    await withServerDown(() => m.load());
     expect(m.state).toMatchObject({ isRefreshing: false });
     expect(m.state.helps).toHaveLength(8);
     expect(logLines().some((l) => l.includes('GET /helps'))).toBe(true);
@@ -140,7 +140,7 @@ describe('eco hub', () => {
 
   test('the banners reply ends the indicator and the notices fill the bar', async () => {
     const m = new EepModel();
-    await m.refreshing();
+    await m.load();
     expect(m.state.isRefreshing).toBe(false);
     expect(m.state.banners?.length).toBe(3);
     expect(m.state.circulars?.map((c) => c.title)).toEqual([
@@ -213,7 +213,7 @@ describe('enterprise directory search', () => {
   test('one result opens its page and empties the box without another search; the list keeps what it showed', async () => {
     const hit = C(2, '清风物业');
     const { m, searches, opened } = fake((t) => (t === '清风' ? found(hit) : found(C(1), C(2))));
-    await m.refreshing();
+    await m.load();
     m.onChangeText('清风');
     await advance(SEARCH_DELAY);
     expect(opened).toEqual([hit]);
@@ -228,7 +228,7 @@ describe('enterprise directory search', () => {
     ['several results', found(C(4), C(5)), [4, 5]],
   ])('%s replaces the list', async (_c, reply, ids) => {
     const { m, opened } = fake(() => reply);
-    await m.refreshing();
+    await m.load();
     m.onChangeText('x');
     await advance(SEARCH_DELAY);
     expect(m.state.companys.map((c) => c.id)).toEqual(ids);
@@ -241,7 +241,7 @@ describe('enterprise directory search', () => {
     ['without a message', undefined, ''],
   ])('a refused search (%s) alerts with the message and leaves the list', async (_c, message, shown) => {
     const { m, alerts } = fake(() => ({ kind: 'refused', message }));
-    await m.refreshing();
+    await m.load();
     m.onChangeText('x');
     await advance(SEARCH_DELAY);
     expect(alerts).toEqual([shown]);

@@ -4,11 +4,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Platform, View } from 'react-native';
 import { GestureRoot } from '../platform/GestureRoot';
 import type { RootStackParamList } from '../base/routes';
-import { headerTitle } from '../base/routes';
 import { exposeNavigationHandle, navigationRef } from '../base/navigation';
 import { documentTitle, linking } from './linking';
 import { MainTabs } from './MainTabs';
-import { STACK_SCREENS } from './screens';
+import { STACK_SCREENS, headerTitle } from './features';
 import { AlertHost } from '../platform/alert';
 import { ScreenBoundary } from './ScreenBoundary';
 

@@ -2,29 +2,13 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { useMemo } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import type { TabParamList, TabRoute } from '../base/routes';
-import { TAB_LABELS } from '../base/routes';
+import type { TabParamList } from '../base/routes';
 import { BRAND, BRAND_TEXT } from '../base/palette';
-import { getHandle } from '../base/handles';
-import { HomeTab } from './HomeTab';
-import { MessageTab } from '../chat/MessageTab';
-import { UserTab } from '../account/UserPage';
+import { send } from '../base/events';
+import { TABS } from './features';
 import { ScreenBoundary, retryFailedScreen } from './ScreenBoundary';
 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
-
-const TABS: { name: TabRoute; label: string; glyph: 'home' | 'message' | 'user'; component: React.ComponentType }[] = [
-  { name: 'Home', label: TAB_LABELS.Home, glyph: 'home', component: HomeTab },
-  { name: 'Message', label: TAB_LABELS.Message, glyph: 'message', component: MessageTab },
-  { name: 'User', label: TAB_LABELS.User, glyph: 'user', component: UserTab },
-];
-
-/** What a press on a tab that already exists asks its screen to do. */
-export function refreshTab(name: TabRoute): void {
-  if (name === 'Home') getHandle('Home')?.refreshAtTabPress();
-  else if (name === 'Message') getHandle('Message')?.refreshing();
-  else getHandle('User')?.refreshing();
-}
 
 export function MainTabs() {
   // Until the tab view has measured itself it draws only the current tab; knowing a width from
@@ -55,7 +39,7 @@ export function MainTabs() {
         <Tab.Screen
           key={t.name}
           name={t.name}
-          component={t.component}
+          component={t.screen}
           options={{
             // The current tab's label is text, drawn in the darker brand blue that reads on white.
             tabBarLabel: ({ focused }) => <Text style={[styles.label, { color: focused ? BRAND_TEXT : '#000' }]}>{t.label}</Text>,
@@ -64,10 +48,10 @@ export function MainTabs() {
             tabBarIcon: ({ color }) => <AntDesign name={t.glyph} size={22} color={color} />,
           }}
           listeners={{
-            // The handle exists only once the tab's screen was created, so a first press just creates it.
+            // A tab's screen listens only once it was created, so a first press just creates it.
             // A tab whose screen failed to draw is drawn anew, and loads itself as on its first display.
             tabPress: () => {
-              if (!retryFailedScreen(t.name)) refreshTab(t.name);
+              if (!retryFailedScreen(t.name)) send(t.press);
             },
           }}
         />

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { App } from './App';
 import { navigationRef, openRoute } from '../base/navigation';
-import { STACK_SCREENS } from './screens';
+import { STACK_SCREENS } from './features';
 import { clearLog, logLines } from '../base/log';
 import { clearStore, serverForTests, type RunningServer } from '../testing/server';
 

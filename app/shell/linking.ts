@@ -6,9 +6,11 @@ import {
   type PartialState,
   type DocumentTitleOptions,
 } from '@react-navigation/native';
-import type { RootStackParamList, StackRoute } from '../base/routes';
-import { isTabRoute, TAB_LABELS } from '../base/routes';
+import type { RootStackParamList } from '../base/routes';
+import { isTabRoute } from '../base/routes';
 import { navigationRef } from '../base/navigation';
+import type { ParamReader } from '../ui/feature';
+import { ROUTES, TABS, TAB_LABELS } from './features';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type Route = AnyState['routes'][number];
@@ -16,43 +18,12 @@ type Route = AnyState['routes'][number];
 /** The scheme of phone deep links ("mivo://forum"). */
 export const LINK_PREFIXES = ['mivo://'];
 
-/**
- * Addresses of the routes whose parameters are plain values. A route that is handed whole records
- * (a chat room, an article, a good, an order...) has none: a reload cannot bring the record back, so
- * its address is that of the nearest screen below it that has one.
- */
-const PATHS: Partial<Record<StackRoute, string>> = {
-  HelpPage: 'help',
-  EepPage: 'eco',
-  TrashPage: 'eco/trash',
-  RankingPage: 'eco/ranking',
-  BlacklistPage: 'eco/blacklist',
-  RegisterPage: 'register',
-  LoginPage: 'login',
-  ForumPage: 'forum',
-  ShopPage: 'shop',
-  SellerPage: 'enterprises',
-  AddressesPage: 'addresses',
-  AddressPage: 'addresses/new',
-  UserPage: 'user',
-  CreateBillPage: 'order',
-  BillsPage: 'bills',
-  WorkBillsPage: 'work/bills',
-  WorkEepsPage: 'work/eeps',
-  WorkEepPage: 'work/eeps/new',
-};
+type FeatureRoute = keyof typeof ROUTES;
 
-/**
- * The plain parameters an address may carry, each with its reading of the text in the address;
- * anything else in an address is dropped, so a typed address can never stand in for a record.
- */
-const PLAIN_PARAMS: Partial<Record<StackRoute, Record<string, (text: string) => unknown>>> = {
-  BillsPage: { statusType: (t) => (['0', '1', '2'].includes(t) ? Number(t) : undefined) },
-  CreateBillPage: { seller_id: (t) => (/^\d+$/.test(t) ? t : undefined) },
-};
-
-/** Routes that cannot be opened without one of their parameters. */
-const REQUIRED: Partial<Record<StackRoute, string>> = { CreateBillPage: 'seller_id' };
+/** Addresses of the routes whose parameters are plain values (see each route's `path`). */
+const PATHS = Object.fromEntries(
+  Object.entries(ROUTES).flatMap(([name, r]) => (r.path === undefined ? [] : [[name, r.path]])),
+) as Partial<Record<FeatureRoute, string>>;
 
 function carriesRecord(params: object | undefined): boolean {
   return Object.values(params ?? {}).some((v) => v !== null && typeof v === 'object');
@@ -76,17 +47,17 @@ function belowInStack(state: AnyState, current: AnyState | undefined): AnyState 
 }
 
 function cleanRoute(route: Route): Route | null {
-  const name = route.name as StackRoute;
-  if (name === 'MainPage') return route;
+  if (route.name === 'MainPage') return route;
+  const name = route.name as FeatureRoute;
   if (!PATHS[name]) return null;
-  const readers = PLAIN_PARAMS[name] ?? {};
+  const { plainParams: readers = {}, requires } = ROUTES[name];
   const given = (route.params ?? {}) as Record<string, unknown>;
   const params: Record<string, unknown> = {};
-  for (const [key, read] of Object.entries(readers)) {
+  for (const [key, read] of Object.entries(readers as Record<string, ParamReader>)) {
     const value = typeof given[key] === 'string' ? read(given[key] as string) : undefined;
     if (value !== undefined) params[key] = value;
   }
-  if (REQUIRED[name] && params[REQUIRED[name]!] === undefined) return null;
+  if (requires && params[requires] === undefined) return null;
   return { ...route, params: Object.keys(params).length ? params : undefined } as Route;
 }
 
@@ -95,7 +66,7 @@ type Config = NonNullable<LinkingOptions<RootStackParamList>['config']>;
 export const LINKING_CONFIG: Config = {
   initialRouteName: 'MainPage',
   screens: {
-    MainPage: { path: '', screens: { Home: '', Message: 'message', User: 'me' } },
+    MainPage: { path: '', screens: Object.fromEntries(TABS.map((t) => [t.name, t.path])) },
     ...PATHS,
   },
 };

@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text, Pressable, View } from 'react-native';
 import { App } from './App';
 import { navigationRef, openRoute } from '../base/navigation';
-import { STACK_SCREENS } from './screens';
-import { headerTitle } from '../base/routes';
+import { STACK_SCREENS, headerTitle } from './features';
 import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
 
 // Two plain screens stand in for feature screens so that the stack rule can be watched.

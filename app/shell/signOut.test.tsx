@@ -23,7 +23,7 @@ const LISTS: [string, string, () => Lists][] = [
     '13800000002',
     () => {
       const m = new MessageTabModel();
-      return { load: m.refreshing, rows: () => m.state.chat_list, dispose: () => m.dispose() };
+      return { load: m.load, rows: () => m.state.chat_list, dispose: () => m.dispose() };
     },
   ],
   [
@@ -31,7 +31,7 @@ const LISTS: [string, string, () => Lists][] = [
     '13800000002',
     () => {
       const m = new BillsModel();
-      return { load: m.refreshing, rows: () => m.state.bills_list, dispose: () => m.dispose() };
+      return { load: m.load, rows: () => m.state.bills_list, dispose: () => m.dispose() };
     },
   ],
   [
@@ -39,7 +39,7 @@ const LISTS: [string, string, () => Lists][] = [
     '13800000003',
     () => {
       const m = new WorkBillsModel();
-      return { load: m.refreshing, rows: () => m.state.bills_list, dispose: () => m.dispose() };
+      return { load: m.load, rows: () => m.state.bills_list, dispose: () => m.dispose() };
     },
   ],
 ];

@@ -17,7 +17,7 @@ const openForm = () => openRoute('AddressPage');
 export function AddressesPage() {
   const model = useModel(
     () => new AddressesModel(),
-    (m) => void m.refreshing(),
+    (m) => void m.load(),
   );
   useHeaderButton('新增', openForm, 'addresses-add');
   const { addresses, addressesRefreshing } = model.state;
@@ -36,7 +36,7 @@ export function AddressesPage() {
       )}
       emptyText="暂无地址"
       refreshing={addressesRefreshing}
-      onRefresh={() => void model.refreshing()}
+      onRefresh={() => void model.load()}
     />
   );
 }

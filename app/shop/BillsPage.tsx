@@ -43,7 +43,7 @@ function BillRow({ bill }: { bill: Bill }) {
 export function BillsPage({ route }: StackScreenProps<RootStackParamList, 'BillsPage'>) {
   const model = useModel(
     () => new BillsModel(route.params?.statusType),
-    (m) => void m.refreshing(),
+    (m) => void m.load(),
   );
   useHeaderButton('返回', backToRoot, 'bills-back');
   const { bills_list, billsRefreshing } = model.state;
@@ -55,7 +55,7 @@ export function BillsPage({ route }: StackScreenProps<RootStackParamList, 'Bills
       renderItem={(b) => <BillRow bill={b} />}
       emptyText="暂无订单"
       refreshing={billsRefreshing}
-      onRefresh={() => void model.refreshing()}
+      onRefresh={() => void model.load()}
     />
   );
 }

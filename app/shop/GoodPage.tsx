@@ -3,7 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { openRoute } from '../base/navigation';
 import { WebView } from '../platform/WebView';
-import { pages } from '../api/addresses';
+import { pages } from '../api/serverUrls';
 import { isInfoOnly } from './shopModel';
 import { INERT_GREY, ORANGE } from './style';
 

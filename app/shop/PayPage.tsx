@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { WebView } from '../platform/WebView';
-import { pages } from '../api/addresses';
+import { pages } from '../api/serverUrls';
 import { readAuth } from '../api/authStore';
 import { PAY_BRIDGE_SCRIPT, payPageOrigin, paymentFinished } from './payBridge';
 

@@ -4,9 +4,9 @@ import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { GAP_GREY } from '../base/palette';
 import { SectionHeader } from '../ui/SectionHeader';
-import { loadSectionLists } from '../ui/sectionLists';
+import { loadSectionLists } from '../api/sectionLists';
 import { RefreshList } from '../ui/RefreshList';
-import { goodPictureUrl } from '../api/addresses';
+import { goodPictureUrl } from '../api/serverUrls';
 import type { Good } from '../base/records';
 import { ShopModel, priceLine } from './shopModel';
 import { ORANGE, PRICE_RED } from './style';
@@ -40,7 +40,7 @@ function OrdersButton() {
 export function ShopPage() {
   const model = useModel(
     () => new ShopModel(loadSectionLists),
-    (m) => void m.refreshing(),
+    (m) => void m.load(),
   );
   const { goods, nomore, banners, circulars, noticeIndex, isRefreshing } = model.state;
   return (
@@ -58,7 +58,7 @@ export function ShopPage() {
       footer={<OrdersButton />}
       paging={{ nomore, onEndReached: () => void model._onEndReached() }}
       refreshing={isRefreshing}
-      onRefresh={() => void model.refreshing()}
+      onRefresh={() => void model.load()}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { Model } from '../base/model';
 import { openRoute } from '../base/navigation';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { loadList } from '../api/loadList';
 import type { Address } from '../base/records';
 import { initialRegion, regionText, type RegionState } from '../ui/regions';
@@ -22,7 +22,7 @@ export class AddressesModel extends Model<AddressesState> {
     super({ addresses: [], addressesRefreshing: false });
   }
 
-  refreshing = (): Promise<void> =>
+  load = (): Promise<void> =>
     loadList(this, { flag: 'addressesRefreshing', request: api.addresses, apply: (d) => ({ addresses: d.addresses }) });
 }
 

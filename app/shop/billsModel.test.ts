@@ -26,8 +26,8 @@ describe('the request and bad replies', () => {
     memory.set('authData', JSON.stringify({ token: 'tok-7', user: { id: 2 } }));
     srv.answer = () => ({ status: 1, message: '', data: { bills: [] } });
     const m = new BillsModel(statusType as BillStatus | undefined);
-    await m.refreshing();
-    await m.refreshing();
+    await m.load();
+    await m.load();
     expect(srv.seen.map((s) => s.url)).toEqual([path, path]);
     expect(srv.seen[0].headers).toMatchObject({ authorization: 'tok-7', accept: 'application/json' });
   });
@@ -39,9 +39,9 @@ describe('the request and bad replies', () => {
   ])('%s keeps the list, ends the indicator and is logged', async (_what, reply) => {
     srv.answer = () => ({ status: 1, message: '', data: { bills: [{ id: 1, title: 'a', status: 0 }] } });
     const m = new BillsModel();
-    await m.refreshing();
+    await m.load();
     srv.answer = () => reply;
-    await m.refreshing();
+    await m.load();
     expect(m.state.bills_list.map((b) => b.id)).toEqual([1]);
     expect(m.state.billsRefreshing).toBe(false);
     expect(logLines().length).toBeGreaterThan(0);
@@ -52,7 +52,7 @@ describe('the request and bad replies', () => {
     const before = memory.get('authData');
     srv.answer = () => ({ status: 0, message: '', data: { token: 'other', bills: [{ id: 4, title: 'b', status: 2 }] } });
     const m = new BillsModel();
-    await m.refreshing();
+    await m.load();
     expect(m.state.bills_list.map((b) => b.id)).toEqual([4]);
     expect(memory.get('authData')).toBe(before);
   });
@@ -69,7 +69,7 @@ describe('against the local server', () => {
     const record = await signIn(server, '13800000002');
     await placeOrder(server.url, record.token as string, 1);
     const m = new BillsModel(status);
-    await m.refreshing();
+    await m.load();
     expect(m.state.bills_list.length).toBeGreaterThan(0);
     expect(m.state.bills_list.every((b) => b.status === status)).toBe(true);
   });

@@ -1,8 +1,8 @@
 import { Model } from '../base/model';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { loadList } from '../api/loadList';
 import type { Bill } from '../base/records';
-import { onSignOut } from '../api/authStore';
+import { EVENTS, listen, sentSince } from '../base/events';
 
 export type BillStatus = 0 | 1 | 2;
 
@@ -16,12 +16,7 @@ export const STATE_TEXT = { paid: '已付款', done: '交易成功' } as const;
 
 /** The user's orders, all of them or those in one state (kept for the list's whole life). */
 export class BillsModel extends Model<BillsState> {
-  /** Counts sign-outs: a reply to a load that began before one is the previous user's. */
-  private era = 0;
-  private readonly stopForgetting = onSignOut(() => {
-    this.era += 1;
-    this.setState({ bills_list: [] });
-  });
+  private readonly stopForgetting = listen(EVENTS.signedOut, () => this.setState({ bills_list: [] }));
 
   constructor(readonly statusType?: BillStatus) {
     super({ bills_list: [], billsRefreshing: false });
@@ -32,13 +27,13 @@ export class BillsModel extends Model<BillsState> {
     super.dispose();
   }
 
-  refreshing = (): Promise<void> => {
-    const era = this.era;
+  load = (): Promise<void> => {
+    const signedOut = sentSince(EVENTS.signedOut);
     return loadList(this, {
       flag: 'billsRefreshing',
       request: () => api.bills(this.statusType),
       // A reply to a load begun before a sign-out is the previous user's.
-      apply: (d) => (era === this.era ? { bills_list: d.bills } : {}),
+      apply: (d) => (signedOut() ? {} : { bills_list: d.bills }),
     });
   };
 }

@@ -1,7 +1,7 @@
 import { Model } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { showAlert } from '../platform/alert';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import type { Good } from '../base/records';
 import { initialRegion, regionText, type RegionState } from '../ui/regions';
 

@@ -162,13 +162,13 @@ describe('delivery addresses', () => {
     };
     srv.answer = () => ({ status: 1, message: '', data: { ...RECORD, addresses: [addr] } });
     const m = new AddressesModel();
-    await m.refreshing();
+    await m.load();
     expect(m.state).toMatchObject({ addresses: [addr], addressesRefreshing: false });
     expect(JSON.parse(storedRecord()!).token).toBe('tok-new');
 
     srv.answer = () => ({ status: 0, message: '请先登陆', data: { addresses: [] } });
     const before = storedRecord();
-    await m.refreshing();
+    await m.load();
     expect(m.state).toMatchObject({ addresses: [addr], addressesRefreshing: false });
     expect(storedRecord()).toBe(before);
   });

@@ -26,7 +26,7 @@ describe('against the local server', () => {
       apply({ banners: [{ id: 1, pic: '/b.png', title: 'b' }] });
     };
     const m = new ShopModel(loader);
-    const load = m.refreshing();
+    const load = m.load();
     expect(m.state.isRefreshing).toBe(true);
     await load;
     expect(asked).toEqual([3]);
@@ -77,7 +77,7 @@ describe('paging rules', () => {
   ] as const)('with last_page %i each end-of-list event asks for the next page until one past the last', async (last, steps) => {
     srv.answer = (req) => page(req.url === '/api/shops' ? [1, 2] : [Number(req.url.split('=')[1]) * 10], last);
     const m = new ShopModel(noLists);
-    await m.refreshing();
+    await m.load();
     for (const [url, nomore] of steps) {
       const before = shopsAsked().length;
       const pending = m._onEndReached();
@@ -91,7 +91,7 @@ describe('paging rules', () => {
   test('a page refused by the server is dropped, and that page is not asked for again', async () => {
     srv.answer = (req) => (req.url === '/api/shops' ? page([1], 3) : page([99], 3, 0));
     const m = new ShopModel(noLists);
-    await m.refreshing();
+    await m.load();
     await m._onEndReached();
     expect(ids(m)).toEqual([1]);
     await m._onEndReached();
@@ -102,13 +102,13 @@ describe('paging rules', () => {
     let first = [1, 2];
     srv.answer = (req) => (req.url === '/api/shops' ? page(first, 2) : page([Number(req.url.split('=')[1]) * 10], 2));
     const m = new ShopModel(noLists);
-    await m.refreshing();
+    await m.load();
     await m._onEndReached();
     await m._onEndReached();
     expect(ids(m)).toEqual([1, 2, 20, 30]);
     expect(m.state.nomore).toBe(true);
     first = [5];
-    await m.refreshing();
+    await m.load();
     expect(ids(m)).toEqual([5]);
     expect(m.state).toMatchObject({ page: 1, nomore: false });
     await m._onEndReached();
@@ -123,9 +123,9 @@ describe('paging rules', () => {
   ])('a first page that is %s leaves the list as it was, ends the indicator and is logged', async (_what, reply) => {
     srv.answer = () => page([1], 1);
     const m = new ShopModel(noLists);
-    await m.refreshing();
+    await m.load();
     srv.answer = () => reply;
-    await m.refreshing();
+    await m.load();
     expect(ids(m)).toEqual([1]);
     expect(m.state.isRefreshing).toBe(false);
     expect(logLines().length).toBeGreaterThan(0);
@@ -135,10 +135,10 @@ describe('paging rules', () => {
     const late = deferred();
     srv.answer = (req) => (req.url === '/api/shops' ? page([1], 3) : late.promise.then(() => page([2], 3)));
     const m = new ShopModel(noLists);
-    await m.refreshing();
+    await m.load();
     const paging = m._onEndReached();
     await new Promise((r) => setTimeout(r, 50));
-    await m.refreshing();
+    await m.load();
     late.resolve(undefined);
     await paging;
     expect(ids(m)).toEqual([1]);
@@ -148,7 +148,7 @@ describe('paging rules', () => {
     const first = deferred();
     srv.answer = () => first.promise.then(() => page([1], 3));
     const m = new ShopModel(noLists);
-    const load = m.refreshing();
+    const load = m.load();
     await m._onEndReached();
     expect(m.state.page).toBe(1);
     first.resolve(undefined);

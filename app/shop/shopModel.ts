@@ -1,6 +1,6 @@
 import { Model } from '../base/model';
-import type { SectionListsPatch, SectionType } from '../ui/sectionLists';
-import { api } from '../api/client';
+import type { SectionListsPatch, SectionType } from '../api/sectionLists';
+import { api } from './endpoints';
 import type { Banner, Good, Notice } from '../base/records';
 import { asText } from '../base/asText';
 
@@ -41,7 +41,7 @@ export class ShopModel extends Model<ShopState> {
     super({ goods: [], page: 1, lastPage: 1, nomore: false, isRefreshing: false });
   }
 
-  refreshing = async (): Promise<void> => {
+  load = async (): Promise<void> => {
     const generation = ++this.generation;
     this.firstPageIn = false;
     this.setState({ isRefreshing: true });

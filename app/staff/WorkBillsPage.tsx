@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { useModel } from '../base/model';
-import { clearHandle, setHandle } from '../base/handles';
+import { EVENTS, listen } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { BRAND_TEXT, LIGHT_TEXT } from '../base/palette';
 import { RefreshList } from '../ui/RefreshList';
@@ -52,10 +52,9 @@ export function WorkBillsPage({ navigation }: StackScreenProps<RootStackParamLis
   const model = useModel(
     () => new WorkBillsModel(),
     (m) => {
-      const handle = { refreshing: () => void m.refreshing() };
-      setHandle('WorkBills', handle);
-      void m.refreshing();
-      return () => clearHandle('WorkBills', handle);
+      const stop = listen(EVENTS.reloadWorkBills, () => void m.load());
+      void m.load();
+      return stop;
     },
   );
   useLayoutEffect(() => {
@@ -70,7 +69,7 @@ export function WorkBillsPage({ navigation }: StackScreenProps<RootStackParamLis
       renderItem={(b) => <BillRow bill={b} />}
       emptyText="暂无订单"
       refreshing={billsRefreshing}
-      onRefresh={() => void model.refreshing()}
+      onRefresh={() => void model.load()}
     />
   );
 }

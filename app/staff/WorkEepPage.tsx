@@ -10,7 +10,7 @@ import { KINDS, WorkEepModel, residentLabel } from './eepsModel';
 export function WorkEepPage() {
   const model = useModel(
     () => new WorkEepModel(),
-    (m) => void m.refreshing(),
+    (m) => void m.load(),
   );
   const { inhabitant, eepUser, eepType, weight, workEepRefreshing } = model.state;
   return (
@@ -19,7 +19,7 @@ export function WorkEepPage() {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       testID="work-eep-form"
-      refreshControl={<PullToRefresh refreshing={workEepRefreshing} onRefresh={() => void model.refreshing()} />}
+      refreshControl={<PullToRefresh refreshing={workEepRefreshing} onRefresh={() => void model.load()} />}
     >
       <View style={styles.line}>
         <Text style={styles.label}>居民:</Text>

@@ -3,7 +3,7 @@ import { Pressable, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { useModel } from '../base/model';
-import { clearHandle, setHandle } from '../base/handles';
+import { EVENTS, listen } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { RefreshList } from '../ui/RefreshList';
 import { text } from './billsModel';
@@ -15,10 +15,9 @@ export function WorkEepsPage({ navigation }: StackScreenProps<RootStackParamList
   const model = useModel(
     () => new WorkEepsModel(),
     (m) => {
-      const handle = { refreshing: () => void m.refreshing() };
-      setHandle('WorkEeps', handle);
-      void m.refreshing();
-      return () => clearHandle('WorkEeps', handle);
+      const stop = listen(EVENTS.reloadWorkEeps, () => void m.load());
+      void m.load();
+      return stop;
     },
   );
   useLayoutEffect(() => {
@@ -42,7 +41,7 @@ export function WorkEepsPage({ navigation }: StackScreenProps<RootStackParamList
       )}
       emptyText="暂无订单"
       refreshing={eepsRefreshing}
-      onRefresh={() => void model.refreshing()}
+      onRefresh={() => void model.load()}
     />
   );
 }

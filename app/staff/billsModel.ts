@@ -1,12 +1,11 @@
 import { Model } from '../base/model';
-import { getHandle } from '../base/handles';
+import { EVENTS, listen, send, sentSince } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { showAlert } from '../platform/alert';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { loadList } from '../api/loadList';
 import type { Bill } from '../base/records';
 import { asText } from '../base/asText';
-import { onSignOut } from '../api/authStore';
 
 /** A field shown as the server sent it; absent reads as empty. */
 /** Drawn and sent fields of a record, as text. */
@@ -22,12 +21,7 @@ export interface WorkBillsState {
 }
 
 export class WorkBillsModel extends Model<WorkBillsState> {
-  /** Counts sign-outs: a reply to a load that began before one is the previous user's. */
-  private era = 0;
-  private readonly stopForgetting = onSignOut(() => {
-    this.era += 1;
-    this.setState({ bills_list: [] });
-  });
+  private readonly stopForgetting = listen(EVENTS.signedOut, () => this.setState({ bills_list: [] }));
 
   constructor() {
     super({ bills_list: [], billsRefreshing: false });
@@ -38,13 +32,13 @@ export class WorkBillsModel extends Model<WorkBillsState> {
     super.dispose();
   }
 
-  refreshing = (): Promise<void> => {
-    const era = this.era;
+  load = (): Promise<void> => {
+    const signedOut = sentSince(EVENTS.signedOut);
     return loadList(this, {
       flag: 'billsRefreshing',
       request: api.workBills,
       // A reply to a load begun before a sign-out is the previous user's.
-      apply: (d) => (era === this.era ? { bills_list: d.bills } : {}),
+      apply: (d) => (signedOut() ? {} : { bills_list: d.bills }),
       refused: alertRefusal,
     });
   };
@@ -75,7 +69,7 @@ export class WorkBillModel extends Model<WorkBillState> {
       if (reply.kind === 'ok') {
         // The list reloads even when the form was left before the reply came.
         if (!this.disposed) openRoute('WorkBillsPage');
-        getHandle('WorkBills')?.refreshing();
+        send(EVENTS.reloadWorkBills);
       } else if (reply.kind === 'refused' && !this.disposed) {
         alertRefusal(reply.message);
       }

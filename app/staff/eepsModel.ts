@@ -1,7 +1,7 @@
 import { Model } from '../base/model';
-import { getHandle } from '../base/handles';
+import { EVENTS, send } from '../base/events';
 import { openRoute } from '../base/navigation';
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { loadList } from '../api/loadList';
 import type { Inhabitant, Rubbish } from '../base/records';
 import { alertRefusal } from './billsModel';
@@ -32,7 +32,7 @@ export class WorkEepsModel extends Model<WorkEepsState> {
     super({ rubbishes: [], eepsRefreshing: false });
   }
 
-  refreshing = (): Promise<void> =>
+  load = (): Promise<void> =>
     loadList(this, {
       flag: 'eepsRefreshing',
       request: api.workEeps,
@@ -56,7 +56,7 @@ export class WorkEepModel extends Model<WorkEepState> {
     super({ inhabitant: [], eepUser: undefined, eepType: '0', weight: '', workEepRefreshing: false, sending: false });
   }
 
-  refreshing = (): Promise<void> =>
+  load = (): Promise<void> =>
     loadList(this, {
       flag: 'workEepRefreshing',
       request: api.inhabitants,
@@ -86,7 +86,7 @@ export class WorkEepModel extends Model<WorkEepState> {
       if (reply.kind === 'ok') {
         // The list reloads even when the form was left before the reply came.
         if (!this.disposed) openRoute('WorkEepsPage');
-        getHandle('WorkEeps')?.refreshing();
+        send(EVENTS.reloadWorkEeps);
       } else if (reply.kind === 'refused' && !this.disposed) {
         alertRefusal(reply.message);
       }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { SectionHeader, noticeForTap } from './SectionHeader';
-import { loadSectionLists, type SectionListsPatch } from './sectionLists';
+import { loadSectionLists, type SectionListsPatch } from '../api/sectionLists';
 import { openRoute } from '../base/navigation';
 import { configureSettings } from '../base/settings';
 import { logLines, clearLog } from '../base/log';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import type { Banner, Notice } from '../base/records';
-import { pictureUrl } from '../api/addresses';
+import { pictureUrl } from '../api/serverUrls';
 import { log } from '../base/log';
 import { openRoute } from '../base/navigation';
 import { NoticeTicker } from './NoticeTicker';

@@ -1,12 +1,21 @@
 import http from 'node:http';
-import { api } from './client';
-import { goodPictureUrl, pictureUrl, portraitSource } from './addresses';
+import { api as home } from '../home/endpoints';
+import { api as account } from '../account/endpoints';
+import { api as chat } from '../chat/endpoints';
+import { api as sections } from '../sections/endpoints';
+import { api as shop } from '../shop/endpoints';
+import { api as eco } from '../eco/endpoints';
+import { api as staff } from '../staff/endpoints';
+import { goodPictureUrl, pictureUrl, portraitSource } from './serverUrls';
 import { serverTime } from '../base/times';
 import { configureSettings, settings } from '../base/settings';
 import { clearLog, logLines } from '../base/log';
 import { memory } from '../testing/memoryStore';
 import { clearStore, serverForTests, signIn, storedRecord, type RunningServer } from '../testing/server';
 import { readAuth } from './authStore';
+
+// The call rules are watched through the features' own endpoints.
+const api = { ...home, ...account, ...chat, ...sections, ...shop, ...eco, ...staff };
 
 /** A tiny server that records what it receives and answers with whatever the test says. */
 function echoServer(answer: (req: http.IncomingMessage, body: string) => string) {

@@ -1,17 +1,9 @@
 import { DeviceEventEmitter } from 'react-native';
-import { Channel } from '../api/realtime';
+import { Channel, HEARTBEAT_JOB } from '../api/realtime';
 import { isRegistered, registerJob, resetScheduler, scheduleJob } from '../platform/scheduler';
 import type { UpdateCheck, UpdateService } from '../platform/updateTypes';
 import { clearLog, logLines } from '../base/log';
-import {
-  EXPIRED_TEXT,
-  EXPIRED_TITLE,
-  HEARTBEAT_KEY,
-  StartupServices,
-  heartbeatPayload,
-  isWebAddress,
-  type StartupDeps,
-} from './startup';
+import { EXPIRED_TEXT, EXPIRED_TITLE, StartupServices, heartbeatPayload, isWebAddress, type StartupDeps } from './startup';
 import { clearStore, serverForTests, signIn, until, type RunningServer } from '../testing/server';
 
 let server: RunningServer;
@@ -93,7 +85,7 @@ describe('start-up refresh', () => {
     const joinsBefore = mine().length;
     const { s, schedules } = services();
     await s.refresh();
-    expect(isRegistered(HEARTBEAT_KEY)).toBe(false);
+    expect(isRegistered(HEARTBEAT_JOB)).toBe(false);
     expect(schedules).toEqual([]);
     expect(s.hasChatListener).toBe(false);
     expect(s.user).toBeUndefined();

@@ -1,7 +1,7 @@
-import { DeviceEventEmitter, Linking, Platform } from 'react-native';
-import { api } from '../api/client';
+import { Linking, Platform } from 'react-native';
+import { api } from './endpoints';
 import { readAuth, type AuthUser } from '../api/authStore';
-import { channel, type Channel } from '../api/realtime';
+import { HEARTBEAT_JOB, HEARTBEAT_SCHEDULE, channel, type Channel } from '../api/realtime';
 import * as push from '../platform/push';
 import { registerJob, scheduleJob, type ScheduleOptions } from '../platform/scheduler';
 import { hideSplash } from '../platform/splash';
@@ -9,10 +9,8 @@ import { updates as platformUpdates, type UpdateService } from '../platform/upda
 import { showAlert, type AlertButton } from '../platform/alert';
 import { log } from '../base/log';
 import { settings } from '../base/settings';
+import { EVENTS, send } from '../base/events';
 
-export const HEARTBEAT_KEY = 'myJob';
-export const HEARTBEAT_SCHEDULE: ScheduleOptions = { period: 1000, exact: true, allowWhileIdle: true };
-export const CHAT_REFRESH_EVENT = 'ChatPageRefreshing';
 export const SPLASH_SECOND_HIDE_MS = 2000;
 export const EXPIRED_TITLE = '提示';
 export const EXPIRED_TEXT = '您的应用版本已更新,请前往应用商店下载新的版本';
@@ -23,7 +21,8 @@ export interface StartupDeps {
   push: Pick<typeof push, 'initPush' | 'getRegistrationId' | 'notifyScreensReady' | 'ensurePushListeners'>;
   registerJob: (key: string, job: () => void) => boolean;
   scheduleJob: (key: string, options: ScheduleOptions) => void;
-  emit: (event: string, payload: object) => void;
+  /** Tells the Message tab that a chat push arrived. */
+  chatPushed: () => void;
   updates: UpdateService;
   hideSplash: () => void;
   alert: (title: string, message: string, buttons: AlertButton[]) => void;
@@ -37,7 +36,7 @@ const defaultDeps: StartupDeps = {
   push,
   registerJob,
   scheduleJob,
-  emit: (event, payload) => DeviceEventEmitter.emit(event, payload),
+  chatPushed: () => send(EVENTS.chatPushed, {}),
   updates: platformUpdates,
   hideSplash,
   alert: showAlert,
@@ -149,11 +148,11 @@ export class StartupServices {
     const joined = (reply.data.user as AuthUser).channel;
     d.home().bind(joined);
     this.keptChannel = joined;
-    d.registerJob(HEARTBEAT_KEY, this.heartbeat);
-    d.scheduleJob(HEARTBEAT_KEY, HEARTBEAT_SCHEDULE);
+    d.registerJob(HEARTBEAT_JOB, this.heartbeat);
+    d.scheduleJob(HEARTBEAT_JOB, HEARTBEAT_SCHEDULE);
     if (!this.chatListener) {
       this.chatListener = d.home().on('ChatRoom', (payload) => {
-        d.emit(CHAT_REFRESH_EVENT, {});
+        d.chatPushed();
         log('ChatRoom', payload);
       });
     }

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { goodPictureUrl, pictureUrl } from '../api/addresses';
+import { goodPictureUrl, pictureUrl } from '../api/serverUrls';
 import type { Company, ForumRecord, Good, HelpRecord } from '../base/records';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { clearHandle, setHandle, type ScreenHandles } from '../base/handles';
+import { EVENTS, listen, send } from '../base/events';
 import { HomeModel, gridRecords, shopPages } from './homeModel';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
@@ -185,23 +185,21 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
   const model = useModel(
     () => new HomeModel(),
     (m) => {
-      const handle: ScreenHandles['Home'] = {
-        refreshAtTabPress: () => void services.refresh(),
-        visitorCount: m.visitorCount,
-      };
-      setHandle('Home', handle);
+      const stopAsks = listen(EVENTS.reloadHome, () => void services.refresh());
       // The Message tab's header shows the count: tell it whenever the count changes.
       let shown = m.visitorCount();
+      send(EVENTS.homeVisitors, shown);
       const unwatch = m.subscribe(() => {
         if (m.visitorCount() !== shown) {
           shown = m.visitorCount();
-          setHandle('Home', handle);
+          send(EVENTS.homeVisitors, shown);
         }
       });
-      void services.start(m.refreshing);
+      void services.start(m.load);
       return () => {
         unwatch();
-        clearHandle('Home', handle);
+        stopAsks();
+        send(EVENTS.homeVisitors, undefined);
       };
     },
   );
@@ -214,7 +212,7 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
       <ScrollView
         style={styles.scroll}
         testID="home-page"
-        refreshControl={<PullToRefresh refreshing={s.isRefreshing} onRefresh={() => void model.refreshing()} />}
+        refreshControl={<PullToRefresh refreshing={s.isRefreshing} onRefresh={() => void model.load()} />}
       >
         <View style={s.settled ? null : styles.unsettled}>
           <SectionHeader

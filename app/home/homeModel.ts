@@ -1,4 +1,4 @@
-import { api } from '../api/client';
+import { api } from './endpoints';
 import { isRecord } from '../api/shapes';
 import type { Banner, Company, ForumRecord, Good, HelpRecord, Notice } from '../base/records';
 import { Model } from '../base/model';
@@ -63,7 +63,7 @@ export class HomeModel extends Model<HomeState> {
 
   setNoticeIndex = (i: number): void => this.setState({ noticeIndex: i });
 
-  refreshing = async (): Promise<void> => {
+  load = async (): Promise<void> => {
     this.setState({ isRefreshing: true });
     // The indicator never shows longer than three seconds, whatever the request does.
     const timer = this.setTimer(() => {

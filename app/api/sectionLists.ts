@@ -1,7 +1,16 @@
-import { api } from '../api/client';
 import type { Banner, Notice } from '../base/records';
+import { call, type Reply } from './transport';
+import { recordList } from './shapes';
 
 export type SectionType = 1 | 2 | 3 | 4;
+
+/** The banners and notices of the section screens (Home has its own in its feed). */
+export const api = {
+  banners: (type: number): Reply<Banner[]> =>
+    call({ method: 'GET', path: `/banners?type=${type}`, reply: 'array', data: recordList(`banners?type=${type}`) }),
+  circulars: (type: number): Reply<Notice[]> =>
+    call({ method: 'GET', path: `/circulars?type=${type}`, reply: 'array', data: recordList(`circulars?type=${type}`) }),
+};
 
 export interface SectionListsPatch {
   banners?: Banner[];

@@ -4,7 +4,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { HomeTab } from './HomeTab';
 import { HomeModel, LOADING_VIEW, gridRecords, shopPages } from './homeModel';
 import { StartupServices } from './startup';
-import { getHandle } from '../base/handles';
+import { EVENTS, lastSent, send } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { configureSettings } from '../base/settings';
 import type { Channel } from '../api/realtime';
@@ -60,7 +60,7 @@ describe('loading the feed', () => {
   test('the indicator goes off at three seconds even though the reply is late; the late reply still fills the page', async () => {
     const { m, timers } = model();
     expect(m.state.webinfo.page_view).toBe(LOADING_VIEW);
-    const load = m.refreshing();
+    const load = m.load();
     expect(m.state.isRefreshing).toBe(true);
     expect(timers.map((t) => t.ms)).toEqual([3000]);
     await until(() => held.pending() === 1);
@@ -78,12 +78,12 @@ describe('loading the feed', () => {
     ['no data', { status: 1, data: null }],
   ])('a reply with %s changes nothing', async (_name, body) => {
     const { m, timers } = model();
-    const first = m.refreshing();
+    const first = m.load();
     await until(() => held.pending() === 1);
     held.answer(feed(9));
     await first;
     const before = m.state;
-    const again = m.refreshing();
+    const again = m.load();
     await until(() => held.pending() === 1);
     held.answer(body);
     await again;
@@ -101,7 +101,7 @@ describe('loading the feed', () => {
     ['no reply within the indicator time', undefined, true],
   ])('the page shows once the first load has ended, by %s', async (_name, body, byTimer) => {
     const { m, timers } = model();
-    const load = m.refreshing();
+    const load = m.load();
     await until(() => held.pending() === 1);
     expect(m.state.settled).toBe(false);
     if (byTimer) {
@@ -118,8 +118,8 @@ describe('loading the feed', () => {
 
   test('overlapping loads: the reply that arrives last wins', async () => {
     const { m } = model();
-    const a = m.refreshing();
-    const b = m.refreshing();
+    const a = m.load();
+    const b = m.load();
     await until(() => held.pending() === 2);
     held.answer(feed(2));
     await until(() => m.visitorCount() === '2');
@@ -190,7 +190,7 @@ describe('Home tab against the local server', () => {
     await screen.findByTestId('forum-cell-0');
     const pv = (server.db.prepare("SELECT value FROM counters WHERE name = 'page_view'").get() as { value: number }).value;
     expect(screen.getByText(`访客:${pv}`)).toBeTruthy();
-    expect(getHandle('Home')?.visitorCount()).toBe(String(pv));
+    expect(lastSent(EVENTS.homeVisitors)).toBe(String(pv));
 
     expect(screen.queryByTestId('forum-cell-5')).toBeTruthy();
     expect(screen.queryByTestId('forum-cell-6')).toBeNull();
@@ -213,7 +213,7 @@ describe('Home tab against the local server', () => {
 
     // The tab press runs the start-up refresh, not the feed.
     const requestsBefore = pv;
-    getHandle('Home')!.refreshAtTabPress();
+    send(EVENTS.reloadHome);
     expect(refreshes.length).toBe(2);
     await new Promise((r) => setTimeout(r, 300));
     const pvAfter = (server.db.prepare("SELECT value FROM counters WHERE name = 'page_view'").get() as { value: number }).value;

@@ -1,0 +1,28 @@
+import type { Feature } from '../ui/feature';
+import { lazyScreen } from '../ui/lazyScreen';
+import { EVENTS } from '../base/events';
+import { UserTab } from './UserPage';
+import { api } from './endpoints';
+
+export type AccountRoutes = {
+  RegisterPage: undefined;
+  LoginPage: undefined;
+  UserPage: undefined;
+};
+
+/** Sign-in, registration and the Me tab. */
+export const account: Feature<AccountRoutes> = {
+  name: 'account',
+  routes: {
+    RegisterPage: { title: '注册', path: 'register', screen: 'regions' },
+    LoginPage: { title: '登陆', path: 'login', screen: lazyScreen(() => import('./LoginPage'), 'LoginPage') },
+    UserPage: { title: '我', path: 'user', screen: lazyScreen(() => import('./UserPage'), 'UserPage') },
+  },
+  tabs: { User: { label: '我', glyph: 'user', path: 'me', screen: UserTab, press: EVENTS.reloadMe } },
+  endpoints: api,
+  events: {
+    // Signing out removes the record, which tells every list.
+    sends: [EVENTS.reloadMe, EVENTS.signedOut],
+    listens: [EVENTS.reloadMe],
+  },
+};

@@ -1,0 +1,16 @@
+import type { Feature } from '../ui/feature';
+import { EVENTS } from '../base/events';
+import { HomeTab } from './HomeTab';
+import { api } from './endpoints';
+
+/** The Home tab: the feed, and the start-up services it owns for the whole run. */
+export const home: Feature<Record<never, never>> = {
+  name: 'home',
+  routes: {},
+  tabs: { Home: { label: '首页', glyph: 'home', path: '', screen: HomeTab, press: EVENTS.reloadHome } },
+  endpoints: api,
+  events: {
+    sends: [EVENTS.chatPushed, EVENTS.homeVisitors],
+    listens: [EVENTS.reloadHome],
+  },
+};

@@ -1,0 +1,43 @@
+import type { Feature } from '../ui/feature';
+import { lazyScreen } from '../ui/lazyScreen';
+import { EVENTS } from '../base/events';
+import { asText } from '../base/asText';
+import type { Address, Bill, Good } from '../base/records';
+import { api } from './endpoints';
+
+export type ShopRoutes = {
+  ShopPage: undefined;
+  GoodPage: { good: Good };
+  AddressesPage: undefined;
+  AddressPage: { address?: Address } | undefined;
+  CreateBillPage: { createBill: Good; seller_id?: undefined } | { seller_id: number | string; createBill?: undefined };
+  BillsPage: { statusType?: 0 | 1 | 2 } | undefined;
+  PayPage: { pay: Pick<Bill, 'id' | 'title'> & Partial<Bill> };
+};
+
+/** The discount shop and goods, delivery addresses, the order form, the orders and payment. */
+export const shop: Feature<ShopRoutes> = {
+  name: 'shop',
+  routes: {
+    ShopPage: { title: '折扣店', path: 'shop', screen: lazyScreen(() => import('./ShopPage'), 'ShopPage') },
+    GoodPage: { title: '商品', screen: lazyScreen(() => import('./GoodPage'), 'GoodPage') },
+    AddressesPage: { title: '地址', path: 'addresses', screen: 'regions' },
+    AddressPage: { title: '地址管理', path: 'addresses/new', screen: 'regions' },
+    CreateBillPage: {
+      title: '订单',
+      path: 'order',
+      plainParams: { seller_id: (t) => (/^\d+$/.test(t) ? t : undefined) },
+      requires: 'seller_id',
+      screen: 'regions',
+    },
+    BillsPage: {
+      title: '订单',
+      path: 'bills',
+      plainParams: { statusType: (t) => (['0', '1', '2'].includes(t) ? Number(t) : undefined) },
+      screen: lazyScreen(() => import('./BillsPage'), 'BillsPage'),
+    },
+    PayPage: { title: (p) => asText(p.pay?.title), screen: lazyScreen(() => import('./PayPage'), 'PayPage') },
+  },
+  endpoints: api,
+  events: { listens: [EVENTS.signedOut] },
+};

@@ -1,0 +1,28 @@
+import type { Feature } from '../ui/feature';
+import { lazyScreen } from '../ui/lazyScreen';
+import { EVENTS } from '../base/events';
+import type { Bill, Rubbish } from '../base/records';
+import { api } from './endpoints';
+
+export type StaffRoutes = {
+  WorkBillsPage: undefined;
+  WorkBillPage: { workBill: Bill };
+  WorkEepsPage: undefined;
+  WorkEepPage: { workEep?: Rubbish } | undefined;
+};
+
+/** The staff tools: shipping paid orders and recording collected waste. */
+export const staff: Feature<StaffRoutes> = {
+  name: 'staff',
+  routes: {
+    WorkBillsPage: { title: '订单', path: 'work/bills', screen: lazyScreen(() => import('./WorkBillsPage'), 'WorkBillsPage') },
+    WorkBillPage: { title: '定单', screen: lazyScreen(() => import('./WorkBillPage'), 'WorkBillPage') },
+    WorkEepsPage: { title: '回收记录', path: 'work/eeps', screen: lazyScreen(() => import('./WorkEepsPage'), 'WorkEepsPage') },
+    WorkEepPage: { title: '环保工', path: 'work/eeps/new', screen: lazyScreen(() => import('./WorkEepPage'), 'WorkEepPage') },
+  },
+  endpoints: api,
+  events: {
+    sends: [EVENTS.reloadWorkBills, EVENTS.reloadWorkEeps],
+    listens: [EVENTS.reloadWorkBills, EVENTS.reloadWorkEeps, EVENTS.signedOut],
+  },
+};

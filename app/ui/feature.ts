@@ -1,0 +1,59 @@
+import type { ComponentType } from 'react';
+import type { AppEvent, Ask } from '../base/events';
+import type { TabRoute } from '../base/routes';
+import type { Screen } from './lazyScreen';
+
+/** Reads one plain parameter from the text of an address; `undefined` leaves it out. */
+export type ParamReader = (text: string) => unknown;
+
+// The keys of every variant of a route's parameters.
+type ParamKey<P> = P extends object ? keyof P & string : never;
+// Parameters as a header may meet them: any of them missing.
+type Lenient<P> = P extends object ? Partial<P> : Record<string, never>;
+
+/** One stack route of a feature. */
+export interface RouteEntry<P> {
+  /** The header title: a fixed text, or one read from the parameters. */
+  title: string | ((params: Lenient<P>) => string);
+  /**
+   * The web address and deep-link path. A route handed whole records has none: a reload cannot
+   * bring the record back, so its address is that of the nearest screen below it that has one.
+   */
+  path?: string;
+  /** The plain parameters an address may carry, each with its reading; anything else is dropped. */
+  plainParams?: { [K in ParamKey<P>]?: ParamReader };
+  /** A parameter without which the route cannot be opened from an address. */
+  requires?: ParamKey<P>;
+  /**
+   * Fetched the first time the route opens (`lazyScreen`), so the web build's first load stays
+   * small. `'regions'` marks a screen that draws the region picker: the shell fetches those in one
+   * file (shell/regionScreens.ts), since the web build would put a module that two fetched files
+   * share, the division table here, into its first load.
+   */
+  screen: Screen | 'regions';
+}
+
+/** A tab of `MainPage` that a feature draws. */
+export interface TabEntry {
+  label: string;
+  glyph: 'home' | 'message' | 'user';
+  path: string;
+  screen: ComponentType;
+  /** What a press on the tab asks of its screen once that screen exists. */
+  press: Ask;
+}
+
+/**
+ * What a feature brings to the app, declared in its feature.ts: its stack routes (`P` names each
+ * with its parameters), the tabs it draws, the server calls it makes and the events it sends and
+ * listens to. The shell makes the stack, the tab bar, the addresses and the header titles from the
+ * features' lists.
+ */
+export interface Feature<P extends object = object> {
+  name: string;
+  routes: { [R in keyof P]-?: RouteEntry<P[R]> };
+  tabs?: Partial<Record<TabRoute, TabEntry>>;
+  /** The feature's endpoints, each with its success test and the shape of its data. */
+  endpoints?: Record<string, (...args: never[]) => Promise<unknown>>;
+  events?: { sends?: readonly AppEvent[]; listens?: readonly AppEvent[] };
+}

@@ -1,0 +1,20 @@
+import { Suspense, lazy, type ComponentType } from 'react';
+
+export type Screen = ComponentType<any>;
+
+/**
+ * A stack screen whose code is fetched the first time it opens. The web build makes each such
+ * module a file of its own, so the first load carries only the tabs; the phone bundles it whole.
+ */
+export function lazyScreen<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string): Screen {
+  const Lazy = lazy(async () => ({ default: (await load())[name] as Screen }));
+  function LazyScreen(props: object) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  LazyScreen.displayName = name;
+  return LazyScreen;
+}
