@@ -1,32 +1,15 @@
 import { Model } from '../base/model';
 import { log } from '../base/log';
 import { api } from './endpoints';
-import type { ChatListRow } from '../base/records';
-import { sameId } from '../api/realtime';
+import { isRecord, type ChatListRow } from '../base/records';
 import { readAuth, type AuthUser } from '../api/authStore';
 import { EVENTS, listen, sentSince } from '../base/events';
-import { isObject } from './chatRecords';
 import { asText } from '../base/asText';
 
 export interface MessageTabState {
   chat_list: ChatListRow[];
   user: AuthUser;
   isRefreshing: boolean;
-}
-
-export interface Partner {
-  id: unknown;
-  name: string;
-  avatar: string | null | undefined;
-}
-
-/** The other side of a row, as seen by `user`. */
-export function partnerOf(row: ChatListRow, user: AuthUser): Partner {
-  const fromSide = sameId(row.to_id, user.id);
-  const id = fromSide ? row.from_id : row.to_id;
-  const name = fromSide ? row.from_name : row.to_name;
-  const avatar = (fromSide ? row.favatar : row.tavatar) as string | null | undefined;
-  return { id, name: name === null || name === undefined ? '用户' + asText(id) : asText(name), avatar };
 }
 
 export function rowNote(row: ChatListRow): string {
@@ -54,7 +37,7 @@ export class MessageTabModel extends Model<MessageTabState> {
     }
     // Only a list ends the indicator.
     if (res.kind !== 'ok') return;
-    const user = isObject(record.user) ? record.user : {};
+    const user = isRecord(record.user) ? record.user : {};
     this.setState({ chat_list: res.data.chat_list, user, isRefreshing: false });
   };
 
