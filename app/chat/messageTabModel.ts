@@ -1,9 +1,8 @@
-import { Model } from '../base/model';
 import { log } from '../base/log';
 import { api } from './endpoints';
 import { isRecord, type ChatListRow } from '../base/records';
 import { readAuth, type AuthUser } from '../api/authStore';
-import { EVENTS, listen, sentSince } from '../base/events';
+import { SignedInModel } from '../api/signedInModel';
 import { asText } from '../base/asText';
 
 export interface MessageTabState {
@@ -18,17 +17,15 @@ export function rowNote(row: ChatListRow): string {
 }
 
 /** The Message tab: the user's conversations as the server reports them. */
-export class MessageTabModel extends Model<MessageTabState> {
-  private readonly stopForgetting = listen(EVENTS.signedOut, () => this.setState({ chat_list: [], user: {} }));
-
+export class MessageTabModel extends SignedInModel<MessageTabState> {
   constructor() {
-    super({ chat_list: [], user: {}, isRefreshing: false });
+    super({ chat_list: [], user: {}, isRefreshing: false }, { chat_list: [], user: {} });
   }
 
   load = async (): Promise<void> => {
     this.setState({ isRefreshing: true });
     // A reply to a load begun before a sign-out is the previous user's.
-    const signedOut = sentSince(EVENTS.signedOut);
+    const signedOut = this.signedOutSince();
     const record = await readAuth({ employee: '' });
     const res = await api.chatList();
     if (signedOut()) {
@@ -46,9 +43,4 @@ export class MessageTabModel extends Model<MessageTabState> {
     log('收到通知');
     void this.load();
   };
-
-  dispose(): void {
-    this.stopForgetting();
-    super.dispose();
-  }
 }
