@@ -1,5 +1,6 @@
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, FloatingLabelField } from '../ui/controls';
+import { ScrollView } from 'react-native';
+import { FloatingLabelField } from '../ui/controls';
+import { FormFooter } from '../ui/FormFooter';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { LoginModel } from './loginModel';
@@ -34,30 +35,11 @@ export function LoginPage() {
         onSubmitEditing={submit}
         style={formStyles.field}
       />
-      <Button
-        testID="login-submit"
-        mode="contained"
-        onPress={submit}
-        style={[formStyles.button, styles.first]}
-        contentStyle={formStyles.buttonContent}
-      >
-        登陆
-      </Button>
-      <Button
-        testID="login-register"
-        mode="contained-tonal"
-        onPress={() => openRoute('RegisterPage')}
-        style={formStyles.button}
-        buttonColor={formStyles.light.backgroundColor}
-        textColor={formStyles.light.color}
-        contentStyle={formStyles.buttonContent}
-      >
-        注册
-      </Button>
+      <FormFooter
+        submit={{ label: '登陆', onPress: submit, testID: 'login-submit' }}
+        other={{ label: '注册', onPress: () => openRoute('RegisterPage'), testID: 'login-register' }}
+        gap={30}
+      />
     </ScrollView>
   );
 }
-
-const styles = StyleSheet.create({
-  first: { marginTop: 30 },
-});

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, FloatingLabelField } from '../ui/controls';
+import { FloatingLabelField } from '../ui/controls';
+import { FormFooter } from '../ui/FormFooter';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { RegisterModel, VOLUNTEER_ITEMS, type TextField as FieldName } from './registerModel';
@@ -56,31 +57,15 @@ export function RegisterPage() {
         style={styles.volunteer}
       />
       <RegionPicker region={s.region} onChange={model.setRegion} variant="register" />
-      <Button
-        testID="register-submit"
-        mode="contained"
-        onPress={submit}
-        style={[formStyles.button, styles.first]}
-        contentStyle={formStyles.buttonContent}
-      >
-        注册
-      </Button>
-      <Button
-        testID="register-login"
-        mode="contained-tonal"
-        onPress={() => openRoute('LoginPage')}
-        style={formStyles.button}
-        buttonColor={formStyles.light.backgroundColor}
-        textColor={formStyles.light.color}
-        contentStyle={formStyles.buttonContent}
-      >
-        登陆
-      </Button>
+      <FormFooter
+        submit={{ label: '注册', onPress: submit, testID: 'register-submit' }}
+        other={{ label: '登陆', onPress: () => openRoute('LoginPage'), testID: 'register-login' }}
+        gap={24}
+      />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   volunteer: { marginTop: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ccc' },
-  first: { marginTop: 24 },
 });

@@ -1,5 +1,6 @@
 import { Model } from '../base/model';
 import { log } from '../base/log';
+import { isRecord } from '../base/records';
 import { readAuth, removeAuth, type AuthUser } from '../api/authStore';
 
 export interface UserState {
@@ -38,7 +39,7 @@ export class UserModel extends Model<UserState> {
   load = (): Promise<void> => {
     this.setState({ isRefreshing: true });
     const read = readAuth({ user: {} }).then((record) => {
-      const user = record.user && typeof record.user === 'object' && !Array.isArray(record.user) ? record.user : {};
+      const user = isRecord(record.user) ? record.user : {};
       this.setState({ user });
     });
     this.setState({ isRefreshing: false });

@@ -1,6 +1,7 @@
 import * as store from '../platform/secureStore';
 import { log, rememberSecret } from '../base/log';
 import { EVENTS, send } from '../base/events';
+import { isRecord } from '../base/records';
 
 export const AUTH_KEY = 'authData';
 
@@ -39,7 +40,7 @@ export async function readAuth<D extends Partial<AuthRecord>>(defaults?: D): Pro
     const text = await store.getItem(AUTH_KEY);
     if (text) {
       const parsed: unknown = JSON.parse(text);
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) stored = parsed as AuthRecord;
+      if (isRecord(parsed)) stored = parsed as AuthRecord;
     }
   } catch (e) {
     log('读取登录记录失败', e instanceof Error ? e.name : 'error');
@@ -50,7 +51,7 @@ export async function readAuth<D extends Partial<AuthRecord>>(defaults?: D): Pro
 
 /** Replaces the record whole with `data`. */
 export async function replaceAuth(data: unknown): Promise<void> {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) {
+  if (!isRecord(data)) {
     log('登录记录未更新: 回复中没有记录');
     return;
   }

@@ -1,12 +1,9 @@
 import { log } from '../base/log';
+import { isRecord } from '../base/records';
 import type { AuthRecord } from './authStore';
 
 /** Reads a reply's data: the value to hand on, or `undefined` when it is not of the expected shape. */
 export type Parse<T> = (v: unknown) => { value: T } | undefined;
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** Anything at all: replies that are not read, or read leniently by their screen. */
 export const anything: Parse<unknown> = (v) => ({ value: v });

@@ -1,5 +1,6 @@
 import { settings } from '../base/settings';
 import { log } from '../base/log';
+import { isRecord } from '../base/records';
 import { appendFile, type FilePart } from '../platform/formFile';
 import { readAuth, replaceAuth, type AuthRecord } from './authStore';
 import type { Parse } from './shapes';
@@ -67,13 +68,13 @@ const SUCCESS: Record<Success, (env: Envelope) => boolean> = {
 
 /** A reply `data` that is a whole sign-in record: a token and a user object. */
 export function isSignInRecord(data: unknown): data is AuthRecord & { token: string } {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return false;
+  if (!isRecord(data)) return false;
   const { token, user } = data as AuthRecord;
-  return typeof token === 'string' && !!user && typeof user === 'object' && !Array.isArray(user);
+  return typeof token === 'string' && isRecord(user);
 }
 
 function isEnvelope(v: unknown): v is Envelope {
-  return !!v && typeof v === 'object' && !Array.isArray(v) && 'status' in v;
+  return isRecord(v) && 'status' in v;
 }
 
 const messageOf = (env: Envelope): string | undefined => (typeof env.message === 'string' ? env.message : undefined);

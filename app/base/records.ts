@@ -1,5 +1,10 @@
 /** Records the screens read; further fields pass through untouched. */
 
+/** A value read as a record: an object with fields, not an array and not null. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
 export interface Banner {
   id: number;
   pic: string;

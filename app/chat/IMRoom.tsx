@@ -14,7 +14,7 @@ export function IMRoom({ route, navigation }: StackScreenProps<RootStackParamLis
     () =>
       new RoomModel((route.params ?? {}) as RoomParams, { ...defaultDeps(), screenWidth: () => Dimensions.get('window').width }),
     (m) => {
-      void m.controller.open();
+      void m.open();
       return () => m.closing();
     },
   );
@@ -31,8 +31,8 @@ export function IMRoom({ route, navigation }: StackScreenProps<RootStackParamLis
 
   return (
     <View style={styles.page} testID="im-room">
-      <MessageList model={room.list} />
-      <InputBar bar={room.bar} controller={room.controller} />
+      <MessageList model={room.list} onResend={room.resend} />
+      <InputBar bar={room.bar} room={room} />
     </View>
   );
 }

@@ -1,20 +1,9 @@
-import { type ComponentRef, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  Animated,
-  Image,
-  Keyboard,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { type ComponentRef, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { BAR_ANIMATION, MORE_ENTRIES, PANEL_HEIGHT, type InputBarModel, type MoreEntry } from './inputBarModel';
-import type { ChatController } from './room';
+import type { RoomModel } from './room';
 import { BRAND_TEXT } from '../base/palette';
+import { useGrowingInput } from '../platform/growingInput';
 
 const ICONS: Record<MoreEntry['id'], number> = {
   4: require('../assets/btn_chance_hong.png'),
@@ -32,49 +21,25 @@ function useAnimatedTo(target: number): Animated.Value {
   return value;
 }
 
+/** What the bar asks of its room. */
+export type BarActions = Pick<RoomModel, 'sendText' | 'moreEntry'>;
+
 /** The bar at the foot of the room: growing input, "+" and the panel area under it. */
-export function InputBar({ bar, controller }: { bar: InputBarModel; controller: ChatController }) {
+export function InputBar({ bar, room }: { bar: InputBarModel; room: BarActions }) {
   const state = useSyncExternalStore(
     bar.subscribe,
     () => bar.state,
     () => bar.state,
   );
   const input = useRef<ComponentRef<typeof TextInput>>(null);
-  const [focused, setFocused] = useState(false);
+  const { focused, inputProps } = useGrowingInput(input, state.text, bar);
   const inputHeight = useAnimatedTo(state.inputHeight);
   const panelHeight = useAnimatedTo(state.panelHeight);
 
-  useEffect(() => {
-    const detach = bar.attachInput(() => input.current?.blur());
-    const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hide = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const subs = [
-      Keyboard.addListener(show, (e) => bar.keyboardUp(e.endCoordinates.height)),
-      Keyboard.addListener(hide, () => bar.keyboardDown()),
-    ];
-    return () => {
-      detach();
-      subs.forEach((s) => s.remove());
-    };
-  }, [bar]);
-
-  // A browser's text area reports at least its own height as its content, so growing the area to fit
-  // would make it grow again on every change: measure the text collapsed instead.
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = input.current as unknown as HTMLTextAreaElement | null;
-    if (!node || !node.style) return;
-    const { height, flex } = node.style;
-    node.style.flex = 'none';
-    node.style.height = '0px';
-    const content = node.scrollHeight;
-    node.style.height = height;
-    node.style.flex = flex;
-    bar.contentHeight(content);
-  }, [state.text, bar]);
+  useEffect(() => bar.attachInput(() => input.current?.blur()), [bar]);
 
   const send = () => {
-    void controller.sendText(bar.state.text);
+    void room.sendText(bar.state.text);
     input.current?.blur();
   };
 
@@ -94,27 +59,8 @@ export function InputBar({ bar, controller }: { bar: InputBarModel; controller: 
             submitBehavior="blurAndSubmit"
             blurOnSubmit
             onSubmitEditing={send}
-            onContentSizeChange={Platform.OS === 'web' ? undefined : (e) => bar.contentHeight(e.nativeEvent.contentSize.height)}
-            // A browser has no keyboard notices: focus stands in for the keyboard coming up.
-            onFocus={
-              Platform.OS === 'web'
-                ? () => {
-                    setFocused(true);
-                    bar.keyboardUp(0);
-                  }
-                : undefined
-            }
-            onBlur={
-              Platform.OS === 'web'
-                ? () => {
-                    setFocused(false);
-                    bar.keyboardDown();
-                  }
-                : undefined
-            }
             underlineColorAndroid="transparent"
-            // A browser's text area starts two lines tall.
-            {...(Platform.OS === 'web' ? { rows: 1 } : {})}
+            {...inputProps}
           />
         </Animated.View>
         <View style={styles.plusColumn}>
@@ -124,7 +70,7 @@ export function InputBar({ bar, controller }: { bar: InputBarModel; controller: 
         </View>
       </View>
       <Animated.View style={{ height: panelHeight, overflow: 'hidden' }}>
-        {state.showMenu ? <MorePanel onEntry={controller.moreEntry} /> : state.showKeyboard ? <View style={{ flex: 1 }} /> : null}
+        {state.showMenu ? <MorePanel onEntry={room.moreEntry} /> : state.showKeyboard ? <View style={{ flex: 1 }} /> : null}
       </Animated.View>
     </View>
   );

@@ -16,8 +16,11 @@ function useListState(model: MessageListModel) {
   );
 }
 
-/** The room's messages: upright while they fit, inverted (newest at the foot) from the first overflow on. */
-export function MessageList({ model }: { model: MessageListModel }) {
+/**
+ * The room's messages: upright while they fit, inverted (newest at the foot) from the first overflow on.
+ * A tap on the mark of a message not sent hands its key to `onResend`.
+ */
+export function MessageList({ model, onResend }: { model: MessageListModel; onResend: (key: string) => void }) {
   const state = useListState(model);
   const list = useRef<FlatList<ListRow>>(null);
   const [height, setHeight] = useState(0);
@@ -31,18 +34,12 @@ export function MessageList({ model }: { model: MessageListModel }) {
   );
 
   const actions: CellActions = useMemo(
-    () => ({ onLongPress: model.longPress, onPicture: model.openPicture, onResend: model.resend }),
-    [model],
+    () => ({ onLongPress: model.longPress, onPicture: model.openPicture, onResend }),
+    [model, onResend],
   );
-  const unsent = state.unsent;
   const renderItem: ListRenderItem<ListRow> = useCallback(
-    ({ item }) =>
-      item.messageType === 'Time' ? (
-        <TimeCell row={item} />
-      ) : (
-        <MessageCell record={item} actions={actions} unsent={unsent.includes(item.key)} />
-      ),
-    [actions, unsent],
+    ({ item }) => (item.messageType === 'Time' ? <TimeCell row={item} /> : <MessageCell record={item} actions={actions} />),
+    [actions],
   );
 
   const inverted = state.showInvertible;
@@ -70,7 +67,7 @@ export function MessageList({ model }: { model: MessageListModel }) {
         ref={list}
         testID="message-list"
         data={data}
-        extraData={unsent.length ? `${state.version}:${unsent.join()}` : state.version}
+        extraData={state.version}
         inverted={inverted}
         renderItem={renderItem}
         keyExtractor={(r) => r.key}

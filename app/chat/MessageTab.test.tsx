@@ -4,7 +4,8 @@ import { MessageTab } from './MessageTab';
 import { EVENTS, send } from '../base/events';
 import { logLines } from '../base/log';
 import { clearStore, serverForTests, signIn, storedRecord, type RunningServer } from '../testing/server';
-import { partnerOf, rowNote } from './messageTabModel';
+import { rowNote } from './messageTabModel';
+import { partnerOf } from './partner';
 
 let server: RunningServer;
 beforeAll(async () => {

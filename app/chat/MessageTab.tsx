@@ -9,7 +9,8 @@ import { RefreshList } from '../ui/RefreshList';
 import { useScreenActive } from '../ui/activity';
 import { portraitSource } from '../api/serverUrls';
 import type { ChatListRow } from '../base/records';
-import { MessageTabModel, partnerOf, rowNote } from './messageTabModel';
+import { MessageTabModel, rowNote } from './messageTabModel';
+import { partnerOf } from './partner';
 import { asText } from '../base/asText';
 
 const USER1 = require('../assets/user1.jpg');

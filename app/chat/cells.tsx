@@ -114,16 +114,7 @@ function PictureCell({ record, actions }: { record: StoredMessage; actions: Cell
 }
 
 /** One message: avatar, bubble or picture, and the 50-point space that keeps it off the far edge. */
-export const MessageCell = memo(function MessageCell({
-  record,
-  actions,
-  unsent = false,
-}: {
-  record: StoredMessage;
-  actions: CellActions;
-  /** The server did not take this own message. */
-  unsent?: boolean;
-}) {
+export const MessageCell = memo(function MessageCell({ record, actions }: { record: StoredMessage; actions: CellActions }) {
   const me = record.isMe;
   const picture = record.messageType === 'Image';
   const content = picture ? <PictureCell record={record} actions={actions} /> : <TextBubble record={record} actions={actions} />;
@@ -133,7 +124,7 @@ export const MessageCell = memo(function MessageCell({
         <>
           {picture ? null : <View style={styles.space} testID="space-50" />}
           <View style={[styles.content, styles.contentRight, picture && styles.noGrow]}>
-            {unsent ? (
+            {record.unsent ? (
               <Pressable
                 onPress={() => actions.onResend(record.key)}
                 style={styles.unsent}

@@ -1,6 +1,7 @@
 import { settings } from '../base/settings';
 import { serverTimestamp, timestampText } from '../base/times';
 import { sameId } from '../api/realtime';
+import { isRecord } from '../base/records';
 import { type MessageRecord, type Profile } from './messageTypes';
 import { asText } from '../base/asText';
 
@@ -21,18 +22,27 @@ export const GREETING = '你好！我是Tobi🤪，我们的工作时间是💁 
 
 /** A message row as the server sends it. */
 export interface ServerRow {
+  id?: unknown;
   content?: unknown;
   type?: unknown;
   from_id?: unknown;
   created_at?: unknown;
 }
 
-export function isObject(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
+function profile(v: unknown): Profile | undefined {
+  return isRecord(v) ? (v as Profile) : undefined;
 }
 
-function profile(v: unknown): Profile | undefined {
-  return isObject(v) ? (v as Profile) : undefined;
+/** The id the server gave a message row, as text; none when the row carries no usable id. */
+export function serverIdOf(row: { id?: unknown }): string | undefined {
+  const id = row.id;
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : undefined;
+}
+
+/** A record made from a server row carries that row's id. */
+function fromServer(row: ServerRow, record: MessageRecord): MessageRecord {
+  const serverId = serverIdOf(row);
+  return serverId === undefined ? record : { ...record, serverId };
 }
 
 const kind = (row: ServerRow): 'Image' | 'Text' => (row.type === 1 ? 'Image' : 'Text');
@@ -44,26 +54,26 @@ const kind = (row: ServerRow): 'Image' | 'Text' => (row.type === 1 ? 'Image' : '
 export function historyRecord(row: ServerRow, data: { user?: unknown; from?: unknown }, meId: unknown): MessageRecord {
   const user = profile(data.user);
   const from = sameId(row.from_id, user?.id) ? user : profile(data.from);
-  return {
+  return fromServer(row, {
     messageType: kind(row),
     from: from ?? null,
     text: pathText(row.content),
     url: chatPictureUrl(row.content),
     timestamp: serverTimestamp(row.created_at),
     isMe: sameId(row.from_id, meId),
-  };
+  });
 }
 
 /** A row in the reply of a send: no sender profile. */
 export function sentRecord(row: ServerRow, meId: unknown): MessageRecord {
-  return {
+  return fromServer(row, {
     messageType: kind(row),
     from: null,
     text: pathText(row.content),
     url: chatPictureUrl(row.content),
     timestamp: serverTimestamp(row.created_at),
     isMe: sameId(row.from_id, meId),
-  };
+  });
 }
 
 export function greetingRecord(from: unknown, now: number = Date.now()): MessageRecord {
@@ -82,7 +92,7 @@ export function localPicture(uri: string, user: unknown, now: number = Date.now(
 export function pushedMessage(
   payload: unknown,
 ): { message: ServerRow & { to_id?: unknown }; from?: Profile; user?: Profile } | undefined {
-  if (!isObject(payload) || !isObject(payload.data) || !isObject(payload.data.message)) return undefined;
+  if (!isRecord(payload) || !isRecord(payload.data) || !isRecord(payload.data.message)) return undefined;
   const d = payload.data;
   return { message: d.message as ServerRow, from: profile(d.from), user: profile(d.user) };
 }
@@ -95,12 +105,12 @@ export function receivedRecord(
 ): MessageRecord {
   const m = pushed.message;
   const avatar = sameId(m.from_id, myId) ? pushed.from?.avatar : pushed.user?.avatar;
-  return {
+  return fromServer(m, {
     messageType: kind(m),
     from: { avatar: avatar ?? null },
     text: pathText(m.content),
     url: chatPictureUrl(m.content),
     timestamp: timestampText(now),
     isMe: false,
-  };
+  });
 }

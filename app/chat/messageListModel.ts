@@ -23,8 +23,6 @@ export interface ListState {
   menu: MenuState | null;
   /** The picture address the viewer shows. */
   viewer: string | null;
-  /** Keys of own messages the server did not take; each shows a mark that sends it again. */
-  unsent: readonly string[];
 }
 
 /** What the list's view does for the model. */
@@ -70,13 +68,11 @@ export class MessageListModel extends Model<ListState> {
       showInvertible: false,
       menu: null,
       viewer: null,
-      unsent: [],
     });
   }
 
-  /** Adds records; answers the keys of their rows (none once the room is gone). */
+  /** Adds records; answers the keys of their rows. */
   add = (records: readonly MessageRecord[]): string[] => {
-    if (this.disposed) return [];
     const loading = this.state.isRefreshing;
     if (!loading) this.scroller?.toStart();
     const keys = this.store.add(records);
@@ -89,22 +85,19 @@ export class MessageListModel extends Model<ListState> {
     return keys;
   };
 
-  private resends = new Map<string, () => void>();
+  /** The stored message of `key`. */
+  message(key: string): StoredMessage | undefined {
+    return this.store.get(key);
+  }
 
-  /** The message of `key` did not reach the server; a tap on its mark runs `resend`. */
-  markUnsent = (key: string, resend: () => void): void => {
-    if (this.disposed) return;
-    this.resends.set(key, resend);
-    this.setState((s) => ({ unsent: s.unsent.includes(key) ? s.unsent : [...s.unsent, key] }));
-  };
+  /** Whether the list holds the server's message `serverId`. */
+  shows(serverId: string): boolean {
+    return this.store.shows(serverId);
+  }
 
-  /** The user's tap on a not-sent mark: the mark goes while the message is sent again. */
-  resend = (key: string): void => {
-    const again = this.resends.get(key);
-    if (!again || this.disposed) return;
-    this.resends.delete(key);
-    this.setState((s) => ({ unsent: s.unsent.filter((k) => k !== key) }));
-    again();
+  /** Marks one message anew, in its place; only its row is drawn again. */
+  update = (key: string, patch: Pick<MessageRecord, 'serverId' | 'unsent'>): void => {
+    if (this.store.update(key, patch)) this.setState((s) => ({ version: s.version + 1 }));
   };
 
   /** The view lends its scrolling; the returned function takes it back. */

@@ -61,6 +61,9 @@ export class MessageStore {
   /** Newest first. */
   private rows: ListRow[] = [];
   private seq = 0;
+  private readonly byKey = new Map<string, StoredMessage>();
+  /** How many stored records carry each server id. */
+  private readonly serverIds = new Map<string, number>();
 
   get size(): number {
     return this.records.length;
@@ -80,9 +83,57 @@ export class MessageStore {
     return { ...record, key: 'm' + seq, seq };
   }
 
+  /** Whether a stored record carries the server's id `serverId`. */
+  shows(serverId: string): boolean {
+    return this.serverIds.has(serverId);
+  }
+
+  get(key: string): StoredMessage | undefined {
+    return this.byKey.get(key);
+  }
+
+  /**
+   * Marks the record of `key` anew (the server's id it now has, whether it went out); its time and
+   * so its place stay. The row takes a new object, so that only its cell is drawn again.
+   */
+  update(key: string, patch: Pick<MessageRecord, 'serverId' | 'unsent'>): StoredMessage | undefined {
+    const old = this.byKey.get(key);
+    if (!old) return undefined;
+    const next: StoredMessage = { ...old, ...patch, key: old.key, seq: old.seq, timestamp: old.timestamp };
+    const i = this.indexOf(old);
+    this.records[i] = next;
+    this.rows[i + upperBound(this.starts, i) - 1] = next;
+    this.byKey.set(key, next);
+    this.count(old.serverId, -1);
+    this.count(next.serverId, 1);
+    return next;
+  }
+
+  private count(serverId: string | undefined, by: 1 | -1): void {
+    if (serverId === undefined) return;
+    const n = (this.serverIds.get(serverId) ?? 0) + by;
+    if (n > 0) this.serverIds.set(serverId, n);
+    else this.serverIds.delete(serverId);
+  }
+
+  private indexOf(rec: StoredMessage): number {
+    let lo = 0;
+    let hi = this.records.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (newerFirst(this.records[mid], rec) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
   /** Stores the records; answers the keys of their rows, in the order given. */
   add(records: readonly MessageRecord[]): string[] {
     const stamped = records.map((r) => this.stamp(r));
+    for (const r of stamped) {
+      this.byKey.set(r.key, r);
+      this.count(r.serverId, 1);
+    }
     // A large batch is cheaper to place all at once.
     if (records.length > 32 && records.length * 4 > this.records.length) {
       for (const r of stamped) this.records.push(r);

@@ -15,6 +15,10 @@ export interface MessageRecord {
   /** Milliseconds since 1970 in decimal digits. */
   timestamp: string;
   isMe: boolean;
+  /** The server's id of the message, once the server holds it: a room shows each at most once. */
+  serverId?: string;
+  /** An own message the server did not take: its row shows a mark whose tap sends it again. */
+  unsent?: boolean;
 }
 
 /** A stored message: the record plus the key that identifies its row for as long as the room lives. */

@@ -77,6 +77,37 @@ describe('grouping under time rows', () => {
     }
   });
 
+  const minutes = [0, 1, 10, 11, 12, 30];
+  test.each([
+    ['the newest', 30, 1],
+    ['one inside a group', 11, 1],
+    ['the oldest', 0, 1],
+    ['one of a room first filled at once', 11, 8],
+  ])('marking %s anew changes its own row only, in its place', (_what, minute, copies) => {
+    const s = new MessageStore();
+    const base = at(2024, 3, 1, 8, 0);
+    const times = minutes.flatMap((m) => Array.from({ length: copies }, () => base + m * 60000));
+    const keys = s.add(times.map((t) => msg(t)));
+    const key = keys[times.indexOf(base + minute * 60000)];
+    const before = [...s.rowsNewestFirst];
+    s.update(key, { unsent: true });
+    const after = s.rowsNewestFirst;
+    expect(after.map((r) => r.key)).toEqual(before.map((r) => r.key));
+    expect(after.filter((r, i) => r !== before[i])).toEqual([expect.objectContaining({ key, unsent: true })]);
+    expect(s.store.filter((m) => m.unsent).map((m) => m.key)).toEqual([key]);
+    expect(s.get(key)?.unsent).toBe(true);
+  });
+
+  test('the store knows the server ids it holds, also one a message is given later', () => {
+    const s = new MessageStore();
+    const [, later] = s.add([{ ...msg(1_600_000_000_000), serverId: '7' }, msg(1_600_000_001_000)]);
+    expect([s.shows('7'), s.shows('8')]).toEqual([true, false]);
+    s.update(later, { serverId: '8' });
+    expect(s.shows('8')).toBe(true);
+    expect(s.update('no such key', { serverId: '9' })).toBeUndefined();
+    expect(s.shows('9')).toBe(false);
+  });
+
   test('a new message keeps the row objects of every record that did not change', () => {
     const s = new MessageStore();
     const base = at(2024, 3, 1, 8, 0);

@@ -52,6 +52,10 @@ function deps(over: Partial<RoomDeps> = {}) {
 
 const messages = (room: RoomModel) => room.list.state.rows.filter((r): r is StoredMessage => r.messageType !== 'Time');
 const texts = (room: RoomModel) => messages(room).map((m) => m.text);
+const unsent = (room: RoomModel) =>
+  messages(room)
+    .filter((m) => m.unsent)
+    .map((m) => m.key);
 const residentChannel = () => (server.db.prepare('SELECT channel FROM users WHERE id = 1').get() as { channel: string }).channel;
 const busy = () => (server.db.prepare('SELECT busy FROM employees WHERE user_id = 3').get() as { busy: number }).busy;
 const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
@@ -72,13 +76,14 @@ describe('a help chat', () => {
     await signIn(server, '13800000001');
     const { d } = deps();
     const room = new RoomModel({ help: HELP }, d);
-    await room.controller.open();
+    await room.open();
     const shown = messages(room);
     expect(shown[0].text).toBe(GREETING);
     expect(shown[0].isMe).toBe(false);
     expect(texts(room)).toContain('师傅您好，厨房水龙头一直滴水，能上门看看吗？');
     expect(shown.find((m) => m.text === '好的，谢谢！')?.isMe).toBe(true);
-    expect(room.state.staff).toMatchObject({ user_id: 3 });
+    expect(room.staff).toMatchObject({ user_id: 3 });
+    expect(room.state.status.phase).toBe('talking');
     expect(JSON.parse(storedRecord()!)).toMatchObject({ employee: { user_id: 3 }, messages: expect.any(Object) });
     await until(() => server.realtime.channelsJoined().includes(residentChannel()));
     expect(busy()).toBe(1);
@@ -90,7 +95,7 @@ describe('a help chat', () => {
     await signIn(server, '13800000001');
     const { d, alerts } = deps();
     const room = new RoomModel({ help: HELP }, d);
-    await room.controller.open();
+    await room.open();
     room.back();
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatchObject({ title: LEAVE_TITLE, message: LEAVE_TEXT });
@@ -107,21 +112,34 @@ describe('a help chat', () => {
   test("a refused load shows the server's message and nothing else; the room then takes no push", async () => {
     await signIn(server, '13800000001');
     const holder = new RoomModel({ help: HELP }, deps().d);
-    await holder.controller.open();
+    await holder.open();
     await signIn(server, '13800000002');
     const record = storedRecord();
     const { d, alerts } = deps();
     const room = new RoomModel({ help: HELP }, d);
-    await room.controller.open();
+    await room.open();
     expect(alerts.map((a) => a.title)).toEqual(['工作人员都在忙，请稍后再试']);
     expect(room.list.state.rows).toEqual([]);
-    expect(room.state.staff).toBeNull();
+    expect(room.staff).toBeNull();
+    expect(room.state.status.phase).toBe('apart');
     expect(storedRecord()).toBe(record);
     room.back();
     expect(d.back).toHaveBeenCalled();
     room.closing();
     await signIn(server, '13800000001');
     holder.closing();
+    await until(() => busy() === 0);
+  });
+
+  test('a room closed before its load reply shows nothing of it and frees the staff member the reply attached', async () => {
+    await signIn(server, '13800000001');
+    const room = new RoomModel({ help: HELP }, deps().d);
+    const loading = room.open();
+    room.closing();
+    await loading;
+    expect(room.state.status.phase).toBe('closed');
+    expect(room.list.state.rows).toEqual([]);
+    expect(room.staff).toBeNull();
     await until(() => busy() === 0);
   });
 });
@@ -135,8 +153,8 @@ describe('a direct chat', () => {
     const row = { from_id: 3, to_id: 1, to_name: '李临时', content: 'x', type: 0, created_at: '2020-01-01 00:00:00' };
     const { d } = deps();
     const room = new RoomModel({ chat_room: row }, d);
-    await room.controller.open();
-    expect(room.controller.state.to_id).toBe(3);
+    await room.open();
+    expect(room.talk.to_id).toBe(3);
     expect(texts(room)).toContain('已经修好了，有问题随时联系。');
     await until(() => server.realtime.channelsJoined().includes(residentChannel()));
 
@@ -171,12 +189,12 @@ describe('a direct chat', () => {
   test('a sent text shows at once and reaches the server; an empty input sends nothing', async () => {
     await signIn(server, '13800000001');
     const room = new RoomModel({ chat_room: { from_id: 1, to_id: 3, to_name: '赵师傅' } }, deps().d);
-    await room.controller.open();
+    await room.open();
     const n = count();
-    await room.controller.sendText('');
+    await room.sendText('');
     expect(count()).toBe(n);
     room.bar.setText('我在家');
-    const sent = room.controller.sendText(room.bar.state.text);
+    const sent = room.sendText(room.bar.state.text);
     expect(room.bar.state.text).toBe('');
     expect(messages(room)[0]).toMatchObject({ text: '我在家', isMe: true });
     await sent;
@@ -197,7 +215,7 @@ describe('a text the server did not take', () => {
     await signIn(server, '13800000001');
     const { d } = deps();
     const room = new RoomModel({ chat_room: { from_id: 1, to_id: 3, to_name: '赵师傅' } }, d);
-    await room.controller.open();
+    await room.open();
     let tries = 0;
     const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
       if (init?.method === 'POST' && new URL(String(input)).pathname === '/api/messages') {
@@ -207,24 +225,24 @@ describe('a text the server did not take', () => {
       return realFetch(input, init);
     });
     try {
-      await room.controller.sendText('没发出去');
+      await room.sendText('没发出去');
     } finally {
       spy.mockRestore();
     }
     const mine = messages(room).find((m) => m.text === '没发出去')!;
     expect(mine.isMe).toBe(true);
-    expect(room.list.state.unsent).toEqual([mine.key]);
+    expect(unsent(room)).toEqual([mine.key]);
     // Nothing is sent again by itself.
     await act(async () => new Promise((r) => setTimeout(r, 300)));
     expect(tries).toBe(1);
     expect(posts().n).toBe(0);
 
-    room.list.resend(mine.key);
-    expect(room.list.state.unsent).toEqual([]);
+    room.resend(mine.key);
+    expect(unsent(room)).toEqual([]);
     await until(() => posts().n === 1);
     // The same bubble, now sent: no second copy of it.
     expect(texts(room).filter((t) => t === '没发出去')).toHaveLength(1);
-    expect(room.list.state.unsent).toEqual([]);
+    expect(unsent(room)).toEqual([]);
     room.closing();
     server.db.prepare("DELETE FROM messages WHERE content = '没发出去'").run();
   });
@@ -235,7 +253,7 @@ describe('after the realtime connection drops', () => {
     const staff = await signIn(server, '13800000003');
     await signIn(server, '13800000001');
     const room = new RoomModel({ help: HELP }, deps().d);
-    await room.controller.open();
+    await room.open();
     const ch = channel('chat');
     await until(() => ch.socket.connected && server.realtime.channelsJoined().includes(residentChannel()));
     const requests = () => server.db.prepare('SELECT id, employee_id, active FROM help_requests ORDER BY id').all();
@@ -268,9 +286,9 @@ describe('the more panel', () => {
     await signIn(server, '13800000001');
     const { d } = deps();
     const room = new RoomModel(params, d);
-    await room.controller.open();
+    await room.open();
     room.bar.plus();
-    room.controller.moreEntry(4);
+    room.moreEntry(4);
     expect(room.bar.state.showMenu).toBe(false);
     expect(d.open).toHaveBeenCalledWith('CreateBillPage', { seller_id: seller });
     room.closing();
@@ -291,10 +309,10 @@ describe('the more panel', () => {
       }),
     });
     const room = new RoomModel({ chat_room: { from_id: 2, to_id: 3, to_name: '赵师傅' } }, d);
-    await room.controller.open();
+    await room.open();
     const n = count();
     room.bar.plus();
-    room.controller.moreEntry(1);
+    room.moreEntry(1);
     await until(() => count() === n + 1);
     expect(order).toEqual(['panel closed', '请选择图片来源']);
     expect(d.pick).toHaveBeenCalledWith(PICKER_OPTIONS);
@@ -305,7 +323,7 @@ describe('the more panel', () => {
     };
     expect(stored.type).toBe(1);
 
-    room.controller.moreEntry(1);
+    room.moreEntry(1);
     await until(() => alerts.length > 0);
     expect(alerts[0].title).toBe('ImagePicker发生错误：no camera');
     room.closing();

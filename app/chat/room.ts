@@ -1,12 +1,12 @@
 import { Model } from '../base/model';
 import { log } from '../base/log';
 import { openRoute, goBack } from '../base/navigation';
+import { isRecord, type ChatListRow, type HelpRecord } from '../base/records';
 import { showAlert, type AlertButton } from '../platform/alert';
 import { registerJob, scheduleJob } from '../platform/scheduler';
 import { pickImages, type PickImages, type PickerOptions } from '../platform/imagePicker';
 import { api } from './endpoints';
 import type { ChatReply } from '../api/shapes';
-import type { ChatListRow, HelpRecord } from '../base/records';
 import { readAuth, type Employee } from '../api/authStore';
 import { HEARTBEAT_JOB, HEARTBEAT_SCHEDULE, channel, sameId, type Channel } from '../api/realtime';
 import { MessageListModel } from './messageListModel';
@@ -14,14 +14,16 @@ import { InputBarModel } from './inputBarModel';
 import {
   greetingRecord,
   historyRecord,
-  isObject,
   localPicture,
   localText,
   pushedMessage,
   receivedRecord,
   sentRecord,
+  serverIdOf,
+  type ServerRow,
 } from './chatRecords';
-import type { Profile } from './messageTypes';
+import { partnerOf } from './partner';
+import type { MessageRecord, Profile } from './messageTypes';
 
 export const LEAVE_TITLE = '返回';
 export const LEAVE_TEXT = '确定要返回并断开本次服务么？';
@@ -40,13 +42,34 @@ export interface RoomParams {
   chat_room?: ChatListRow;
 }
 
-export interface ControllerState {
+/** Whom the room talks with, as its load reply said. */
+export interface Talk {
+  /** The staff member of the reply (object with `id` and `user_id`), or an empty object. */
+  employee: Employee;
+  /** The signed-in user's profile from the reply. */
+  user: Profile;
+  /** The other party's user id: only its pushes reach the room. */
+  to_id: number | string;
+  /** The signed-in user's id (a direct chat only). */
+  from_id: number | string | undefined;
+}
+
+/**
+ * Where a room is in its life. It opens `loading`; its load ends in `talking` (the partner is
+ * known) or `apart` (a failed or refused load, or a help request nobody serves: no push is taken);
+ * while talking, a connection that came back sends it `catchingUp` and back; any state ends in
+ * `closed`, after which late replies change nothing.
+ */
+export type RoomStatus =
+  | { phase: 'loading' }
+  | { phase: 'apart' }
+  | { phase: 'talking' | 'catchingUp'; talk: Talk; staff: Employee | null }
+  | { phase: 'closed' };
+
+export interface RoomState {
   help: HelpRecord | undefined;
   chat_room: ChatListRow | undefined;
-  employee: Employee;
-  user: Profile;
-  to_id: number | string;
-  from_id: number | string | undefined;
+  status: RoomStatus;
 }
 
 /** What the room needs from the outside world; tests replace parts of it. */
@@ -72,31 +95,51 @@ export function defaultDeps(): RoomDeps {
   };
 }
 
+/** The room talks with nobody until its load says whom. */
+const NOBODY: Talk = { employee: {}, user: {}, to_id: 0, from_id: undefined };
+
 /**
- * The chat controller: loads the room, sends text and pictures, and takes the partner's pushed
- * messages. It hands every message it makes to the list.
+ * The chat room: it loads the conversation, sends text and pictures, takes the partner's pushed
+ * messages and frees a serving staff member when it closes. Its message list and input bar are
+ * the views' parts; the room hands them what it makes.
  */
-export class ChatController extends Model<ControllerState> {
-  private unsubscribe: (() => void) | undefined;
-  private unwatchReconnect: (() => void) | undefined;
-  private loaded = false;
-  /** The server's messages this room already shows, so that catching up adds only what it missed. */
-  private readonly seen = new Set<string>();
-  private catchingUp = false;
+export class RoomModel extends Model<RoomState> {
+  readonly list: MessageListModel;
+  readonly bar = new InputBarModel();
+  private stopListening: (() => void)[] = [];
 
   constructor(
     params: RoomParams,
-    private room: RoomModel,
-    private deps: RoomDeps,
+    readonly deps: RoomDeps = defaultDeps(),
   ) {
     super({
-      help: isObject(params.help) ? params.help : undefined,
-      chat_room: isObject(params.chat_room) ? params.chat_room : undefined,
-      employee: {},
-      user: {},
-      to_id: 0,
-      from_id: undefined,
+      help: isRecord(params.help) ? params.help : undefined,
+      chat_room: isRecord(params.chat_room) ? params.chat_room : undefined,
+      status: { phase: 'loading' },
     });
+    this.list = new MessageListModel(deps.screenWidth);
+    this.list.onTouch = this.bar.close;
+  }
+
+  /** Whom the room talks with; nobody (ids 0 and absent) until the load has said. */
+  get talk(): Talk {
+    const s = this.state.status;
+    return s.phase === 'talking' || s.phase === 'catchingUp' ? s.talk : NOBODY;
+  }
+
+  /** The staff member serving this help chat, once the server attached one. */
+  get staff(): Employee | null {
+    const s = this.state.status;
+    return s.phase === 'talking' || s.phase === 'catchingUp' ? s.staff : null;
+  }
+
+  private get closed(): boolean {
+    return this.state.status.phase === 'closed';
+  }
+
+  /** Every move but out of `closed`. */
+  private moveTo(status: RoomStatus): void {
+    if (!this.closed) this.setState({ status });
   }
 
   /** Runs when the room is first shown: heartbeat, subscription and the load, none waiting for another. */
@@ -104,101 +147,146 @@ export class ChatController extends Model<ControllerState> {
     const ch = this.deps.channel;
     registerJob(HEARTBEAT_JOB, () => ch.online(1));
     scheduleJob(HEARTBEAT_JOB, HEARTBEAT_SCHEDULE);
-    this.unsubscribe = ch.on('ChatRoom', this.receive);
-    this.unwatchReconnect = ch.onReconnect(() => void this.catchUp());
-    if (this.state.help) return this.loadHelp(this.state.help);
-    if (this.state.chat_room) return this.loadDirect(this.state.chat_room);
+    this.stopListening = [ch.on('ChatRoom', this.receive), ch.onReconnect(() => void this.catchUp())];
+    const { help, chat_room } = this.state;
+    if (help) return this.loadHelp(help);
+    if (chat_room) return this.loadDirect(chat_room);
+    this.moveTo({ phase: 'apart' });
     return Promise.resolve();
   };
 
-  /** The room closed: the subscription ends with it. */
-  close = (): void => {
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
-    this.unwatchReconnect?.();
-    this.unwatchReconnect = undefined;
+  /** The header's back control. */
+  back = (): void => {
+    if (!this.staff) {
+      this.deps.back();
+      return;
+    }
+    this.deps.alert(LEAVE_TITLE, LEAVE_TEXT, [
+      { text: '确定', onPress: () => this.deps.back() },
+      { text: '取消', style: 'cancel' },
+    ]);
+  };
+
+  /** The room closes, by whatever way: a serving staff member is set free and the subscription ends. */
+  closing = (): void => {
+    if (this.closed) return;
+    const staff = this.staff;
+    this.setState({ status: { phase: 'closed' } });
+    if (staff) {
+      void api.disconnect(staff.user_id).then((res) => log('断开服务:', res.kind === 'ok' ? res.data : '请求失败'));
+    }
+    this.stopListening.forEach((stop) => stop());
+    this.stopListening = [];
+    this.list.dispose();
+    this.bar.dispose();
     this.dispose();
   };
 
   private bindUser(user: unknown): void {
-    if (isObject(user) && typeof user.channel === 'string' && user.channel !== '') this.deps.channel.bind(user.channel);
+    if (isRecord(user) && typeof user.channel === 'string' && user.channel !== '') this.deps.channel.bind(user.channel);
+  }
+
+  /** Adds the records of server rows the list does not show yet. */
+  private addNew<R extends ServerRow>(rows: R[], toRecord: (row: R) => MessageRecord): void {
+    const fresh = this.unshown(rows);
+    if (fresh.length) this.list.add(fresh.map(toRecord));
+  }
+
+  /** The rows the list does not show yet; a row without an id is always new. */
+  private unshown<R extends ServerRow>(rows: R[]): R[] {
+    const taken = new Set<string>();
+    return rows.filter((r) => {
+      const id = serverIdOf(r);
+      if (id === undefined) return true;
+      if (taken.has(id) || this.list.shows(id)) return false;
+      taken.add(id);
+      return true;
+    });
   }
 
   private async loadHelp(help: HelpRecord): Promise<void> {
     const me = await readAuth({ employee: '' });
     const res = await api.helpChat(help.id);
-    if (res.kind === 'failed') return;
+    if (res.kind === 'failed') return this.moveTo({ phase: 'apart' });
     const data: ChatReply = res.kind === 'ok' ? res.data : { rows: [] };
     const employee = data.employee as Employee | undefined;
-    if (this.disposed) {
+    if (this.closed) {
       // The room closed before the reply: free whoever the server attached for it.
       if (employee) void api.disconnect(employee.user_id);
       return;
     }
     if (res.kind === 'refused') {
+      this.moveTo({ phase: 'apart' });
       this.deps.alert(res.message ?? '');
       return;
     }
     const meId = data.user ? data.user.id : me.user?.id;
-    const rows = this.unseen(data.rows);
-    if (rows.length) this.room.list.add(rows.map((r) => historyRecord(r, data, meId)));
+    this.addNew(data.rows, (r) => historyRecord(r, data, meId));
     if (!employee) {
       log('帮你忙: 回复中没有工作人员');
-      return;
+      return this.moveTo({ phase: 'apart' });
     }
-    this.room.attachStaff(employee);
-    this.setState({ employee, to_id: (employee.user_id as number) ?? 0, user: (data.user as Profile | undefined) ?? {} });
-    this.loaded = true;
+    const talk: Talk = {
+      employee,
+      to_id: (employee.user_id as number) ?? 0,
+      user: (data.user as Profile | undefined) ?? {},
+      from_id: undefined,
+    };
+    this.moveTo({ phase: 'talking', talk, staff: employee });
     this.bindUser(data.user);
-    this.room.list.add([greetingRecord(data.from, this.deps.now())]);
-  }
-
-  /** The other party of a chat-list row, seen from `meId`. */
-  static partnerOf(row: ChatListRow, meId: unknown): unknown {
-    return sameId(row.to_id, meId) ? row.from_id : row.to_id;
+    this.list.add([greetingRecord(data.from, this.deps.now())]);
   }
 
   private async loadDirect(row: ChatListRow): Promise<void> {
     const me = await readAuth({ employee: '' });
     const meId = me.user?.id;
-    const other = ChatController.partnerOf(row, meId);
-    const res = await api.messages(other as string | number);
-    if (res.kind === 'failed' || this.disposed) return;
+    const other = partnerOf(row, me.user ?? {}).id as number | string;
+    const res = await api.messages(other);
+    if (this.closed) return;
+    if (res.kind === 'failed') return this.moveTo({ phase: 'apart' });
     if (res.kind === 'refused') {
+      this.moveTo({ phase: 'apart' });
       this.deps.alert(res.message ?? '');
       return;
     }
     const data = res.data;
-    const rows = this.unseen(data.rows);
-    if (rows.length) this.room.list.add(rows.map((r) => historyRecord(r, data, meId)));
-    const user = (data.user as Profile | undefined) ?? {};
-    const employee = (data.employee as Employee | undefined) ?? {};
-    this.setState({ employee, user, from_id: meId, to_id: other as number | string });
-    this.loaded = true;
+    this.addNew(data.rows, (r) => historyRecord(r, data, meId));
+    const talk: Talk = {
+      employee: (data.employee as Employee | undefined) ?? {},
+      user: (data.user as Profile | undefined) ?? {},
+      from_id: meId,
+      to_id: other,
+    };
+    this.moveTo({ phase: 'talking', talk, staff: null });
     this.bindUser(data.user);
-    this.room.list.add([greetingRecord(data.from, this.deps.now())]);
+    this.list.add([greetingRecord(data.from, this.deps.now())]);
   }
 
   private receive = (payload: unknown): void => {
-    if (!this.loaded || this.disposed) return;
+    const s = this.state.status;
+    if (s.phase !== 'talking' && s.phase !== 'catchingUp') return;
     const pushed = pushedMessage(payload);
-    if (!pushed || !sameId(pushed.message.from_id, this.state.to_id)) return;
-    if (!this.unseen([pushed.message]).length) return;
-    this.room.list.add([receivedRecord(pushed, this.state.from_id, this.deps.now())]);
+    if (!pushed || !sameId(pushed.message.from_id, s.talk.to_id)) return;
+    this.addNew([pushed.message], () => receivedRecord(pushed, s.talk.from_id, this.deps.now()));
   };
 
   /** The form fields that say whom a message goes to. */
   private target(): { to_id: number | string; help_id?: number | string } {
-    const { help, employee, to_id } = this.state;
+    const { employee, to_id } = this.talk;
+    const help = this.state.help;
     if (help) return { to_id: (employee.user_id as number | string | undefined) ?? to_id, help_id: help.id };
     return { to_id };
   }
 
+  /** Draws an own message at once; answers its key, none once the room is closed. */
+  private showOwn(record: MessageRecord): string | undefined {
+    return this.closed ? undefined : this.list.add([record])[0];
+  }
+
   sendText = async (text: string): Promise<void> => {
     if (text === '') return;
-    this.room.bar.setText('');
-    const [key] = this.room.list.add([localText(text, this.state.user, this.deps.now())]);
-    await this.deliverText(key, text);
+    this.bar.setText('');
+    await this.deliverText(this.showOwn(localText(text, this.talk.user, this.deps.now())), text);
   };
 
   /**
@@ -208,36 +296,32 @@ export class ChatController extends Model<ControllerState> {
   private async deliverText(key: string | undefined, text: string): Promise<void> {
     const me = await readAuth();
     const res = await api.sendText({ content: text, ...this.target() });
-    if (!this.afterSend(res, me.user?.id) && key !== undefined) {
+    if (!this.afterSend(res, key, me.user?.id) && key !== undefined) {
       log('消息未发出');
-      this.room.list.markUnsent(key, () => void this.deliverText(key, text));
+      if (!this.closed) this.list.update(key, { unsent: true });
     }
   }
 
-  /** Takes the reply of a send; answers whether the server took the message. */
-  private afterSend(res: Awaited<ReturnType<typeof api.sendText>>, meId: unknown): boolean {
-    if (res.kind === 'failed' || this.disposed) return false;
+  /** The user's tap on a not-sent mark: the mark goes while the message is sent again. */
+  resend = (key: string): void => {
+    const message = this.list.message(key);
+    if (!message?.unsent || this.closed) return;
+    this.list.update(key, { unsent: false });
+    void this.deliverText(key, message.text ?? '');
+  };
+
+  /** Takes the reply of a send of the message drawn under `key`; answers whether the server took it. */
+  private afterSend(res: Awaited<ReturnType<typeof api.sendText>>, key: string | undefined, meId: unknown): boolean {
+    if (res.kind === 'failed' || this.closed) return false;
     if (res.kind === 'refused') {
       this.deps.alert(res.message ?? '');
       return false;
     }
-    // The server's copy of what it took is already drawn as our own bubble.
-    if (res.data.message) this.unseen([res.data.message]);
-    const rows = this.unseen(res.data.rows);
-    if (rows.length) this.room.list.add(rows.map((r) => sentRecord(r, meId)));
+    // The server's copy of what it took is the bubble already drawn.
+    const serverId = res.data.message ? serverIdOf(res.data.message) : undefined;
+    if (serverId !== undefined && key !== undefined) this.list.update(key, { serverId });
+    this.addNew(res.data.rows, (r) => sentRecord(r, meId));
     return true;
-  }
-
-  /** The rows not shown yet, now counted as shown; a row without an id is always new. */
-  private unseen<R extends object>(rows: R[]): R[] {
-    return rows.filter((r) => {
-      const id = (r as { id?: unknown }).id;
-      if (typeof id !== 'number' && typeof id !== 'string') return true;
-      const k = String(id);
-      if (this.seen.has(k)) return false;
-      this.seen.add(k);
-      return true;
-    });
   }
 
   /**
@@ -246,39 +330,40 @@ export class ChatController extends Model<ControllerState> {
    * between the two people, which leaves the serving of a help request as it is.
    */
   catchUp = async (): Promise<void> => {
-    if (!this.loaded || this.disposed || this.catchingUp) return;
-    const other = this.state.to_id;
+    const s = this.state.status;
+    if (s.phase !== 'talking') return;
+    const other = s.talk.to_id;
     if (other === undefined || other === null || other === '' || other === 0) return;
-    this.catchingUp = true;
+    this.moveTo({ ...s, phase: 'catchingUp' });
     try {
       const me = await readAuth();
       const res = await api.messages(other);
-      if (res.kind !== 'ok' || this.disposed) return;
+      if (res.kind !== 'ok' || this.closed) return;
       const data = res.data;
-      const rows = this.unseen(data.rows);
-      if (rows.length) this.room.list.add(rows.map((r) => historyRecord(r, data, me.user?.id)));
+      this.addNew(data.rows, (r) => historyRecord(r, data, me.user?.id));
     } finally {
-      this.catchingUp = false;
+      const now = this.state.status;
+      if (now.phase === 'catchingUp') this.setState({ status: { ...now, phase: 'talking' } });
     }
   };
 
   sendPicture = async (uri: string): Promise<void> => {
-    this.room.list.add([localPicture(uri, this.state.user, this.deps.now())]);
+    const key = this.showOwn(localPicture(uri, this.talk.user, this.deps.now()));
     const me = await readAuth();
     const res = await api.sendPicture({ uri, name: 'image.png', type: 'multipart/form-data' }, this.target());
-    this.afterSend(res, me.user?.id);
+    this.afterSend(res, key, me.user?.id);
   };
 
   /** A more-panel entry: the panel closes first. */
   moreEntry = (id: number): void => {
-    this.room.bar.close();
+    this.bar.close();
     if (id === 4) this.order();
     else if (id === 1) void this.gallery();
   };
 
   private order(): void {
     // A help chat orders from the serving staff member's record; a direct chat from the row's receiver.
-    const seller = this.state.help ? this.state.employee.id : this.state.chat_room?.to_id;
+    const seller = this.state.help ? this.talk.employee.id : this.state.chat_room?.to_id;
     this.deps.open('CreateBillPage', { seller_id: (seller ?? 0) as number | string });
   }
 
@@ -291,55 +376,4 @@ export class ChatController extends Model<ControllerState> {
     }
     await this.sendPicture(answer.uri);
   }
-}
-
-export interface RoomState {
-  /** The staff member serving this help chat, once the server attached one. */
-  staff: Employee | null;
-}
-
-/** The room screen: the list, the input bar, the controller and the leaving logic. */
-export class RoomModel extends Model<RoomState> {
-  readonly list: MessageListModel;
-  readonly bar = new InputBarModel();
-  readonly controller: ChatController;
-  private closed = false;
-
-  constructor(
-    params: RoomParams,
-    readonly deps: RoomDeps = defaultDeps(),
-  ) {
-    super({ staff: null });
-    this.list = new MessageListModel(deps.screenWidth);
-    this.list.onTouch = this.bar.close;
-    this.controller = new ChatController(params, this, deps);
-  }
-
-  attachStaff = (staff: Employee): void => this.setState({ staff });
-
-  /** The header's back control. */
-  back = (): void => {
-    if (!this.state.staff) {
-      this.deps.back();
-      return;
-    }
-    this.deps.alert(LEAVE_TITLE, LEAVE_TEXT, [
-      { text: '确定', onPress: () => this.deps.back() },
-      { text: '取消', style: 'cancel' },
-    ]);
-  };
-
-  /** The room closes, by whatever way: a serving staff member is set free. */
-  closing = (): void => {
-    if (this.closed) return;
-    this.closed = true;
-    const staff = this.state.staff;
-    if (staff) {
-      void api.disconnect(staff.user_id).then((res) => log('断开服务:', res.kind === 'ok' ? res.data : '请求失败'));
-    }
-    this.controller.close();
-    this.list.dispose();
-    this.bar.dispose();
-    this.dispose();
-  };
 }

@@ -9,7 +9,7 @@ import { MessageStore } from './messageStore';
 import { type MessageRecord } from './messageTypes';
 import * as geometry from './bubbleGeometry';
 import * as times from '../base/times';
-import type { ChatController } from './room';
+import type { BarActions } from './InputBar';
 import { configureSettings } from '../base/settings';
 
 /** The bar's open and close animations run on frames; their last frame lands inside act. */
@@ -63,11 +63,11 @@ describe('message cells', () => {
 });
 
 describe('the input bar', () => {
-  const controller = { sendText: jest.fn(async () => undefined), moreEntry: jest.fn() } as unknown as ChatController;
+  const room = { sendText: jest.fn(async () => undefined), moreEntry: jest.fn() } satisfies BarActions;
 
-  test('"+" opens the 186-point panel with "下单" and "图库" and one page dot; an entry reaches the controller', async () => {
+  test('"+" opens the 186-point panel with "下单" and "图库" and one page dot; an entry reaches the room', async () => {
     const bar = new InputBarModel();
-    await render(<InputBar bar={bar} controller={controller} />);
+    await render(<InputBar bar={bar} room={room} />);
     expect(screen.queryByText('下单')).toBeNull();
     await fireEvent.press(screen.getByTestId('chat-plus'));
     expect(bar.state.panelHeight).toBe(186);
@@ -75,16 +75,16 @@ describe('the input bar', () => {
     expect(screen.getByText('图库')).toBeTruthy();
     expect(screen.getAllByTestId('page-dot')).toHaveLength(1);
     await fireEvent.press(screen.getByText('图库'));
-    expect(controller.moreEntry).toHaveBeenCalledWith(1);
+    expect(room.moreEntry).toHaveBeenCalledWith(1);
     await barSettled();
   });
 
   test('the return key sends the typed text, also an empty one, and the input loses the focus', async () => {
     const bar = new InputBarModel();
-    await render(<InputBar bar={bar} controller={controller} />);
+    await render(<InputBar bar={bar} room={room} />);
     await fireEvent.changeText(screen.getByTestId('chat-input'), '你好');
     await fireEvent(screen.getByTestId('chat-input'), 'submitEditing');
-    expect(controller.sendText).toHaveBeenLastCalledWith('你好');
+    expect(room.sendText).toHaveBeenLastCalledWith('你好');
     await barSettled();
   });
 
@@ -120,7 +120,7 @@ describe('the list', () => {
   // Drawn before the fake-timer case below, which leaves later renders of the list empty.
   test('the drawn list turns inverted once its content grows past its height', async () => {
     const list = new MessageListModel();
-    await render(<MessageList model={list} />);
+    await render(<MessageList model={list} onResend={jest.fn()} />);
     await act(async () => list.add([rec(1_600_000_000_000), rec(1_600_000_001_000)]));
     const view = screen.getByTestId('message-list');
     await fireEvent(view, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 500 } } });
@@ -136,7 +136,7 @@ describe('the list', () => {
   test('a pushed message draws only its own row, and a time row only when it opens a new group', async () => {
     const base = 1_600_000_000_000;
     const list = new MessageListModel();
-    await render(<MessageList model={list} />);
+    await render(<MessageList model={list} onResend={jest.fn()} />);
     await act(async () => list.add(Array.from({ length: 8 }, (_, i) => rec(base + i * 1000))));
     const bubbles = jest.spyOn(geometry, 'bubbleFillsRow');
     const labels = jest.spyOn(times, 'timeLabel');

@@ -1,22 +1,19 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
-import { useModel } from '../base/model';
-import { RefreshList } from '../ui/RefreshList';
+import { ModelList, useListModel } from '../ui/ModelList';
 import { PointListModel, pointLine } from './pointsModel';
 
 /** One member's point entries, in the server's order. */
 export function PointListPage({ route }: StackScreenProps<RootStackParamList, 'PointListPage'>) {
-  const model = useModel(
-    () => new PointListModel(route.params.user),
-    (m) => void m.load(),
-  );
-  const { point_list, pointListRefreshing } = model.state;
+  const model = useListModel(() => new PointListModel(route.params.user));
   return (
-    <RefreshList
+    <ModelList
+      model={model}
+      rows={(s) => s.point_list}
+      busy={(s) => s.pointListRefreshing}
       style={styles.page}
       testID="point-list"
-      data={point_list}
       keyOf={(_p, i) => String(i)}
       renderItem={(p) => (
         <View style={styles.row}>
@@ -24,8 +21,6 @@ export function PointListPage({ route }: StackScreenProps<RootStackParamList, 'P
         </View>
       )}
       emptyText="暂无记录"
-      refreshing={pointListRefreshing}
-      onRefresh={() => void model.load()}
     />
   );
 }

@@ -1,8 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { LIGHT_TEXT } from '../base/palette';
-import { RefreshList } from '../ui/RefreshList';
+import { ModelList, useListModel } from '../ui/ModelList';
 import { portraitSource } from '../api/serverUrls';
 import type { RankingRecord } from '../base/records';
 import { RankingModel, memberLabel, shownRanking } from './pointsModel';
@@ -27,20 +26,16 @@ function RankingRow({ member }: { member: RankingRecord }) {
 
 /** The members of the waste-sorting programme in the server's order, without those of 0 points. */
 export function RankingPage() {
-  const model = useModel(
-    () => new RankingModel(),
-    (m) => void m.load(),
-  );
-  const { bonus_point, rankingRefreshing } = model.state;
+  const model = useListModel(() => new RankingModel());
   return (
-    <RefreshList
+    <ModelList
+      model={model}
+      rows={(s) => shownRanking(s.bonus_point)}
+      busy={(s) => s.rankingRefreshing}
       style={styles.page}
       testID="ranking-list"
-      data={shownRanking(bonus_point)}
       renderItem={(item) => <RankingRow member={item} />}
       separator={Separator}
-      refreshing={rankingRefreshing}
-      onRefresh={() => void model.load()}
     />
   );
 }

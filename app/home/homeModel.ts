@@ -1,6 +1,5 @@
 import { api } from './endpoints';
-import { isRecord } from '../api/shapes';
-import type { Banner, Company, ForumRecord, Good, HelpRecord, Notice } from '../base/records';
+import { isRecord, type Banner, type Company, type ForumRecord, type Good, type HelpRecord, type Notice } from '../base/records';
 import { Model } from '../base/model';
 import { asText } from '../base/asText';
 

@@ -4,7 +4,7 @@ import { TextField } from '../ui/TextField';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { GAP_GREY } from '../base/palette';
-import { RefreshList } from '../ui/RefreshList';
+import { ModelList, useListModel } from '../ui/ModelList';
 import { RegionPicker } from '../ui/RegionPicker';
 import { AddressModel, AddressesModel, addressLine } from './addressModel';
 import { useHeaderButton } from './HeaderButton';
@@ -15,17 +15,15 @@ const openForm = () => openRoute('AddressPage');
 
 /** The user's delivery addresses; "新增" opens the form. */
 export function AddressesPage() {
-  const model = useModel(
-    () => new AddressesModel(),
-    (m) => void m.load(),
-  );
+  const model = useListModel(() => new AddressesModel());
   useHeaderButton('新增', openForm, 'addresses-add');
-  const { addresses, addressesRefreshing } = model.state;
   return (
-    <RefreshList
+    <ModelList
+      model={model}
+      rows={(s) => s.addresses}
+      busy={(s) => s.addressesRefreshing}
       style={styles.page}
       testID="addresses-page"
-      data={addresses}
       renderItem={(a) => (
         // The form offers no editing: a row opens an empty form for a further address.
         <Pressable style={styles.row} onPress={() => openRoute('AddressPage', { address: a })} testID={`address-${a.id}`}>
@@ -35,8 +33,6 @@ export function AddressesPage() {
         </Pressable>
       )}
       emptyText="暂无地址"
-      refreshing={addressesRefreshing}
-      onRefresh={() => void model.load()}
     />
   );
 }

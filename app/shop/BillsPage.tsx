@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
-import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
-import { RefreshList } from '../ui/RefreshList';
+import { BillList } from '../ui/BillList';
+import { useListModel } from '../ui/ModelList';
 import type { Bill } from '../base/records';
 import { BillsModel, STATE_TEXT } from './billsModel';
 import { orderState } from '../base/orderState';
@@ -41,23 +41,9 @@ function BillRow({ bill }: { bill: Bill }) {
 
 /** The user's orders, all of them or those in one state. */
 export function BillsPage({ route }: StackScreenProps<RootStackParamList, 'BillsPage'>) {
-  const model = useModel(
-    () => new BillsModel(route.params?.statusType),
-    (m) => void m.load(),
-  );
+  const model = useListModel(() => new BillsModel(route.params?.statusType));
   useHeaderButton('返回', backToRoot, 'bills-back');
-  const { bills_list, billsRefreshing } = model.state;
-  return (
-    <RefreshList
-      style={styles.page}
-      testID="bills-page"
-      data={bills_list}
-      renderItem={(b) => <BillRow bill={b} />}
-      emptyText="暂无订单"
-      refreshing={billsRefreshing}
-      onRefresh={() => void model.load()}
-    />
-  );
+  return <BillList model={model} renderRow={(b) => <BillRow bill={b} />} style={styles.page} testID="bills-page" />;
 }
 
 const styles = StyleSheet.create({

@@ -2,11 +2,11 @@ import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
-import { useModel } from '../base/model';
-import { EVENTS, listen } from '../base/events';
+import { EVENTS } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { BRAND_TEXT, LIGHT_TEXT } from '../base/palette';
-import { RefreshList } from '../ui/RefreshList';
+import { BillList } from '../ui/BillList';
+import { useListModel } from '../ui/ModelList';
 import type { Bill } from '../base/records';
 import { WorkBillsModel, text } from './billsModel';
 import { orderState } from '../base/orderState';
@@ -49,29 +49,11 @@ function BillRow({ bill }: { bill: Bill }) {
 
 /** The orders the server gives the signed-in staff member; paid ones can be shipped. */
 export function WorkBillsPage({ navigation }: StackScreenProps<RootStackParamList, 'WorkBillsPage'>) {
-  const model = useModel(
-    () => new WorkBillsModel(),
-    (m) => {
-      const stop = listen(EVENTS.reloadWorkBills, () => void m.load());
-      void m.load();
-      return stop;
-    },
-  );
+  const model = useListModel(() => new WorkBillsModel(), EVENTS.reloadWorkBills);
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <HeaderTextButton title="主页" onPress={() => openRoute('MainPage')} /> });
   }, [navigation]);
-  const { bills_list, billsRefreshing } = model.state;
-  return (
-    <RefreshList
-      style={common.page}
-      testID="work-bills"
-      data={bills_list}
-      renderItem={(b) => <BillRow bill={b} />}
-      emptyText="暂无订单"
-      refreshing={billsRefreshing}
-      onRefresh={() => void model.load()}
-    />
-  );
+  return <BillList model={model} renderRow={(b) => <BillRow bill={b} />} style={common.page} testID="work-bills" />;
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,9 @@
 import { Model } from '../base/model';
-import { EVENTS, listen, send, sentSince } from '../base/events';
+import { EVENTS, send } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { showAlert } from '../platform/alert';
 import { api } from './endpoints';
-import { loadList } from '../api/loadList';
+import { BillListModel } from '../api/billList';
 import type { Bill } from '../base/records';
 import { asText } from '../base/asText';
 
@@ -15,33 +15,11 @@ export function alertRefusal(message: string | undefined): void {
   showAlert('提示', message ?? '');
 }
 
-export interface WorkBillsState {
-  bills_list: Bill[];
-  billsRefreshing: boolean;
-}
-
-export class WorkBillsModel extends Model<WorkBillsState> {
-  private readonly stopForgetting = listen(EVENTS.signedOut, () => this.setState({ bills_list: [] }));
-
+/** The orders the server gives the signed-in staff member. */
+export class WorkBillsModel extends BillListModel {
   constructor() {
-    super({ bills_list: [], billsRefreshing: false });
+    super(api.workBills, alertRefusal);
   }
-
-  dispose(): void {
-    this.stopForgetting();
-    super.dispose();
-  }
-
-  load = (): Promise<void> => {
-    const signedOut = sentSince(EVENTS.signedOut);
-    return loadList(this, {
-      flag: 'billsRefreshing',
-      request: api.workBills,
-      // A reply to a load begun before a sign-out is the previous user's.
-      apply: (d) => (signedOut() ? {} : { bills_list: d.bills }),
-      refused: alertRefusal,
-    });
-  };
 }
 
 export interface WorkBillState {
