@@ -144,17 +144,17 @@ describe('the list', () => {
     expect(StyleSheet.flatten(drawn.props.style).transform).toEqual([{ scaleY: -1 }]);
   });
 
-  test('an own message the server did not take carries the not-sent mark on its row; a tap sends it again and the mark goes', async () => {
+  test('an own message the server did not take carries the not-sent mark on its row; a tap asks to send it again; the mark goes once it is sent', async () => {
     const base = 1_600_000_000_000;
     const list = new MessageListModel();
-    await render(<MessageList model={list} />);
+    const again = jest.fn();
+    await render(<MessageList model={list} onResend={again} />);
     let keys: string[] = [];
     await act(async () => {
       keys = list.add([1, 2, 3].map((i) => ({ ...rec(base + i * 1000), isMe: true })));
     });
     expect(screen.queryAllByTestId('unsent-mark')).toHaveLength(0);
-    const again = jest.fn();
-    await act(async () => list.markUnsent(keys[1], again));
+    await act(async () => list.update(keys[1], { unsent: true }));
     const rowOf = (text: string) => {
       let node = screen.getByText(text).parent;
       while (node && node.props.testID !== 'own-message') node = node.parent;
@@ -164,7 +164,8 @@ describe('the list', () => {
     expect(marked).toEqual([0, 1, 0]);
     expect(screen.getByLabelText('未发送，点击重发')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('unsent-mark'));
-    expect(again).toHaveBeenCalledTimes(1);
+    expect(again.mock.calls).toEqual([[keys[1]]]);
+    await act(async () => list.update(keys[1], { unsent: false }));
     expect(screen.queryAllByTestId('unsent-mark')).toHaveLength(0);
   });
 
