@@ -1,4 +1,4 @@
-import { startE2E, pullToRefresh, signInByApi, waitOnTop, type E2E } from './harness';
+import { DEMO, pullToRefresh, signInByApi, startE2E, waitOnTop, type E2E } from './harness';
 import { seriousViolations } from './accessibility';
 
 let e2e: E2E;
@@ -19,7 +19,7 @@ test('the tab bar and the Me tab, signed out, signed in as staff, and signed out
   await waitOnTop(page, '点击登陆');
   expect(await seriousViolations(page)).toEqual([]);
 
-  await signInByApi(page, e2e.server, '13800000003');
+  await signInByApi(page, e2e.server, DEMO.staff);
   await pullToRefresh(page, 'me-page');
   for (const text of ['工作人员', '退出登陆', '环保工', '订单管理']) await waitOnTop(page, text);
   expect(await seriousViolations(page)).toEqual([]);
@@ -32,7 +32,7 @@ test('the tab bar and the Me tab, signed out, signed in as staff, and signed out
 
 test('the stored record is sealed: the token never shows in page storage', async () => {
   const { page } = await e2e.open();
-  await signInByApi(page, e2e.server, '13800000002');
+  await signInByApi(page, e2e.server, DEMO.member);
   const dump = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   const token = (e2e.server.db.prepare('SELECT token FROM tokens ORDER BY rowid DESC LIMIT 1').get() as { token: string }).token;
   expect(dump).not.toContain(token);

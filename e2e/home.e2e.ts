@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { isOnTop, startE2E, signInByApi, until, waitOnTop, type E2E } from './harness';
+import { DEMO, isOnTop, signInByApi, startE2E, until, waitOnTop, type E2E } from './harness';
 import { seriousViolations } from './accessibility';
 
 let e2e: E2E;
@@ -67,7 +67,7 @@ test('the Home tab fills from "/home", the ticker steps and a tap opens the noti
 
 test('the filled Home tab, signed in, has no serious accessibility finding', async () => {
   const { page } = await e2e.open();
-  await signInByApi(page, e2e.server, '13800000001');
+  await signInByApi(page, e2e.server, DEMO.resident);
   await page.reload();
   await waitOnTop(page, '享环保热帖');
   for (const t of ['东北大米5kg', '厨余回收倡议（3）', '家政保洁', '绿源科技']) await page.getByText(t).first().waitFor();
@@ -77,9 +77,9 @@ test('the filled Home tab, signed in, has no serious accessibility finding', asy
 test('signed in, a press on the Home tab joins the channel and the heartbeat counts up once a second', async () => {
   const { page } = await e2e.open();
   await waitOnTop(page, '享环保热帖');
-  await signInByApi(page, e2e.server, '13800000001');
+  await signInByApi(page, e2e.server, DEMO.resident);
   await page.getByRole('tab', { name: '首页' }).click();
-  const user = e2e.server.db.prepare('SELECT id, channel FROM users WHERE email = ?').get('13800000001') as {
+  const user = e2e.server.db.prepare('SELECT id, channel FROM users WHERE email = ?').get(DEMO.resident.phone) as {
     id: number;
     channel: string;
   };

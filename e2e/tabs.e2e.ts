@@ -1,5 +1,5 @@
 import type { Page, Request } from 'playwright-core';
-import { startE2E, waitOnTop, TEST_PASSWORD, type E2E } from './harness';
+import { DEMO, startE2E, TEST_PASSWORD, waitOnTop, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -86,31 +86,31 @@ test('the Home tab outlives stack screens opened over other tabs, and each sign-
   await waitOnTop(page, `访客:${pv()}`);
 
   // Sign in as one person from the Me tab, then Home.
-  await signInFromMe(page, '13800000002');
+  await signInFromMe(page, DEMO.member.phone);
   before = userCalls.length;
   await page.getByRole('tab', { name: '首页' }).click();
   await until(() => userCalls.length === before + 1, "the first user's GET /user");
-  expect(userCalls.at(-1)!.headers()['authorization']).toBe(latestToken('13800000002'));
+  expect(userCalls.at(-1)!.headers()['authorization']).toBe(latestToken(DEMO.member.phone));
   let since = Date.now();
   await until(() => heartbeatIds(since).length >= 2, "the first user's heartbeats");
-  expect(new Set(heartbeatIds(since))).toEqual(new Set([String(userId('13800000002'))]));
+  expect(new Set(heartbeatIds(since))).toEqual(new Set([String(userId(DEMO.member.phone))]));
 
   // Sign out, sign in as another, and the first Home press serves the second person.
   await page.getByRole('tab', { name: '我' }).click();
   await page.getByText('退出登陆').click();
   await waitOnTop(page, '点击登陆');
-  await signInFromMe(page, '13800000003');
+  await signInFromMe(page, DEMO.staff.phone);
   before = userCalls.length;
   await page.getByRole('tab', { name: '首页' }).click();
   await until(() => userCalls.length === before + 1, "the second user's GET /user");
-  expect(userCalls.at(-1)!.headers()['authorization']).toBe(latestToken('13800000003'));
+  expect(userCalls.at(-1)!.headers()['authorization']).toBe(latestToken(DEMO.staff.phone));
   await waitOnTop(page, firstPost());
   // Heartbeats sent once that reply is handled carry the second id only.
   await page.waitForTimeout(500);
   since = Date.now();
   await until(() => heartbeatIds(since).length >= 2, "the second user's heartbeats");
-  expect(new Set(heartbeatIds(since))).toEqual(new Set([String(userId('13800000003'))]));
+  expect(new Set(heartbeatIds(since))).toEqual(new Set([String(userId(DEMO.staff.phone))]));
   expect(e2e.server.realtime.channelsJoined()).toContain(
-    (e2e.server.db.prepare('SELECT channel FROM users WHERE email = ?').get('13800000003') as { channel: string }).channel,
+    (e2e.server.db.prepare('SELECT channel FROM users WHERE email = ?').get(DEMO.staff.phone) as { channel: string }).channel,
   );
 }, 60000);

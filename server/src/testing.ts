@@ -274,16 +274,17 @@ export async function sendMessage(server: RunningServer, from: Who, to: DemoPers
   if (reply.status !== 1) throw new Error(`message refused: ${reply.message}`);
 }
 
-/** An unpaid order of one piece of a good, placed by `buyer` as the order form would. */
-export async function placeOrder(server: RunningServer, buyer: Who, goodId: number): Promise<void> {
+/** An unpaid order of a good, placed by `buyer` as the order form would; answers its id. */
+export async function placeOrder(server: RunningServer, buyer: Who, goodId: number, amount = 1): Promise<number> {
   const { name } = testData(server.db).user(buyer);
   const reply = await postAs(server, await tokenFor(server, buyer), '/api/bills', {
     buyer_name: `${name ?? ''} 电话:${phoneOf(buyer)}`,
-    amount: '1',
+    amount: String(amount),
     good_id: String(goodId),
     info: '辽宁省盘锦市双台子区示范街1号',
   });
   if (reply.status !== 1) throw new Error(`order refused: ${reply.message}`);
+  return reply.data.bill.id;
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
