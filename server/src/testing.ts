@@ -110,8 +110,6 @@ export interface TestData {
   revokeTokens(): void;
   /** Every chat message, oldest first. */
   messages(): MessageRow[];
-  /** Messages between two people, oldest first. */
-  messagesBetween(a: Who, b: Who): MessageRow[];
   deleteMessages(content: string): void;
   /** Every order, oldest first. */
   orders(): BillRow[];
@@ -171,12 +169,6 @@ export function testData(db: Db): TestData {
       ).token,
     revokeTokens: () => void db.prepare('DELETE FROM tokens').run(),
     messages: () => db.prepare('SELECT * FROM messages ORDER BY id').all() as MessageRow[],
-    messagesBetween(a, b) {
-      const [x, y] = [user(a).id, user(b).id];
-      return db
-        .prepare('SELECT * FROM messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?) ORDER BY id')
-        .all(x, y, y, x) as MessageRow[];
-    },
     deleteMessages: (content) => void db.prepare('DELETE FROM messages WHERE content = ?').run(content),
     orders: () => db.prepare('SELECT * FROM bills ORDER BY id').all() as BillRow[],
     ordersOf: (buyer) =>
