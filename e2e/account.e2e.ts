@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { startE2E, waitOnTop, TEST_PASSWORD, type E2E } from './harness';
+import { DEMO, startE2E, TEST_PASSWORD, waitOnTop, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -41,9 +41,7 @@ test('a new resident registers with the default region, signs out and signs in a
   await closeAlert(page, '注册成功，会员资料审核中');
   await waitOnTop(page, '待审核会员');
   await waitOnTop(page, '退出登陆');
-  expect(
-    e2e.server.db.prepare('SELECT province, city, area, volunteer, type FROM users WHERE email = ?').get('13912345678'),
-  ).toEqual({
+  expect(e2e.server.data.user('13912345678')).toMatchObject({
     province: '210000',
     city: '211100',
     area: '211102',
@@ -64,11 +62,11 @@ test('a new resident registers with the default region, signs out and signs in a
 test("a wrong password shows the server's message and leaves both fields filled", async () => {
   const { page } = await e2e.open();
   await openLogin(page);
-  await page.getByTestId('login-phone').fill('13800000002');
+  await page.getByTestId('login-phone').fill(DEMO.member.phone);
   await page.getByTestId('login-password').fill('not-it');
   await page.getByTestId('login-submit').click();
   await closeAlert(page, '手机号或密码错误');
-  expect(await page.getByTestId('login-phone').inputValue()).toBe('13800000002');
+  expect(await page.getByTestId('login-phone').inputValue()).toBe(DEMO.member.phone);
   expect(await page.getByTestId('login-password').inputValue()).toBe('not-it');
   // Still the sign-in screen: its field is what a tap there reaches.
   const box = (await page.getByTestId('login-phone').boundingBox())!;
@@ -82,14 +80,10 @@ test("a wrong password shows the server's message and leaves both fields filled"
 
 test("a staff sign-in joins the employee's channel at once", async () => {
   const { page } = await e2e.open();
-  const employee = e2e.server.db
-    .prepare('SELECT e.channel FROM employees e JOIN users u ON u.id = e.user_id WHERE u.email = ?')
-    .get('13800000003') as {
-    channel: string;
-  };
+  const employee = e2e.server.data.employee(DEMO.staff);
   expect(e2e.server.realtime.channelsJoined()).not.toContain(employee.channel);
   await openLogin(page);
-  await page.getByTestId('login-phone').fill('13800000003');
+  await page.getByTestId('login-phone').fill(DEMO.staff.phone);
   await page.getByTestId('login-password').fill(TEST_PASSWORD);
   await page.getByTestId('login-submit').click();
   await waitOnTop(page, '订单管理');

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startE2E, signInByApi, waitOnTop, type E2E } from './harness';
+import { DEMO, signInByApi, startE2E, waitOnTop, type DemoPerson, type E2E } from './harness';
 import { seriousViolations } from './accessibility';
 
 const GREETING = '你好！我是Tobi🤪，我们的工作时间是💁 上午8:00—下午17:00，你可以通过下方对话框进行交流或发送图片🤔。';
@@ -14,9 +14,9 @@ afterAll(async () => {
   await e2e?.close();
 });
 
-async function person(phone: string): Promise<Page> {
+async function person(who: DemoPerson): Promise<Page> {
   const { page } = await e2e.open();
-  await signInByApi(page, e2e.server, phone);
+  await signInByApi(page, e2e.server, who);
   return page;
 }
 
@@ -30,11 +30,11 @@ async function say(page: Page, text: string) {
 const pictures = (page: Page) => page.locator('[data-testid="picture-cell"]');
 
 test('a resident and the staff member talk, in text and in pictures', async () => {
-  const staff = await person('13800000003');
+  const staff = await person(DEMO.staff);
   await staff.getByRole('tab', { name: '消息' }).click();
   await waitOnTop(staff, '李临时');
 
-  const resident = await person('13800000001');
+  const resident = await person(DEMO.resident);
   await resident.getByRole('tab', { name: '消息' }).click();
   await waitOnTop(resident, '赵师傅');
   await resident.getByTestId('chat-list').getByText('赵师傅').click();
@@ -65,8 +65,7 @@ test('a resident and the staff member talk, in text and in pictures', async () =
   await staff.waitForFunction((n) => document.querySelectorAll('[data-testid="picture-cell"]').length > n, before);
   const src = await staff.locator('[data-testid="picture-cell"] img').last().getAttribute('src');
   expect(src).toMatch(/\/files\/chat\/[0-9a-f]+@scale\.png$/);
-  const stored = e2e.server.db.prepare('SELECT type, from_id, to_id FROM messages ORDER BY id DESC LIMIT 1').get();
-  expect(stored).toEqual({ type: 1, from_id: 1, to_id: 3 });
+  expect(e2e.server.data.messages().at(-1)).toMatchObject({ type: 1, from_id: DEMO.resident.id, to_id: DEMO.staff.id });
 
   // A direct chat leaves without asking.
   await resident.getByTestId('room-back').click();
@@ -78,16 +77,16 @@ test('a resident and the staff member talk, in text and in pictures', async () =
  * Signs in, then lets the start-up refresh join the person's channel: by starting the client afresh,
  * or by a press on the Home tab.
  */
-async function started(phone: string, how: 'reload' | 'home press'): Promise<Page> {
-  const page = await person(phone);
-  const { channel } = e2e.server.db.prepare('SELECT channel FROM users WHERE email = ?').get(phone) as { channel: string };
+async function started(who: DemoPerson, how: 'reload' | 'home press'): Promise<Page> {
+  const page = await person(who);
+  const { channel } = e2e.server.data.user(who);
   const joinsBefore = e2e.server.realtime.joins.length;
   if (how === 'reload') await page.reload();
   else await page.getByRole('tab', { name: '首页' }).click();
   await page.getByTestId('help-cell-0').waitFor();
   const end = Date.now() + 5000;
   while (!e2e.server.realtime.joins.slice(joinsBefore).some((j) => j.channel === channel)) {
-    if (Date.now() > end) throw new Error(`${phone} never joined their channel`);
+    if (Date.now() > end) throw new Error(`${who.phone} never joined their channel`);
     await page.waitForTimeout(100);
   }
   return page;
@@ -106,21 +105,21 @@ async function inputHeight(page: Page): Promise<number> {
   throw new Error('the chat input never came to rest');
 }
 
-const busy = () => (e2e.server.db.prepare('SELECT busy FROM employees WHERE user_id = 3').get() as { busy: number }).busy;
+const busy = () => e2e.server.data.staffBusy();
 
 test('a help request: the staff member hears of it on the Message tab untouched, answers, and is freed when the resident leaves', async () => {
-  const staff = await started('13800000003', 'reload');
+  const staff = await started(DEMO.staff, 'reload');
   await staff.getByRole('tab', { name: '消息' }).click();
   await waitOnTop(staff, '李临时');
 
-  const resident = await started('13800000001', 'home press');
+  const resident = await started(DEMO.resident, 'home press');
   const help = (await (await fetch(`${e2e.server.url}/api/helps`)).json())[0] as { title: string };
-  expect(busy()).toBe(0);
+  expect(busy()).toBe(false);
   await resident.getByTestId('help-cell-0').click();
   await waitOnTop(resident, help.title);
   await waitOnTop(resident, GREETING);
   await waitOnTop(resident, '已经修好了，有问题随时联系。');
-  expect(busy()).toBe(1);
+  expect(busy()).toBe(true);
   const oneLine = await inputHeight(resident);
   await say(resident, '楼道的灯坏了，麻烦来看看');
   // The room is longer than the screen by now: the newest message must still be in sight.
@@ -139,6 +138,6 @@ test('a help request: the staff member hears of it on the Message tab untouched,
   await resident.getByText('确定', { exact: true }).click();
   await waitOnTop(resident, '首页');
   const end = Date.now() + 5000;
-  while (busy() !== 0 && Date.now() < end) await resident.waitForTimeout(100);
-  expect(busy()).toBe(0);
+  while (busy() && Date.now() < end) await resident.waitForTimeout(100);
+  expect(busy()).toBe(false);
 });

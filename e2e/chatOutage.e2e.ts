@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { startE2E, signInByApi, waitOnTop, TEST_PASSWORD, type E2E } from './harness';
+import { DEMO, sendMessage, signInByApi, startE2E, waitOnTop, type E2E } from './harness';
 
 const GREETING = '你好！我是Tobi🤪，我们的工作时间是💁 上午8:00—下午17:00，你可以通过下方对话框进行交流或发送图片🤔。';
 
@@ -29,7 +29,7 @@ async function residentInRoom(): Promise<{ page: Page; realtime: { blocked: bool
     if (realtime.blocked) ws.close();
     else ws.connectToServer();
   });
-  await signInByApi(page, e2e.server, '13800000001');
+  await signInByApi(page, e2e.server, DEMO.resident);
   await page.reload();
   await page.getByRole('tab', { name: '消息' }).click();
   await page.getByTestId('chat-list').getByText('赵师傅').click();
@@ -44,29 +44,11 @@ async function say(page: Page, text: string) {
   await input.press('Enter');
 }
 
-async function staffToken(): Promise<string> {
-  const form = new FormData();
-  form.append('email', '13800000003');
-  form.append('password', TEST_PASSWORD);
-  form.append('registration', '');
-  return (await (await fetch(e2e.server.url + '/api_login', { method: 'POST', body: form })).json()).data.token;
-}
+const staffSays = (content: string) => sendMessage(e2e.server, DEMO.staff, DEMO.resident, content);
 
-async function staffSays(token: string, content: string): Promise<void> {
-  const form = new FormData();
-  form.append('content', content);
-  form.append('to_id', '1');
-  const reply = await (
-    await fetch(e2e.server.url + '/api/messages', { method: 'POST', headers: { Authorization: token }, body: form })
-  ).json();
-  if (reply.status !== 1) throw new Error(reply.message);
-}
+const residentChannel = () => e2e.server.data.user(DEMO.resident).channel;
 
-const residentChannel = () =>
-  (e2e.server.db.prepare('SELECT channel FROM users WHERE id = 1').get() as { channel: string }).channel;
-
-const stored = (content: string) =>
-  (e2e.server.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE content = ?').get(content) as { n: number }).n;
+const stored = (content: string) => e2e.server.data.messages().filter((m) => m.content === content).length;
 
 test('a text sent while the server is down is marked as not sent, and a tap sends it once the server is back', async () => {
   const { page } = await residentInRoom();
@@ -78,8 +60,16 @@ test('a text sent while the server is down is marked as not sent, and a tap send
   } finally {
     await outage.resume();
   }
-  // Back up, nothing goes out by itself.
-  await page.waitForTimeout(1500);
+  // Back up, nothing goes out by itself: the resident's channel is joined again, a push reaches the
+  // room and a later text reaches the server, and still the first one is not there.
+  await until(
+    async () => (await e2e.server.realtime.io.in(residentChannel()).fetchSockets()).length > 0,
+    'the channel joined again',
+  );
+  await staffSays('服务器回来了');
+  await waitOnTop(page, '服务器回来了');
+  await say(page, '回来以后这一条');
+  await until(() => stored('回来以后这一条') === 1, 'the later text on the server');
   expect(stored('服务器停了也要发')).toBe(0);
   await page.getByTestId('unsent-mark').click();
   await until(() => stored('服务器停了也要发') === 1, 'the resent text on the server');
@@ -95,7 +85,7 @@ test('a message pushed while the server restarts appears in the open room', asyn
   const outage = await e2e.outage();
   await outage.resume();
   expect(await e2e.server.realtime.io.in(residentChannel()).fetchSockets()).toHaveLength(0);
-  await staffSays(await staffToken(), '重启时发来的消息');
+  await staffSays('重启时发来的消息');
   realtime.blocked = false;
   await waitOnTop(page, '重启时发来的消息', 15000);
   expect(await page.getByText('重启时发来的消息').count()).toBe(1);
@@ -105,7 +95,7 @@ test('a long unbroken text wraps inside the bubble on both sides', async () => {
   const { page } = await residentInRoom();
   const link = 'https://example.com/' + 'a'.repeat(60) + '/' + 'b'.repeat(60);
   await say(page, link + '?mine');
-  await staffSays(await staffToken(), link + '?theirs');
+  await staffSays(link + '?theirs');
   await waitOnTop(page, link + '?theirs');
   for (const [side, text] of [
     ['own-message', link + '?mine'],

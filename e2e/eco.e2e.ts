@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { signInByApi, startE2E, waitOnTop, type E2E } from './harness';
+import { DEMO, signInByApi, startE2E, waitOnTop, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -29,14 +29,10 @@ async function pressBack(page: Page) {
   throw new Error('no back control');
 }
 
-function member(email: string): Member {
-  return e2e.server.db.prepare('SELECT id, name, bonus_point, type FROM users WHERE email = ?').get(email) as Member;
-}
-
 test("the ranking lists members with points and their labels; a tap opens that member's point history", async () => {
   const { page } = await e2e.open();
   // The point history is for signed-in residents.
-  await signInByApi(page, e2e.server, '13800000001');
+  await signInByApi(page, e2e.server, DEMO.resident);
   await openEcoHub(page);
   await page.getByTestId('eep-card-RankingPage').click();
   await waitOnTop(page, '排行榜');
@@ -66,12 +62,9 @@ test("the ranking lists members with points and their labels; a tap opens that m
     })),
   );
 
-  const aunt = member('13800000011');
-  await page.getByTestId(`ranking-${aunt.id}`).click();
+  await page.getByTestId(`ranking-${DEMO.chen.id}`).click();
   await waitOnTop(page, '积分详情');
-  const entries = e2e.server.db
-    .prepare('SELECT created_at, description, bonus_point FROM points WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-    .all(aunt.id) as { created_at: string; description: string; bonus_point: number }[];
+  const entries = e2e.server.data.pointsOf(DEMO.chen);
   expect(entries.length).toBeGreaterThan(1);
   const lines = entries.map((p) => `${p.created_at} ${p.description} ${p.bonus_point} 积分`);
   for (const line of lines) await waitOnTop(page, line);
@@ -86,8 +79,7 @@ test("the ranking lists members with points and their labels; a tap opens that m
   // Back on the ranking, a member whose points were carried over has an empty history.
   await pressBack(page);
   await waitOnTop(page, '排行榜');
-  const carried = member('13800000013');
-  await page.getByTestId(`ranking-${carried.id}`).click();
+  await page.getByTestId(`ranking-${DEMO.zhou.id}`).click();
   await waitOnTop(page, '暂无记录');
 });
 
@@ -99,9 +91,7 @@ test("the blacklist card shows the server's blacklist page", async () => {
   const frame = page.frameLocator('[data-testid="blacklist-web"] iframe');
   await frame.getByText('垃圾分类黑名单').waitFor();
   const listed = await frame.locator('#blacklist .who').allInnerTexts();
-  const blacklisted = e2e.server.db
-    .prepare('SELECT u.id, u.name FROM blacklist b JOIN users u ON u.id = b.user_id ORDER BY b.created_at DESC, b.id DESC')
-    .all() as { id: number; name: string | null }[];
+  const blacklisted = e2e.server.data.blacklist();
   expect(listed).toEqual(blacklisted.map((u) => u.name ?? `用户${u.id}`));
 });
 

@@ -3,12 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startTestServer, TEST_PASSWORD } from '../server/src/testing';
+import { startTestServer, TEST_PASSWORD, withTestData, type TestServer, type Who } from '../server/src/testing';
 import { startServer, type RunningServer } from '../server/src/app';
 import { NAVIGATION_HANDLE } from '../app/base/navigationHandle';
 
 export { TEST_PASSWORD };
-export { tokenFor, until } from '../server/src/testing';
+export { DEMO, placeOrder, sendMessage, tokenFor, until } from '../server/src/testing';
+export type { DemoPerson } from '../server/src/testing';
 
 export const DIST = path.resolve(__dirname, '..', 'dist');
 
@@ -27,7 +28,8 @@ export function chromiumPath(): string {
 }
 
 export interface E2E {
-  server: RunningServer;
+  /** The local server, with its data at hand through `data`. */
+  server: TestServer;
   browser: Browser;
   /** A fresh browser profile (one person) on a phone-sized screen, with the client open. */
   open(): Promise<{ context: BrowserContext; page: Page }>;
@@ -95,7 +97,7 @@ export async function startE2E(webDir = DIST): Promise<E2E> {
             await close();
             fs.rmSync(path.dirname(config.dbPath), { recursive: true, force: true });
           };
-          e2e.server = up;
+          e2e.server = withTestData(up);
         },
       };
     },
@@ -201,6 +203,6 @@ export const signInInPage = async ({ url, email, password }: { url: string; emai
 };
 
 /** Signs a person in on `page` as the web build would (see `signInInPage`). */
-export async function signInByApi(page: Page, server: RunningServer, email: string, password = TEST_PASSWORD): Promise<void> {
-  await page.evaluate(signInInPage, { url: server.url, email, password });
+export async function signInByApi(page: Page, server: RunningServer, who: Who, password = TEST_PASSWORD): Promise<void> {
+  await page.evaluate(signInInPage, { url: server.url, email: typeof who === 'string' ? who : who.phone, password });
 }

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { isOnTop, startE2E, signInByApi, until, waitOnTop, type E2E } from './harness';
+import { DEMO, isOnTop, signInByApi, startE2E, until, waitOnTop, type E2E } from './harness';
 import { seriousViolations } from './accessibility';
 
 let e2e: E2E;
@@ -34,14 +34,12 @@ test('the Home tab fills from "/home", the ticker steps and a tap opens the noti
   page.on('console', (m) => lines.push(m.text()));
   await waitOnTop(page, '享环保热帖');
   await page.getByText('东北大米5kg').first().waitFor();
-  const pv = (e2e.server.db.prepare("SELECT value FROM counters WHERE name = 'page_view'").get() as { value: number }).value;
+  const pv = e2e.server.data.visitorCount();
   await waitOnTop(page, `访客:${pv}`);
   for (const t of ['公告', '新', '厨余回收倡议（3）', '家政保洁', '绿源科技', '当前版本Hash: (空)'])
     await page.getByText(t).first().waitFor();
 
-  const notices = (
-    e2e.server.db.prepare('SELECT title FROM circulars WHERE type = 0 ORDER BY sort, id').all() as { title: string }[]
-  ).map((n) => n.title);
+  const notices = e2e.server.data.notices(0).map((n) => n.title);
   expect(await shownNotice(page)).toBe(notices[0]);
   // The first step comes 2500 ms after the ticker starts and scrolls for 1000 ms.
   const seen: string[] = [];
@@ -67,7 +65,7 @@ test('the Home tab fills from "/home", the ticker steps and a tap opens the noti
 
 test('the filled Home tab, signed in, has no serious accessibility finding', async () => {
   const { page } = await e2e.open();
-  await signInByApi(page, e2e.server, '13800000001');
+  await signInByApi(page, e2e.server, DEMO.resident);
   await page.reload();
   await waitOnTop(page, '享环保热帖');
   for (const t of ['东北大米5kg', '厨余回收倡议（3）', '家政保洁', '绿源科技']) await page.getByText(t).first().waitFor();
@@ -77,16 +75,24 @@ test('the filled Home tab, signed in, has no serious accessibility finding', asy
 test('signed in, a press on the Home tab joins the channel and the heartbeat counts up once a second', async () => {
   const { page } = await e2e.open();
   await waitOnTop(page, '享环保热帖');
-  await signInByApi(page, e2e.server, '13800000001');
+  await signInByApi(page, e2e.server, DEMO.resident);
+  const pressed = Date.now();
   await page.getByRole('tab', { name: '首页' }).click();
-  const user = e2e.server.db.prepare('SELECT id, channel FROM users WHERE email = ?').get('13800000001') as {
-    id: number;
-    channel: string;
-  };
-  const mine = () => e2e.server.realtime.heartbeats.filter((h) => String(h.payload).startsWith(`${user.id}:`));
-  await soon(() => mine().length >= 3);
-  const beats = mine();
+  const user = e2e.server.data.user(DEMO.resident);
+  // The resident's other pages beat too: this page's beats are those of the connection whose count
+  // starts after the press.
+  const first = () =>
+    e2e.server.realtime.heartbeats.find(
+      (h) => h.at >= pressed && String(h.payload).startsWith(`${user.id}:`) && /\+1$/.test(String(h.payload)),
+    );
+  await until(() => first() !== undefined, { timeout: 8000 });
+  const mine = () => e2e.server.realtime.heartbeats.filter((h) => h.socket === first()!.socket);
+  await until(() => mine().length >= 5, { timeout: 12000 });
+  const beats = mine().slice(0, 5);
   beats.forEach((b, i) => expect(String(b.payload)).toMatch(new RegExp(`\\+${i + 1}$`)));
   expect(beats.every((b) => b.channel === user.channel)).toBe(true);
-  // The period itself is measured by the Home tab measurement script, not asserted here.
+  // Once a second: four periods from the first beat to the fifth, as the server received them.
+  const period = (beats[4].at - beats[0].at) / 4;
+  expect(period).toBeGreaterThan(850);
+  expect(period).toBeLessThan(1200);
 });

@@ -63,17 +63,65 @@ const iconFontLoaded = (page: Page) =>
     timeout: 10000,
   });
 
+/** Every file of the build, by the path it is served under. */
+function buildFiles(): Set<string> {
+  return new Set(
+    (fs.readdirSync(webDir, { recursive: true, withFileTypes: true }) as fs.Dirent[])
+      .filter((f) => f.isFile())
+      .map((f) => '/' + path.relative(webDir, path.join(f.parentPath, f.name)).split(path.sep).join('/')),
+  );
+}
+
 test('the worker keeps the whole shell and none of the server: REST, pages, uploads', async () => {
   const { page } = await e2e.open();
   await waitOnTop(page, '享环保热帖');
   await controlled(page);
+  // Everything below goes through the worker: the app's own calls and pictures, server pages, the
+  // lookup page and uploaded files.
+  await page.reload();
+  await waitOnTop(page, '享环保热帖');
+  await page.getByText('东北大米5kg').first().waitFor();
+  await page.waitForFunction(() =>
+    Array.from(document.images).some((i) => /\/upload\//.test(i.src) && i.complete && i.naturalWidth > 0),
+  );
+  const fetched = await page.evaluate(async () => {
+    const out: [string, number][] = [];
+    for (const p of ['/api/home', '/api/pages/1', '/lookup/trash?q=电池', '/upload/avatar/member.png', '/files/missing.png'])
+      out.push([p, (await fetch(p)).status]);
+    return out;
+  });
+  expect(fetched.filter(([, status]) => status !== 200).map(([p]) => p)).toEqual(['/files/missing.png']);
+
   const kept = await keptFiles(page);
   const script = /src="([^"]+\.js)"/.exec(fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'))![1];
   for (const file of ['/index.html', '/manifest.webmanifest', '/favicon.ico', '/icons/icon-192.png', script])
     expect(kept).toContain(file);
   expect(kept.some((f) => /AntDesign\.[0-9a-f]+\.ttf$/.test(f))).toBe(true);
   expect(kept.some((f) => /back-icon\.[0-9a-f]+\.png$/.test(f))).toBe(true);
-  expect(kept.filter((f) => /^\/(api|files|upload|lookup)/.test(f) || f === '/')).toEqual([]);
+  // Nothing but files of the build: no reply of the server was kept on the way.
+  const files = buildFiles();
+  expect(kept.filter((f) => !files.has(f))).toEqual([]);
+});
+
+test("without the network the worker answers only the app's own pages: REST, server pages, uploads, the lookup page and realtime are left to the server", async () => {
+  const { page } = await e2e.open();
+  await waitOnTop(page, '享环保热帖');
+  await controlled(page);
+  const root = e2e.server.url;
+  const outage = await e2e.outage();
+  try {
+    await page.goto(root + '/forum');
+    await waitOnTop(page, '论坛');
+    for (const address of ['/api/home', '/api/pages/1', '/files/chat', '/upload/avatar', '/lookup/trash', '/socket.io/']) {
+      const reached = await page.goto(root + address).then(
+        () => 'an answer',
+        (e: Error) => (/ERR_CONNECTION_REFUSED/.test(e.message) ? 'the network' : e.message),
+      );
+      expect([address, reached]).toEqual([address, 'the network']);
+    }
+  } finally {
+    await outage.resume();
+  }
 });
 
 test('after a new build, the next visit runs the new one and the kept shell becomes the new build', async () => {

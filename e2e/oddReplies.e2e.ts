@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { startE2E, signInByApi, waitOnTop, type E2E } from './harness';
+import { DEMO, signInByApi, startE2E, waitOnTop, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -88,7 +88,7 @@ test.each(CASES.map((c) => [c.name, c] as const))('%s: the other rows are drawn 
       await route.fulfill({ response: real, json: c.spoil(body) });
     },
   );
-  await signInByApi(page, e2e.server, '13800000002');
+  await signInByApi(page, e2e.server, DEMO.member);
   await page.reload();
   await c.open(page);
   await waitOnTop(page, await waitFor(() => sound));

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { signInByApi, startE2E, waitOnTop, type E2E } from './harness';
+import { DEMO, signInByApi, startE2E, waitOnTop, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -62,7 +62,7 @@ async function pressBack(page: Page) {
 test('the help page lists every service; a tap opens the chat room with the service', async () => {
   const { page } = await e2e.open();
   // The room loads the help chat for a signed-in resident; a refused load would cover it with an alert.
-  await signInByApi(page, e2e.server, '13800000001');
+  await signInByApi(page, e2e.server, DEMO.resident);
   await openScreen(page, 'HelpPage');
   await waitOnTop(page, '帮你忙');
   const helps = (await (await fetch(`${e2e.server.url}/api/helps`)).json()) as { id: number; title: string }[];
@@ -140,22 +140,21 @@ test('typing a name that matches one enterprise opens its page; back on the dire
 });
 
 test('server HTML in a web view cannot reach the app: no storage of ours, no parent page', async () => {
-  e2e.server.db.prepare('INSERT INTO eeps (pic, title, content, created_at, view_count) VALUES (?, ?, ?, ?, 0)').run(
-    '/upload/eeps/e1.png',
-    '探针文章',
-    `<p id="probe">waiting</p><script>
+  const id = e2e.server.data.addArticle({
+    pic: '/upload/eeps/e1.png',
+    title: '探针文章',
+    content: `<p id="probe">waiting</p><script>
         var out = [];
         try { out.push('storage:' + String(localStorage.getItem('mivo.sealed.authData'))); } catch (e) { out.push('storage:blocked'); }
         try { out.push('parent:' + parent.document.title); } catch (e) { out.push('parent:blocked'); }
         out.push('origin:' + location.origin);
         document.getElementById('probe').textContent = out.join(' ');
       </script>`,
-    '2026-12-01 09:00:00',
-  );
+    created_at: '2026-12-01 09:00:00',
+  });
   const { page } = await e2e.open();
   await page.evaluate(() => localStorage.setItem('mivo.sealed.authData', 'sealed-record'));
   await openScreen(page, 'ForumPage');
-  const id = (e2e.server.db.prepare("SELECT id FROM eeps WHERE title = '探针文章'").get() as { id: number }).id;
   await page.getByTestId(`forum-row-${id}`).click();
   const probe = page.frameLocator('[data-testid="article-web"] iframe').locator('#probe');
   await eventually(() => probe.textContent(), 'storage:blocked parent:blocked origin:null');
@@ -170,7 +169,7 @@ test('browser Back and Forward move between Home, the forum and an article; a re
   await eventually(async () => path(), '/forum');
   const row = page.locator('[data-testid^="forum-row-"]').first();
   const id = Number((await row.getAttribute('data-testid'))!.replace('forum-row-', ''));
-  const { title } = e2e.server.db.prepare('SELECT title FROM eeps WHERE id = ?').get(id) as { title: string };
+  const { title } = e2e.server.data.article(id);
   await row.click();
   await eventually(() => topHeading(page), title);
 

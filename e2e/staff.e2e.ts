@@ -1,4 +1,4 @@
-import { startE2E, pullToRefresh, signInByApi, waitOnTop, TEST_PASSWORD, type E2E } from './harness';
+import { DEMO, pullToRefresh, signInByApi, startE2E, TEST_PASSWORD, waitOnTop, type E2E } from './harness';
 import { TRIM_LOOKUP_SCRIPT } from '../app/eco/trashScript';
 import type { Page } from 'playwright-core';
 
@@ -13,8 +13,8 @@ afterAll(async () => {
 });
 
 /** Signs in by the REST interface and opens a staff entry of the Me tab. */
-async function openStaffEntry(page: Page, phone: string, entry: string) {
-  await signInByApi(page, e2e.server, phone);
+async function openStaffEntry(page: Page, entry: string) {
+  await signInByApi(page, e2e.server, DEMO.staff);
   await page.getByRole('tab', { name: '我' }).click();
   await pullToRefresh(page, 'me-page');
   await waitOnTop(page, entry);
@@ -22,23 +22,19 @@ async function openStaffEntry(page: Page, phone: string, entry: string) {
 }
 
 test('the staff member ships an order that a resident paid and is back on the reloaded list', async () => {
-  const db = e2e.server.db;
-  const order = db.prepare("SELECT id, bill_no FROM bills WHERE status = 0 AND title = '东北大米5kg'").get() as {
-    id: number;
-    bill_no: string;
-  };
+  const order = e2e.server.data.orders().find((b) => b.status === 0 && b.title === '东北大米5kg')!;
   // The resident pays it on the payment page, from the Me tab's "待付款".
   const resident = (await e2e.open()).page;
-  await signInByApi(resident, e2e.server, '13800000002');
+  await signInByApi(resident, e2e.server, DEMO.member);
   await resident.getByRole('tab', { name: '我' }).click();
   await resident.getByText('待付款').click();
   await resident.getByTestId(`pay-${order.id}`).click();
   await resident.frameLocator('iframe').last().getByText('支付', { exact: true }).click();
   await resident.getByTestId(`bill-${order.id}`).getByText('已付款').waitFor();
-  expect(db.prepare('SELECT status FROM bills WHERE id = ?').get(order.id)).toEqual({ status: 2 });
+  expect(e2e.server.data.order(order.id).status).toBe(2);
 
   const { page } = await e2e.open();
-  await openStaffEntry(page, '13800000003', '订单管理');
+  await openStaffEntry(page, '订单管理');
   await waitOnTop(page, `订单号:${order.bill_no}`);
   await page.getByTestId(`ship-${order.id}`).click();
 
@@ -53,7 +49,7 @@ test('the staff member ships an order that a resident paid and is back on the re
   await waitOnTop(page, `订单号:${order.bill_no}`);
   expect(await page.getByPlaceholder('快递单号').count()).toBe(0);
   expect(await page.getByTestId(`ship-${order.id}`).count()).toBe(0);
-  expect(db.prepare('SELECT status, post_no, info FROM bills WHERE id = ?').get(order.id)).toEqual({
+  expect(e2e.server.data.order(order.id)).toMatchObject({
     status: 1,
     post_no: 'SF2026110801',
     info: '下午送货',
@@ -61,15 +57,15 @@ test('the staff member ships an order that a resident paid and is back on the re
 });
 
 test('the staff member records 2.5 of hazardous waste for a resident and sees it at the top of the records', async () => {
-  const resident = e2e.server.db.prepare("SELECT id FROM users WHERE email = '13800000012'").get() as { id: number };
+  const resident = DEMO.liu;
   const { page } = await e2e.open();
-  await openStaffEntry(page, '13800000003', '环保工');
+  await openStaffEntry(page, '环保工');
   await waitOnTop(page, '回收');
   await page.getByText('回收', { exact: true }).click();
 
   await waitOnTop(page, '居民:');
   await page.getByTestId('eep-user').locator(`option[value="${resident.id}"]`).waitFor({ state: 'attached' });
-  await page.getByTestId('eep-user').selectOption({ label: '刘大爷' });
+  await page.getByTestId('eep-user').selectOption({ label: resident.name });
   await page.getByTestId('eep-type').selectOption({ label: '有害垃圾' });
   await page.getByTestId('eep-weight').fill('2.5');
   await page.getByText('提交', { exact: true }).click();
@@ -83,9 +79,9 @@ test('the staff member records 2.5 of hazardous waste for a resident and sees it
 test('a resident is refused by every staff endpoint, and a withdrawn staff member sees the refusal', async () => {
   const { page } = await e2e.open();
   const replies = await page.evaluate(
-    async ({ url, password }) => {
+    async ({ url, phone, password }) => {
       const form = new FormData();
-      form.append('email', '13800000002');
+      form.append('email', phone);
       form.append('password', password);
       const token = (await (await fetch(url + '/api_login', { method: 'POST', body: form })).json()).data.token;
       const calls: [string, string][] = [
@@ -108,23 +104,23 @@ test('a resident is refused by every staff endpoint, and a withdrawn staff membe
         }),
       );
     },
-    { url: e2e.server.url, password: TEST_PASSWORD },
+    { url: e2e.server.url, phone: DEMO.member.phone, password: TEST_PASSWORD },
   );
   expect(replies).toEqual(Array(5).fill({ status: 0, message: '只有工作人员可以使用此功能', data: {} }));
 
   // The Me tab still offers the tools from the stored record after the server has withdrawn them.
-  await signInByApi(page, e2e.server, '13800000003');
+  await signInByApi(page, e2e.server, DEMO.staff);
   await page.getByRole('tab', { name: '我' }).click();
   await pullToRefresh(page, 'me-page');
   await waitOnTop(page, '订单管理');
-  e2e.server.db.prepare("UPDATE users SET work = 0 WHERE email = '13800000003'").run();
+  e2e.server.data.setUser(DEMO.staff, { work: 0 });
   try {
     await page.getByText('订单管理', { exact: true }).click();
     await page.getByRole('alertdialog').getByText('只有工作人员可以使用此功能').waitFor();
     await page.getByRole('alertdialog').getByText('确定').click();
     await waitOnTop(page, '暂无订单');
   } finally {
-    e2e.server.db.prepare("UPDATE users SET work = 1 WHERE email = '13800000003'").run();
+    e2e.server.data.setUser(DEMO.staff, { work: 1 });
   }
 });
 

@@ -1,5 +1,5 @@
 import type { Page, Request } from 'playwright-core';
-import { startE2E, waitOnTop, TEST_PASSWORD, type E2E } from './harness';
+import { DEMO, startE2E, TEST_PASSWORD, waitOnTop, type DemoPerson, type E2E } from './harness';
 
 let e2e: E2E;
 
@@ -27,26 +27,25 @@ async function back(page: Page): Promise<void> {
 }
 
 /** The forum post the Home grid shows first. */
-function firstPost(): string {
-  return (e2e.server.db.prepare('SELECT title FROM eeps ORDER BY id DESC LIMIT 1').get() as { title: string }).title;
-}
+const firstPost = () => e2e.server.data.articles()[0].title;
 
-function userId(email: string): number {
-  return (e2e.server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
-}
+const latestToken = (who: DemoPerson) => e2e.server.data.latestToken(who);
 
-function latestToken(email: string): string {
-  return (
-    e2e.server.db.prepare('SELECT token FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT 1').get(userId(email)) as {
-      token: string;
-    }
-  ).token;
-}
+/** Whether the Home page drawn now is the very one marked by `markHome`, not one drawn anew. */
+const sameHome = (page: Page) =>
+  page.evaluate(() => {
+    const kept = (window as { keptHome?: Element }).keptHome;
+    return !!kept && kept.isConnected && document.querySelector('[data-testid="home-page"]') === kept;
+  });
+const markHome = (page: Page) =>
+  page.evaluate(() => {
+    (window as { keptHome?: Element }).keptHome = document.querySelector('[data-testid="home-page"]') ?? undefined;
+  });
 
-async function signInFromMe(page: Page, email: string): Promise<void> {
+async function signInFromMe(page: Page, who: DemoPerson): Promise<void> {
   await page.getByRole('tab', { name: '我' }).click();
   await page.getByText('点击登陆').click();
-  await page.getByTestId('login-phone').fill(email);
+  await page.getByTestId('login-phone').fill(who.phone);
   await page.getByTestId('login-password').fill(TEST_PASSWORD);
   await page.getByTestId('login-submit').click();
   await waitOnTop(page, '退出登陆');
@@ -60,14 +59,19 @@ function heartbeatIds(since: number): string[] {
 test('the Home tab outlives stack screens opened over other tabs, and each sign-in restarts its services for the new user', async () => {
   const { page } = await e2e.open();
   const userCalls: Request[] = [];
+  const feedCalls: Request[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/user') userCalls.push(r);
+    const path = r.method() === 'GET' ? new URL(r.url()).pathname : '';
+    if (path === '/api/user') userCalls.push(r);
+    if (path === '/api/home') feedCalls.push(r);
   });
-  const pv = () =>
-    (e2e.server.db.prepare("SELECT value FROM counters WHERE name = 'page_view'").get() as { value: number }).value;
+  const pv = () => e2e.server.data.visitorCount();
   await waitOnTop(page, '享环保热帖');
   await waitOnTop(page, firstPost());
   await waitOnTop(page, `访客:${pv()}`);
+  // A Home drawn anew would be other elements, and would ask for its feed again.
+  await markHome(page);
+  expect(feedCalls).toHaveLength(1);
 
   // A stack screen over the Me tab, then back to Home.
   await page.getByRole('tab', { name: '我' }).click();
@@ -80,37 +84,40 @@ test('the Home tab outlives stack screens opened over other tabs, and each sign-
   await waitOnTop(page, firstPost());
   await waitOnTop(page, `访客:${pv()}`);
   await until(() => userCalls.length === before + 1, 'GET /user after the Home press');
+  expect(await sameHome(page)).toBe(true);
 
   // The Message header borrows the Home tab's count.
   await page.getByRole('tab', { name: '消息' }).click();
   await waitOnTop(page, `访客:${pv()}`);
 
   // Sign in as one person from the Me tab, then Home.
-  await signInFromMe(page, '13800000002');
+  await signInFromMe(page, DEMO.member);
   before = userCalls.length;
   await page.getByRole('tab', { name: '首页' }).click();
   await until(() => userCalls.length === before + 1, "the first user's GET /user");
-  expect(userCalls.at(-1)!.headers()['authorization']).toBe(latestToken('13800000002'));
+  expect(userCalls.at(-1)!.headers()['authorization']).toBe(latestToken(DEMO.member));
   let since = Date.now();
   await until(() => heartbeatIds(since).length >= 2, "the first user's heartbeats");
-  expect(new Set(heartbeatIds(since))).toEqual(new Set([String(userId('13800000002'))]));
+  expect(new Set(heartbeatIds(since))).toEqual(new Set([String(DEMO.member.id)]));
 
   // Sign out, sign in as another, and the first Home press serves the second person.
   await page.getByRole('tab', { name: '我' }).click();
   await page.getByText('退出登陆').click();
   await waitOnTop(page, '点击登陆');
-  await signInFromMe(page, '13800000003');
+  await signInFromMe(page, DEMO.staff);
   before = userCalls.length;
   await page.getByRole('tab', { name: '首页' }).click();
   await until(() => userCalls.length === before + 1, "the second user's GET /user");
-  expect(userCalls.at(-1)!.headers()['authorization']).toBe(latestToken('13800000003'));
+  expect(userCalls.at(-1)!.headers()['authorization']).toBe(latestToken(DEMO.staff));
   await waitOnTop(page, firstPost());
-  // Heartbeats sent once that reply is handled carry the second id only.
-  await page.waitForTimeout(500);
+  // Once a heartbeat of the second id has come, every later one carries that id only.
   since = Date.now();
-  await until(() => heartbeatIds(since).length >= 2, "the second user's heartbeats");
-  expect(new Set(heartbeatIds(since))).toEqual(new Set([String(userId('13800000003'))]));
-  expect(e2e.server.realtime.channelsJoined()).toContain(
-    (e2e.server.db.prepare('SELECT channel FROM users WHERE email = ?').get('13800000003') as { channel: string }).channel,
-  );
+  await until(() => heartbeatIds(since).includes(String(DEMO.staff.id)), "the second user's first heartbeat");
+  since = e2e.server.realtime.heartbeats.find((h) => h.at >= since && String(h.payload).startsWith(`${DEMO.staff.id}:`))!.at;
+  await until(() => heartbeatIds(since).length >= 3, "the second user's heartbeats");
+  expect(new Set(heartbeatIds(since))).toEqual(new Set([String(DEMO.staff.id)]));
+  expect(e2e.server.realtime.channelsJoined()).toContain(e2e.server.data.user(DEMO.staff).channel);
+  // Through both sign-ins and every stack screen, the one Home page, which asked for its feed once.
+  expect(await sameHome(page)).toBe(true);
+  expect(feedCalls).toHaveLength(1);
 }, 60000);

@@ -11,7 +11,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { Server as SocketServer } from 'socket.io';
 import type { Browser, Page } from 'playwright-core';
-import { startTestServer, TEST_PASSWORD } from '../server/src/testing';
+import { DEMO, startTestServer, TEST_PASSWORD } from '../server/src/testing';
 import type { RunningServer } from '../server/src/app';
 import { precompressDir } from '../server/src/webAssets';
 import { chromiumPath, launchChromium, signInByApi } from '../e2e/harness';
@@ -26,8 +26,8 @@ const IDLE_S = arg('idle', 60);
 const PUSHES = arg('pushes', 30);
 const LIGHTHOUSE_RUNS = arg('lighthouse', 3);
 const VIEWPORT = { width: 390, height: 844 };
-const RESIDENT = '13800000001';
-const STAFF = '13800000003';
+const RESIDENT = DEMO.resident.phone;
+const STAFF = DEMO.staff.phone;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DEMO } from '../server/src/testing';
 
 const PASSWORD = 'crash-check-password';
 
@@ -60,8 +61,8 @@ export async function crashRun(opts: { writers: number; ms: number }): Promise<C
   const dbPath = path.join(dir, 'mivo.db');
   try {
     const first = await startChild(dbPath);
-    const resident = await login(first.url, '13800000001');
-    const member = await login(first.url, '13800000002');
+    const resident = await login(first.url, DEMO.resident.phone);
+    const member = await login(first.url, DEMO.member.phone);
     const messages = new Map<number, string>();
     const addresses: string[] = [];
     let inFlight = 0;
@@ -124,7 +125,7 @@ export async function crashRun(opts: { writers: number; ms: number }): Promise<C
 
     // The server starts again on what the crash left and answers.
     const second = await startChild(dbPath);
-    const token = await login(second.url, '13800000001');
+    const token = await login(second.url, DEMO.resident.phone);
     const restartedOk = typeof token === 'string' && token.length > 0;
     second.proc.kill('SIGTERM');
     return {

@@ -9,7 +9,7 @@
 import path from 'node:path';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
-import { startTestServer } from '../server/src/testing';
+import { DEMO, startTestServer } from '../server/src/testing';
 import { signInInPage, TEST_PASSWORD } from '../e2e/harness';
 
 async function shows(page: Page, text: string): Promise<void> {
@@ -48,7 +48,7 @@ async function measureOnce(url: string): Promise<StepScore[]> {
       config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'], formFactor: 'mobile' } },
     });
     await page.goto(url);
-    await page.evaluate(signInInPage, { url, email: '13800000001', password: TEST_PASSWORD });
+    await page.evaluate(signInInPage, { url, email: DEMO.resident.phone, password: TEST_PASSWORD });
 
     await page.goto(url);
     await shows(page, '享环保热帖');

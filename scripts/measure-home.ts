@@ -1,6 +1,6 @@
 // Heartbeat period and drift, and the idle CPU of the Home tab (ticker and carousel running),
 // on the web build against a fresh local server: tsx scripts/measure-home.ts [seconds]
-import { startE2E, signInByApi, waitOnTop } from '../e2e/harness';
+import { DEMO, startE2E, signInByApi, waitOnTop } from '../e2e/harness';
 
 async function main() {
   const seconds = Number(process.argv[2] ?? 60);
@@ -8,7 +8,7 @@ async function main() {
   try {
     const { context, page } = await e2e.open();
     await waitOnTop(page, '享环保热帖');
-    await signInByApi(page, e2e.server, '13800000001');
+    await signInByApi(page, e2e.server, DEMO.resident);
     await page.getByRole('tab', { name: '首页' }).click();
     await page.mouse.move(0, 0);
     const cdp = await context.newCDPSession(page);

@@ -5,7 +5,7 @@ import { navigationRef, openRoute } from '../base/navigation';
 import { channel, closeChannels } from '../api/realtime';
 import { memory } from '../testing/memoryStore';
 import { captureForms } from '../testing/forms';
-import { clearStore, serverForTests, storedRecord, TEST_PASSWORD, type RunningServer } from '../testing/server';
+import { clearStore, DEMO, serverForTests, storedRecord, TEST_PASSWORD, type RunningServer } from '../testing/server';
 import { LoginModel } from './loginModel';
 import type { SignInDeps } from './signIn';
 
@@ -49,7 +49,7 @@ describe('sign-in screen against the local server', () => {
     const forms = captureForms();
     try {
       await openLogin();
-      await type('13800000003', TEST_PASSWORD);
+      await type(DEMO.staff.phone, TEST_PASSWORD);
       await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
       expect(await screen.findByText('订单管理')).toBeTruthy();
     } finally {
@@ -61,7 +61,7 @@ describe('sign-in screen against the local server', () => {
     const login = forms.sent.find((f) => f.url.endsWith('/api_login'))!;
     expect(login.url).toBe(server.url + '/api_login');
     expect(login.fields).toEqual([
-      ['email', '13800000003'],
+      ['email', DEMO.staff.phone],
       ['password', TEST_PASSWORD],
       ['registration', 'reg-device-1'],
     ]);
@@ -73,7 +73,7 @@ describe('sign-in screen against the local server', () => {
   test('the button signs a resident in without joining any channel from this screen', async () => {
     const joinsBefore = server.realtime.joins.length;
     await openLogin();
-    await type('13800000001', TEST_PASSWORD);
+    await type(DEMO.resident.phone, TEST_PASSWORD);
     await fireEvent.press(screen.getByTestId('login-submit'));
     expect(await screen.findByText('临时会员')).toBeTruthy();
     expect(currentTab().tab).toBe('User');
@@ -90,11 +90,11 @@ describe('sign-in screen against the local server', () => {
     const before = JSON.stringify({ token: 'old-token', user: { id: 2, type: 2 } });
     memory.set('authData', before);
     await openLogin();
-    await type('13800000002', 'not-my-password');
+    await type(DEMO.member.phone, 'not-my-password');
     await fireEvent(screen.getByTestId('login-phone'), 'submitEditing');
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     expect(alert.mock.calls[0].slice(0, 2)).toEqual(['提示', '手机号或密码错误']);
-    expect(screen.getByTestId('login-phone').props.value).toBe('13800000002');
+    expect(screen.getByTestId('login-phone').props.value).toBe(DEMO.member.phone);
     expect(screen.getByTestId('login-password').props.value).toBe('not-my-password');
     expect(storedRecord()).toBe(before);
     expect(navigationRef.getCurrentRoute()?.name).toBe('LoginPage');
@@ -139,7 +139,7 @@ describe('sign-in model', () => {
   test('joins the employee channel on the login connection before the Me tab opens', async () => {
     const { calls, deps } = fakeDeps();
     const m = new LoginModel(deps);
-    m.setPhone('13800000003');
+    m.setPhone(DEMO.staff.phone);
     m.setPassword(TEST_PASSWORD);
     await m._login();
     const channel = JSON.parse(storedRecord()!).employee.channel;
@@ -149,7 +149,7 @@ describe('sign-in model', () => {
   test('a screen closed before the reply does not pull the user back but the Me tab still reloads', async () => {
     const { calls, deps } = fakeDeps();
     const m = new LoginModel(deps);
-    m.setPhone('13800000001');
+    m.setPhone(DEMO.resident.phone);
     m.setPassword(TEST_PASSWORD);
     const pending = m._login();
     m.dispose();

@@ -5,7 +5,7 @@ import { navigationRef, openRoute } from '../base/navigation';
 import { channel, closeChannels } from '../api/realtime';
 import { memory } from '../testing/memoryStore';
 import { captureForms } from '../testing/forms';
-import { clearStore, serverForTests, signIn, storedRecord, TEST_PASSWORD, type RunningServer } from '../testing/server';
+import { clearStore, DEMO, serverForTests, signIn, storedRecord, TEST_PASSWORD, type RunningServer } from '../testing/server';
 import { RegisterModel } from './registerModel';
 import type { SignInDeps } from './signIn';
 
@@ -79,7 +79,7 @@ describe('who sees the form', () => {
   });
 
   test('a signed-in member is taken straight to the Me tab and never sees the form', async () => {
-    await signIn(server, '13800000002');
+    await signIn(server, DEMO.member);
     await openRegister();
     expect(await screen.findByText('会员')).toBeTruthy();
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['MainPage']);
@@ -87,7 +87,7 @@ describe('who sees the form', () => {
   });
 
   test('a temporary member sees the form', async () => {
-    await signIn(server, '13800000001');
+    await signIn(server, DEMO.resident);
     await openRegister();
     expect(await screen.findByTestId('register-form')).toBeTruthy();
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '注册' });
@@ -160,20 +160,17 @@ describe('sending the form', () => {
     expect(tabs.routes[tabs.index!].name).toBe('User');
     const stored = JSON.parse(storedRecord()!);
     expect(stored.user).toMatchObject({ email: '13900001111', type: 3 });
-    expect(server.db.prepare('SELECT volunteer, area FROM users WHERE email = ?').get('13900001111')).toEqual({
-      volunteer: '0',
-      area: '210302',
-    });
+    expect(server.data.user('13900001111')).toMatchObject({ volunteer: '0', area: '210302' });
   });
 
   test('a number already registered: the message, every field as it was, nothing stored', async () => {
     await openRegister();
     await screen.findByTestId('register-form');
-    await fill({ phone: '13800000002', password: 'whatever-1', name: '李四' });
+    await fill({ phone: DEMO.member.phone, password: 'whatever-1', name: '李四' });
     await pick('register-volunteer', '不是志愿者');
     await sendAndCapture(() => fireEvent.press(screen.getByTestId('register-submit')));
     expect(alert.mock.calls[0].slice(0, 2)).toEqual(['提示', '该手机号已注册，请直接登陆']);
-    expect(screen.getByTestId('register-phone').props.value).toBe('13800000002');
+    expect(screen.getByTestId('register-phone').props.value).toBe(DEMO.member.phone);
     expect(screen.getByTestId('register-name').props.value).toBe('李四');
     expect(screen.getByText('不是志愿者')).toBeTruthy();
     expect(storedRecord()).toBeUndefined();
@@ -189,7 +186,7 @@ describe('sending the form', () => {
 
 test('a staff record in the reply joins the employee channel on the registration connection', async () => {
   // A temporary member who is also staff is rare; the reply is what counts, so the staff account's record stands in.
-  const staff = await signIn(server, '13800000003');
+  const staff = await signIn(server, DEMO.staff);
   memory.clear();
   const g = globalThis as unknown as { __nodeFetch: typeof fetch };
   const real = g.__nodeFetch;
@@ -241,11 +238,11 @@ test('a success reply without a whole record shows its message, stores nothing a
 });
 
 test('a temporary member with the right password completes their registration', async () => {
-  await signIn(server, '13800000001');
+  await signIn(server, DEMO.resident);
   await openRegister();
   await screen.findByTestId('register-form');
   await fill({
-    phone: '13800000001',
+    phone: DEMO.resident.phone,
     password: TEST_PASSWORD,
     name: '李临时',
     id_card: '210000199001010000',

@@ -3,7 +3,7 @@ import { UserTab } from './UserPage';
 import { UserModel } from './userModel';
 import { EVENTS, send } from '../base/events';
 import { memory } from '../testing/memoryStore';
-import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
+import { clearStore, DEMO, serverForTests, signIn, type RunningServer } from '../testing/server';
 
 function storeUser(user: Record<string, unknown>) {
   memory.set('authData', JSON.stringify({ token: 't', user }));
@@ -67,7 +67,7 @@ describe('reload and sign-out', () => {
   afterAll(() => server.close());
 
   test('sign-out removes the record and at once shows "点击登陆" without the staff entries', async () => {
-    await signIn(server, '13800000003');
+    await signIn(server, DEMO.staff);
     await render(<UserTab />);
     expect(await screen.findByText('订单管理')).toBeTruthy();
     await fireEvent.press(screen.getByText('退出登陆'));
@@ -79,7 +79,7 @@ describe('reload and sign-out', () => {
   test('a reload ask reloads the profile after another screen signed in', async () => {
     await render(<UserTab />);
     await screen.findByText('点击登陆');
-    await signIn(server, '13800000001');
+    await signIn(server, DEMO.resident);
     await act(async () => send(EVENTS.reloadMe));
     expect(await screen.findByText('临时会员')).toBeTruthy();
   });

@@ -11,7 +11,7 @@ import { serverTime } from '../base/times';
 import { configureSettings, settings } from '../base/settings';
 import { clearLog, logLines } from '../base/log';
 import { memory } from '../testing/memoryStore';
-import { clearStore, serverForTests, signIn, storedRecord, type RunningServer } from '../testing/server';
+import { clearStore, DEMO, serverForTests, signIn, storedRecord, type RunningServer } from '../testing/server';
 import { readAuth } from './authStore';
 
 // The call rules are watched through the features' own endpoints.
@@ -298,7 +298,7 @@ describe('against the local platform server', () => {
   beforeEach(clearStore);
 
   test('GET "/user" with a stored record replaces it with the server record', async () => {
-    const data = await signIn(server, '13800000003');
+    const data = await signIn(server, DEMO.staff);
     const out = await api.user('');
     expect(out.kind).toBe('ok');
     const stored = JSON.parse(storedRecord()!);

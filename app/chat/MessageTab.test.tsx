@@ -3,7 +3,8 @@ import { DeviceEventEmitter } from 'react-native';
 import { MessageTab } from './MessageTab';
 import { EVENTS, send } from '../base/events';
 import { logLines } from '../base/log';
-import { clearStore, serverForTests, signIn, storedRecord, type RunningServer } from '../testing/server';
+import { clearStore, DEMO, serverForTests, signIn, storedRecord, type RunningServer } from '../testing/server';
+import { watchRequests } from '../testing/requests';
 import { rowNote } from './messageTabModel';
 import { partnerOf } from './partner';
 
@@ -53,27 +54,27 @@ describe('the Message tab against the server', () => {
   });
 
   test('the staff member sees each partner with the default portrait or their own, and the stored record is the reply', async () => {
-    await signIn(server, '13800000003');
+    await signIn(server, DEMO.staff);
     await render(<MessageTab />);
-    expect(await screen.findByText('李临时')).toBeTruthy();
-    expect(screen.getByText('王会员')).toBeTruthy();
+    expect(await screen.findByText(DEMO.resident.name)).toBeTruthy();
+    expect(screen.getByText(DEMO.member.name)).toBeTruthy();
     expect(screen.getByText('已经修好了，有问题随时联系。')).toBeTruthy();
     const portraits = screen.getAllByTestId('chat-row-portrait').map((p) => p.props.source);
     expect(portraits).toContainEqual(require('../assets/user1.jpg'));
     expect(portraits).toContainEqual({ uri: server.url + '/upload/avatar/member.png' });
     const stored = JSON.parse(storedRecord()!);
     expect(stored.chat_list).toHaveLength(2);
-    expect(stored.user.id).toBe(3);
+    expect(stored.user.id).toBe(DEMO.staff.id);
   });
 
   test('a push reloads the list without a touch and logs "收到通知"; a reload ask reloads it too', async () => {
-    const resident = await signIn(server, '13800000001');
-    await signIn(server, '13800000003');
+    const resident = await signIn(server, DEMO.resident);
+    await signIn(server, DEMO.staff);
     await render(<MessageTab />);
-    await screen.findByText('李临时');
+    await screen.findByText(DEMO.resident.name);
     const form = new FormData();
     form.append('files', new Blob([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')]), 'image.png');
-    form.append('to_id', '3');
+    form.append('to_id', String(DEMO.staff.id));
     await fetch(server.url + '/api/messages', {
       method: 'POST',
       headers: { Authorization: resident.token as string },
@@ -83,20 +84,29 @@ describe('the Message tab against the server', () => {
     expect(await screen.findByText('[图片]')).toBeTruthy();
     expect(logLines()).toContain('收到通知');
 
-    server.db.prepare('UPDATE users SET name = NULL WHERE id = 1').run();
+    server.data.setUser(DEMO.resident, { name: null });
     await act(async () => send(EVENTS.reloadChats));
-    await waitFor(() => expect(screen.getByText('用户1')).toBeTruthy());
-    server.db.prepare("UPDATE users SET name = '李临时' WHERE id = 1").run();
+    await waitFor(() => expect(screen.getByText(`用户${DEMO.resident.id}`)).toBeTruthy());
+    server.data.setUser(DEMO.resident, { name: DEMO.resident.name });
   });
 
   test('a refused reply changes neither the list nor the stored record', async () => {
-    await signIn(server, '13800000003');
+    await signIn(server, DEMO.staff);
     await render(<MessageTab />);
-    await screen.findByText('李临时');
+    await screen.findByText(DEMO.resident.name);
+    const rows = screen.getAllByTestId('chat-row').length;
     const record = storedRecord();
-    server.db.prepare('DELETE FROM tokens').run();
-    await act(async () => send(EVENTS.reloadChats));
-    expect(screen.getByText('李临时')).toBeTruthy();
+    server.data.revokeTokens();
+    const watch = watchRequests();
+    try {
+      const refused = watch.nextReply('/api/chat_list');
+      await act(async () => send(EVENTS.reloadChats));
+      await act(() => refused);
+    } finally {
+      watch.stop();
+    }
+    expect(screen.getAllByTestId('chat-row')).toHaveLength(rows);
+    expect(screen.getByText(DEMO.resident.name)).toBeTruthy();
     expect(storedRecord()).toBe(record);
   });
 });

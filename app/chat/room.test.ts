@@ -7,6 +7,8 @@ import { resetScheduler } from '../platform/scheduler';
 import type { AlertButton } from '../platform/alert';
 import {
   clearStore,
+  DEMO,
+  sendMessage,
   serverForTests,
   signIn,
   sleep,
@@ -56,24 +58,16 @@ const unsent = (room: RoomModel) =>
   messages(room)
     .filter((m) => m.unsent)
     .map((m) => m.key);
-const residentChannel = () => (server.db.prepare('SELECT channel FROM users WHERE id = 1').get() as { channel: string }).channel;
-const busy = () => (server.db.prepare('SELECT busy FROM employees WHERE user_id = 3').get() as { busy: number }).busy;
-const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
+const residentChannel = () => server.data.user(DEMO.resident).channel;
+const busy = () => server.data.staffBusy();
+const count = () => server.data.messages().length;
 
 /** Waits for `check`, letting the models' updates run in between. */
 const until = (check: () => boolean, timeout = 3000) => untilHolds(check, { timeout, tick: () => act(async () => sleep(25)) });
 
-/** Sends over REST as another signed-in user (the other phone). */
-async function sendAs(token: string, toId: number, content: string) {
-  const form = new FormData();
-  form.append('content', content);
-  form.append('to_id', String(toId));
-  return (await fetch(server.url + '/api/messages', { method: 'POST', headers: { Authorization: token }, body: form })).json();
-}
-
 describe('a help chat', () => {
   test('loads the history and the greeting at the foot, stores the record, joins the channel and holds the staff member', async () => {
-    await signIn(server, '13800000001');
+    await signIn(server, DEMO.resident);
     const { d } = deps();
     const room = new RoomModel({ help: HELP }, d);
     await room.open();
@@ -82,17 +76,17 @@ describe('a help chat', () => {
     expect(shown[0].isMe).toBe(false);
     expect(texts(room)).toContain('师傅您好，厨房水龙头一直滴水，能上门看看吗？');
     expect(shown.find((m) => m.text === '好的，谢谢！')?.isMe).toBe(true);
-    expect(room.staff).toMatchObject({ user_id: 3 });
+    expect(room.staff).toMatchObject({ user_id: DEMO.staff.id });
     expect(room.state.status.phase).toBe('talking');
-    expect(JSON.parse(storedRecord()!)).toMatchObject({ employee: { user_id: 3 }, messages: expect.any(Object) });
+    expect(JSON.parse(storedRecord()!)).toMatchObject({ employee: { user_id: DEMO.staff.id }, messages: expect.any(Object) });
     await until(() => server.realtime.channelsJoined().includes(residentChannel()));
-    expect(busy()).toBe(1);
+    expect(busy()).toBe(true);
     room.closing();
-    await until(() => busy() === 0);
+    await until(() => !busy());
   });
 
   test('back asks "确定要返回并断开本次服务么？": "取消" stays, "确定" leaves and frees the staff member', async () => {
-    await signIn(server, '13800000001');
+    await signIn(server, DEMO.resident);
     const { d, alerts } = deps();
     const room = new RoomModel({ help: HELP }, d);
     await room.open();
@@ -106,14 +100,14 @@ describe('a help chat', () => {
     expect(d.back).toHaveBeenCalledTimes(1);
     // The screen going away is what frees the staff member, whichever way it went.
     room.closing();
-    await until(() => busy() === 0);
+    await until(() => !busy());
   });
 
   test("a refused load shows the server's message and nothing else; the room then takes no push", async () => {
-    await signIn(server, '13800000001');
+    await signIn(server, DEMO.resident);
     const holder = new RoomModel({ help: HELP }, deps().d);
     await holder.open();
-    await signIn(server, '13800000002');
+    await signIn(server, DEMO.member);
     const record = storedRecord();
     const { d, alerts } = deps();
     const room = new RoomModel({ help: HELP }, d);
@@ -126,13 +120,13 @@ describe('a help chat', () => {
     room.back();
     expect(d.back).toHaveBeenCalled();
     room.closing();
-    await signIn(server, '13800000001');
+    await signIn(server, DEMO.resident);
     holder.closing();
-    await until(() => busy() === 0);
+    await until(() => !busy());
   });
 
   test('a room closed before its load reply shows nothing of it and frees the staff member the reply attached', async () => {
-    await signIn(server, '13800000001');
+    await signIn(server, DEMO.resident);
     const room = new RoomModel({ help: HELP }, deps().d);
     const loading = room.open();
     room.closing();
@@ -140,26 +134,31 @@ describe('a help chat', () => {
     expect(room.state.status.phase).toBe('closed');
     expect(room.list.state.rows).toEqual([]);
     expect(room.staff).toBeNull();
-    await until(() => busy() === 0);
+    await until(() => !busy());
   });
 });
 
 describe('a direct chat', () => {
   test('shows the history, takes pushes from the partner only, and never sends "/disconnect"', async () => {
-    const staff = await signIn(server, '13800000003');
-    const member = await signIn(server, '13800000002');
-    await signIn(server, '13800000001');
+    await signIn(server, DEMO.resident);
     // The resident is the receiver of this row: the partner is its sender.
-    const row = { from_id: 3, to_id: 1, to_name: '李临时', content: 'x', type: 0, created_at: '2020-01-01 00:00:00' };
+    const row = {
+      from_id: DEMO.staff.id,
+      to_id: DEMO.resident.id,
+      to_name: DEMO.resident.name,
+      content: 'x',
+      type: 0,
+      created_at: '2020-01-01 00:00:00',
+    };
     const { d } = deps();
     const room = new RoomModel({ chat_room: row }, d);
     await room.open();
-    expect(room.talk.to_id).toBe(3);
+    expect(room.talk.to_id).toBe(DEMO.staff.id);
     expect(texts(room)).toContain('已经修好了，有问题随时联系。');
     await until(() => server.realtime.channelsJoined().includes(residentChannel()));
 
-    await sendAs(member.token as string, 1, '第三个人的消息');
-    await sendAs(staff.token as string, 1, '师傅的回复');
+    await sendMessage(server, DEMO.member, DEMO.resident, '第三个人的消息');
+    await sendMessage(server, DEMO.staff, DEMO.resident, '师傅的回复');
     await until(() => texts(room).includes('师傅的回复'));
     expect(texts(room)).not.toContain('第三个人的消息');
     const reply = messages(room).find((m) => m.text === '师傅的回复')!;
@@ -179,7 +178,7 @@ describe('a direct chat', () => {
     const shown = texts(room).length;
     const pushed: unknown[] = [];
     const stopListening = d.channel.on('ChatRoom', (p) => pushed.push(p));
-    await sendAs(staff.token as string, 1, '关了以后');
+    await sendMessage(server, DEMO.staff, DEMO.resident, '关了以后');
     // The push reaches the room's channel; the room, gone, takes nothing from it.
     await until(() => pushed.length === 1);
     stopListening();
@@ -187,8 +186,11 @@ describe('a direct chat', () => {
   });
 
   test('a sent text shows at once and reaches the server; an empty input sends nothing', async () => {
-    await signIn(server, '13800000001');
-    const room = new RoomModel({ chat_room: { from_id: 1, to_id: 3, to_name: '赵师傅' } }, deps().d);
+    await signIn(server, DEMO.resident);
+    const room = new RoomModel(
+      { chat_room: { from_id: DEMO.resident.id, to_id: DEMO.staff.id, to_name: DEMO.staff.name } },
+      deps().d,
+    );
     await room.open();
     const n = count();
     await room.sendText('');
@@ -206,15 +208,15 @@ describe('a direct chat', () => {
 
 describe('a text the server did not take', () => {
   const realFetch = globalThis.fetch;
-  const posts = () => server.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE content = '没发出去'").get() as { n: number };
+  const posts = (content: string) => server.data.messages().filter((m) => m.content === content).length;
   test.each([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a reply that is not JSON', async () => new Response('<html>502 Bad Gateway</html>', { status: 502 })],
     ['a refusal', async () => Response.json({ status: 0, message: '发送失败', data: null })],
   ])('%s: the bubble stays, marked as not sent, until a tap sends it again', async (_what, failure) => {
-    await signIn(server, '13800000001');
+    await signIn(server, DEMO.resident);
     const { d } = deps();
-    const room = new RoomModel({ chat_room: { from_id: 1, to_id: 3, to_name: '赵师傅' } }, d);
+    const room = new RoomModel({ chat_room: { from_id: DEMO.resident.id, to_id: DEMO.staff.id, to_name: DEMO.staff.name } }, d);
     await room.open();
     let tries = 0;
     const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -232,31 +234,34 @@ describe('a text the server did not take', () => {
     const mine = messages(room).find((m) => m.text === '没发出去')!;
     expect(mine.isMe).toBe(true);
     expect(unsent(room)).toEqual([mine.key]);
-    // Nothing is sent again by itself.
-    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    // Nothing is sent again by itself: a push reaches the room and a later text reaches the server,
+    // the first one not.
+    await sendMessage(server, DEMO.staff, DEMO.resident, '师傅先回一句');
+    await until(() => texts(room).includes('师傅先回一句'));
+    await room.sendText('下一条');
+    await until(() => posts('下一条') === 1);
     expect(tries).toBe(1);
-    expect(posts().n).toBe(0);
+    expect(posts('没发出去')).toBe(0);
 
     room.resend(mine.key);
     expect(unsent(room)).toEqual([]);
-    await until(() => posts().n === 1);
+    await until(() => posts('没发出去') === 1);
     // The same bubble, now sent: no second copy of it.
     expect(texts(room).filter((t) => t === '没发出去')).toHaveLength(1);
     expect(unsent(room)).toEqual([]);
     room.closing();
-    server.db.prepare("DELETE FROM messages WHERE content = '没发出去'").run();
+    for (const text of ['没发出去', '师傅先回一句', '下一条']) server.data.deleteMessages(text);
   });
 });
 
 describe('after the realtime connection drops', () => {
   test('the open help chat catches up on what was pushed meanwhile, without changing who serves the request', async () => {
-    const staff = await signIn(server, '13800000003');
-    await signIn(server, '13800000001');
+    await signIn(server, DEMO.resident);
     const room = new RoomModel({ help: HELP }, deps().d);
     await room.open();
     const ch = channel('chat');
     await until(() => ch.socket.connected && server.realtime.channelsJoined().includes(residentChannel()));
-    const requests = () => server.db.prepare('SELECT id, employee_id, active FROM help_requests ORDER BY id').all();
+    const requests = () => server.data.helpRequests();
     const before = { requests: requests(), busy: busy(), shown: texts(room).length };
 
     const dropped = ch.socket.id!;
@@ -264,7 +269,7 @@ describe('after the realtime connection drops', () => {
     await until(() => !ch.socket.connected);
     // Nobody of the resident's listens now: the push of this message reaches no one.
     expect(await server.realtime.io.in(residentChannel()).fetchSockets()).toHaveLength(0);
-    await sendAs(staff.token as string, 1, '断线时的回复');
+    await sendMessage(server, DEMO.staff, DEMO.resident, '断线时的回复');
     await until(() => texts(room).includes('断线时的回复'), 6000);
     expect(ch.socket.id).not.toBe(dropped);
     // Only the missed message was added; the serving of the request is as it was.
@@ -273,17 +278,25 @@ describe('after the realtime connection drops', () => {
     expect(requests()).toEqual(before.requests);
     expect(busy()).toBe(before.busy);
     room.closing();
-    await until(() => busy() === 0);
+    await until(() => !busy());
   });
 });
 
 describe('the more panel', () => {
   test.each([
-    ['help chat, from the serving staff member', { help: HELP }, 103],
-    ["direct chat, from the row's receiver whoever that is", { chat_room: { from_id: 3, to_id: 1, to_name: '李临时' } }, 1],
-    ["direct chat, from the row's receiver", { chat_room: { from_id: 1, to_id: 3, to_name: '赵师傅' } }, 3],
+    ['help chat, from the serving staff member', { help: HELP }, DEMO.staff.employeeId],
+    [
+      "direct chat, from the row's receiver whoever that is",
+      { chat_room: { from_id: DEMO.staff.id, to_id: DEMO.resident.id, to_name: DEMO.resident.name } },
+      DEMO.resident.id,
+    ],
+    [
+      "direct chat, from the row's receiver",
+      { chat_room: { from_id: DEMO.resident.id, to_id: DEMO.staff.id, to_name: DEMO.staff.name } },
+      DEMO.staff.id,
+    ],
   ])('"下单" in a %s closes the panel and opens the order form', async (_what, params, seller) => {
-    await signIn(server, '13800000001');
+    await signIn(server, DEMO.resident);
     const { d } = deps();
     const room = new RoomModel(params, d);
     await room.open();
@@ -292,11 +305,11 @@ describe('the more panel', () => {
     expect(room.bar.state.showMenu).toBe(false);
     expect(d.open).toHaveBeenCalledWith('CreateBillPage', { seller_id: seller });
     room.closing();
-    await until(() => busy() === 0);
+    await until(() => !busy());
   });
 
   test('"图库" closes the panel before asking, sends the picked picture, and reports a picker error', async () => {
-    await signIn(server, '13800000002');
+    await signIn(server, DEMO.member);
     const order: string[] = [];
     const picked = [
       { kind: 'picked' as const, uri: 'data:image/png;base64,' + PNG },
@@ -308,7 +321,7 @@ describe('the more panel', () => {
         return picked.shift()!;
       }),
     });
-    const room = new RoomModel({ chat_room: { from_id: 2, to_id: 3, to_name: '赵师傅' } }, d);
+    const room = new RoomModel({ chat_room: { from_id: DEMO.member.id, to_id: DEMO.staff.id, to_name: DEMO.staff.name } }, d);
     await room.open();
     const n = count();
     room.bar.plus();
@@ -317,11 +330,7 @@ describe('the more panel', () => {
     expect(order).toEqual(['panel closed', '请选择图片来源']);
     expect(d.pick).toHaveBeenCalledWith(PICKER_OPTIONS);
     expect(messages(room)[0]).toMatchObject({ messageType: 'Image', isMe: true, url: expect.stringMatching(/^data:image\/png/) });
-    const stored = server.db.prepare('SELECT type, content FROM messages ORDER BY id DESC LIMIT 1').get() as {
-      type: number;
-      content: string;
-    };
-    expect(stored.type).toBe(1);
+    expect(server.data.messages().at(-1)!.type).toBe(1);
 
     room.moreEntry(1);
     await until(() => alerts.length > 0);

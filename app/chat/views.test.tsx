@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, processColor } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, TextInput, processColor } from 'react-native';
 import { MessageCell, OTHER_FILL, OWN_FILL, type CellActions } from './cells';
 import { InputBar } from './InputBar';
 import { MessageList } from './MessageList';
@@ -79,12 +79,23 @@ describe('the input bar', () => {
     await barSettled();
   });
 
-  test('the return key sends the typed text, also an empty one, and the input loses the focus', async () => {
+  test.each([
+    ['the typed text', '你好'],
+    ['an empty one', ''],
+  ])('the return key sends %s, and the input loses the focus', async (_what, typed) => {
     const bar = new InputBarModel();
     await render(<InputBar bar={bar} room={room} />);
-    await fireEvent.changeText(screen.getByTestId('chat-input'), '你好');
-    await fireEvent(screen.getByTestId('chat-input'), 'submitEditing');
-    expect(room.sendText).toHaveBeenLastCalledWith('你好');
+    const blur = jest.spyOn(TextInput.prototype, 'blur');
+    const sendText = room.sendText as jest.Mock;
+    sendText.mockClear();
+    try {
+      if (typed) await fireEvent.changeText(screen.getByTestId('chat-input'), typed);
+      await fireEvent(screen.getByTestId('chat-input'), 'submitEditing');
+      expect(sendText.mock.calls).toEqual([[typed]]);
+      expect(blur).toHaveBeenCalledTimes(1);
+    } finally {
+      blur.mockRestore();
+    }
     await barSettled();
   });
 
@@ -131,6 +142,31 @@ describe('the list', () => {
     // Newest at the foot: the list is drawn flipped.
     const drawn = screen.getByTestId('message-list');
     expect(StyleSheet.flatten(drawn.props.style).transform).toEqual([{ scaleY: -1 }]);
+  });
+
+  test('an own message the server did not take carries the not-sent mark on its row; a tap asks to send it again; the mark goes once it is sent', async () => {
+    const base = 1_600_000_000_000;
+    const list = new MessageListModel();
+    const again = jest.fn();
+    await render(<MessageList model={list} onResend={again} />);
+    let keys: string[] = [];
+    await act(async () => {
+      keys = list.add([1, 2, 3].map((i) => ({ ...rec(base + i * 1000), isMe: true })));
+    });
+    expect(screen.queryAllByTestId('unsent-mark')).toHaveLength(0);
+    await act(async () => list.update(keys[1], { unsent: true }));
+    const rowOf = (text: string) => {
+      let node = screen.getByText(text).parent;
+      while (node && node.props.testID !== 'own-message') node = node.parent;
+      return node!;
+    };
+    const marked = [1, 2, 3].map((i) => within(rowOf(String(base + i * 1000))).queryAllByTestId('unsent-mark').length);
+    expect(marked).toEqual([0, 1, 0]);
+    expect(screen.getByLabelText('未发送，点击重发')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('unsent-mark'));
+    expect(again.mock.calls).toEqual([[keys[1]]]);
+    await act(async () => list.update(keys[1], { unsent: false }));
+    expect(screen.queryAllByTestId('unsent-mark')).toHaveLength(0);
   });
 
   test('a pushed message draws only its own row, and a time row only when it opens a new group', async () => {

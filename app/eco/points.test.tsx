@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { App } from '../shell/App';
 import { navigationRef, openRoute } from '../base/navigation';
 import { configureSettings } from '../base/settings';
-import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
+import { clearStore, DEMO, serverForTests, signIn, type RunningServer } from '../testing/server';
 import { memberLabel, pointLine, shownRanking, RankingModel, PointListModel } from './pointsModel';
 
 test.each([
@@ -48,72 +48,60 @@ describe('ranking and point history against the server', () => {
   });
   afterEach(() => alertSpy.mockRestore());
 
-  const member = (email: string) =>
-    server.db.prepare('SELECT id, name, bonus_point, type FROM users WHERE email = ?').get(email) as {
-      id: number;
-      name: string;
-      bonus_point: number;
-    };
-
   async function openRanking() {
     await render(<App />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     await act(async () => openRoute('RankingPage'));
-    await screen.findByText('陈阿姨');
+    await screen.findByText(DEMO.chen.name);
   }
 
   test('rows in the server order, none for 0 points, with points, label and picture', async () => {
     await openRanking();
-    const ranked = server.db
-      .prepare('SELECT id, name, bonus_point FROM users WHERE work = 0 AND bonus_point != 0 ORDER BY bonus_point DESC, id')
-      .all() as { id: number }[];
+    const ranked = server.data
+      .residents()
+      .filter((r) => r.bonus_point !== 0)
+      .sort((a, b) => b.bonus_point - a.bonus_point || a.id - b.id);
     const rows = screen.getAllByTestId(/^ranking-\d+$/).map((r) => Number(String(r.props.testID).slice(8)));
     expect(rows).toEqual(ranked.map((r) => r.id));
-    expect(screen.queryByText('王会员')).toBeNull();
-    const chen = within(screen.getByTestId(`ranking-${member('13800000011').id}`));
-    expect(chen.getByText(`积分：${member('13800000011').bonus_point}`)).toBeTruthy();
+    expect(screen.queryByText(DEMO.member.name)).toBeNull();
+    const chen = within(screen.getByTestId(`ranking-${DEMO.chen.id}`));
+    expect(chen.getByText(`积分：${server.data.user(DEMO.chen).bonus_point}`)).toBeTruthy();
     expect(chen.getByText('会员')).toBeTruthy();
     expect(chen.getByTestId('ranking-avatar').props.source).toEqual({ uri: `${server.url}/upload/avatar/member.png` });
-    const sun = within(screen.getByTestId(`ranking-${member('13800000016').id}`));
+    const sun = within(screen.getByTestId(`ranking-${DEMO.sun.id}`));
     expect(sun.getByText('积分：-10')).toBeTruthy();
     expect(sun.getByText('考核')).toBeTruthy();
     expect(sun.getByTestId('ranking-avatar').props.source).toBe(require('../assets/user1.jpg'));
-    const unnamed = member('13800000015');
     // A member without a name gets an empty name line, never an invented name.
-    const unnamedRow = within(screen.getByTestId(`ranking-${unnamed.id}`));
+    const unnamedRow = within(screen.getByTestId(`ranking-${DEMO.namelessMember.id}`));
     expect(unnamedRow.getByTestId('member-name').props.children).toBe('');
     expect(unnamedRow.queryByText(/用户/)).toBeNull();
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '排行榜' });
   });
 
   test('a tap opens that member\'s history with its lines; a member without entries shows "暂无记录"', async () => {
-    await signIn(server, '13800000001');
+    await signIn(server, DEMO.resident);
     await openRanking();
-    await fireEvent.press(screen.getByText('陈阿姨'));
+    await fireEvent.press(screen.getByText(DEMO.chen.name));
     expect(await screen.findByText(/注册会员 20 积分$/)).toBeTruthy();
     const route = navigationRef.getCurrentRoute()!;
     expect(route.name).toBe('PointListPage');
-    expect((route.params as { user: { id: number } }).user.id).toBe(member('13800000011').id);
-    const entries = server.db
-      .prepare('SELECT * FROM points WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-      .all(member('13800000011').id) as {
-      created_at: string;
-      description: string;
-      bonus_point: number;
-    }[];
+    expect((route.params as { user: { id: number } }).user.id).toBe(DEMO.chen.id);
+    const entries = server.data.pointsOf(DEMO.chen);
+    expect(entries.length).toBeGreaterThan(0);
     for (const e of entries) expect(screen.getByText(`${e.created_at} ${e.description} ${e.bonus_point} 积分`)).toBeTruthy();
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '积分详情' });
 
     await act(async () => navigationRef.goBack());
-    await fireEvent.press(screen.getByText('周先生'));
+    await fireEvent.press(screen.getByText(DEMO.zhou.name));
     expect(await screen.findByText('暂无记录')).toBeTruthy();
     // Shown before the reply too: the reply is in before the test ends.
     await waitFor(() => expect(screen.getByTestId('point-list').props.refreshControl.props.refreshing).toBe(false));
   });
 
   test('a refused history shows the server message and keeps what was shown', async () => {
-    const m = new PointListModel({ id: member('13800000011').id });
-    await signIn(server, '13800000002');
+    const m = new PointListModel({ id: DEMO.chen.id });
+    await signIn(server, DEMO.member);
     await m.load();
     const shown = m.state.point_list;
     expect(shown.length).toBeGreaterThan(0);

@@ -9,6 +9,7 @@ import { openRoute } from '../base/navigation';
 import { configureSettings } from '../base/settings';
 import type { Channel } from '../api/realtime';
 import { serverForTests, until, type RunningServer } from '../testing/server';
+import { watchRequests } from '../testing/requests';
 
 jest.mock('../base/navigation', () => ({ openRoute: jest.fn() }));
 const opened = openRoute as jest.Mock;
@@ -153,7 +154,7 @@ describe('Home tab against the local server', () => {
   });
 
   function quietServices() {
-    const refreshes: number[] = [];
+    const refreshes: Promise<void>[] = [];
     const fakeHome = { bind: () => undefined, on: () => () => undefined, online: () => undefined } as unknown as Channel;
     const s = new StartupServices({
       home: () => fakeHome,
@@ -177,8 +178,9 @@ describe('Home tab against the local server', () => {
     });
     const refresh = s.refresh.bind(s);
     s.refresh = () => {
-      refreshes.push(1);
-      return refresh();
+      const running = refresh();
+      refreshes.push(running);
+      return running;
     };
     return { s, refreshes };
   }
@@ -188,7 +190,7 @@ describe('Home tab against the local server', () => {
     await render(<HomeTab services={s} />);
     expect(screen.getByText(`访客:${LOADING_VIEW}`)).toBeTruthy();
     await screen.findByTestId('forum-cell-0');
-    const pv = (server.db.prepare("SELECT value FROM counters WHERE name = 'page_view'").get() as { value: number }).value;
+    const pv = server.data.visitorCount();
     expect(screen.getByText(`访客:${pv}`)).toBeTruthy();
     expect(lastSent(EVENTS.homeVisitors)).toBe(String(pv));
 
@@ -211,13 +213,18 @@ describe('Home tab against the local server', () => {
     expect(within(screen.getByTestId('company-card-0')).getByText('        专注社区垃圾分类回收设备与服务。')).toBeTruthy();
     expect(within(screen.getByTestId('company-card-0')).getByText('  100')).toBeTruthy();
 
-    // The tab press runs the start-up refresh, not the feed.
-    const requestsBefore = pv;
-    send(EVENTS.reloadHome);
-    expect(refreshes.length).toBe(2);
-    await new Promise((r) => setTimeout(r, 300));
-    const pvAfter = (server.db.prepare("SELECT value FROM counters WHERE name = 'page_view'").get() as { value: number }).value;
-    expect(pvAfter).toBe(requestsBefore);
+    // The tab press runs the start-up refresh, not the feed. A feed load begun with the press would
+    // have been sent by the time the refresh's own "/user" has been answered.
+    const watch = watchRequests();
+    try {
+      send(EVENTS.reloadHome);
+      expect(refreshes.length).toBe(2);
+      await refreshes[1];
+      expect(watch.sent.map((r) => r.path)).toEqual(['/api/user']);
+    } finally {
+      watch.stop();
+    }
+    expect(server.data.visitorCount()).toBe(pv);
   });
 
   test('every tap opens its route with the record it shows', async () => {

@@ -4,7 +4,7 @@ import { isRegistered, registerJob, resetScheduler, scheduleJob } from '../platf
 import type { UpdateCheck, UpdateService } from '../platform/updateTypes';
 import { clearLog, logLines } from '../base/log';
 import { EXPIRED_TEXT, EXPIRED_TITLE, StartupServices, heartbeatPayload, isWebAddress, type StartupDeps } from './startup';
-import { clearStore, serverForTests, signIn, until, type RunningServer } from '../testing/server';
+import { clearStore, DEMO, serverForTests, signIn, until, type DemoPerson, type RunningServer } from '../testing/server';
 
 let server: RunningServer;
 let home: Channel;
@@ -75,9 +75,7 @@ function services(over: Partial<StartupDeps> = {}) {
 
 const mine = () => server.realtime.joins.filter((j) => j.socket === home.socket.id).map((j) => j.channel);
 const beats = () => server.realtime.heartbeats.filter((h) => h.socket === home.socket.id);
-const channelOf = (phone: string) =>
-  (server.db.prepare('SELECT channel FROM users WHERE email = ?').get(phone) as { channel: string }).channel;
-const idOf = (phone: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(phone) as { id: number }).id;
+const channelOf = (who: DemoPerson) => server.data.user(who).channel;
 
 describe('start-up refresh', () => {
   test('without a record the failure joins no channel, registers no job and attaches no listener', async () => {
@@ -96,14 +94,11 @@ describe('start-up refresh', () => {
   });
 
   test('after sign-in: the registration id reaches the server, the channel is joined, "myJob" scheduled, heartbeats count from 1', async () => {
-    await signIn(server, '13800000001');
+    await signIn(server, DEMO.resident);
     const { s, schedules, beat } = services();
     await s.refresh();
-    const reg = server.db.prepare('SELECT registration FROM users WHERE email = ?').get('13800000001') as {
-      registration: string;
-    };
-    expect(reg.registration).toBe('reg-0001');
-    await until(() => mine().at(-1) === channelOf('13800000001'));
+    expect(server.data.user(DEMO.resident).registration).toBe('reg-0001');
+    await until(() => mine().at(-1) === channelOf(DEMO.resident));
     expect(schedules).toEqual([{ key: 'myJob', period: 1000, exact: true, allowWhileIdle: true }]);
 
     const n = beats().length;
@@ -114,24 +109,24 @@ describe('start-up refresh', () => {
     const sent = beats()
       .slice(n)
       .map((b) => String(b.payload));
-    sent.forEach((p, i) => expect(p).toMatch(new RegExp(`^${idOf('13800000001')}:.+\\+${i + 1}$`)));
-    expect(beats().at(-1)!.channel).toBe(channelOf('13800000001'));
+    sent.forEach((p, i) => expect(p).toMatch(new RegExp(`^${DEMO.resident.id}:.+\\+${i + 1}$`)));
+    expect(beats().at(-1)!.channel).toBe(channelOf(DEMO.resident));
     expect(logLines()).toContain(sent[2]);
   });
 
   test('three refreshes attach one ChatRoom listener: one push raises exactly one ChatPageRefreshing', async () => {
-    await signIn(server, '13800000002');
+    await signIn(server, DEMO.member);
     const { s } = services();
     await Promise.all([s.refresh(), s.refresh(), s.refresh()]);
-    await until(() => mine().at(-1) === channelOf('13800000002'));
+    await until(() => mine().at(-1) === channelOf(DEMO.member));
     const raised: unknown[] = [];
     const sub = DeviceEventEmitter.addListener('ChatPageRefreshing', (p) => raised.push(p));
     try {
       // Any payload at all, even one without a message.
       const heard: unknown[] = [];
       home.on('ChatRoom', (p) => heard.push(p));
-      server.realtime.push(channelOf('13800000002'), 'ChatRoom', 'no message here');
-      server.realtime.push(channelOf('13800000002'), 'ChatRoom', 'marker');
+      server.realtime.push(channelOf(DEMO.member), 'ChatRoom', 'no message here');
+      server.realtime.push(channelOf(DEMO.member), 'ChatRoom', 'marker');
       // Pushes are handed out in order: once the second is heard, every listener has had the first.
       await until(() => heard.includes('marker'));
       expect(raised).toEqual([{}, {}]);
@@ -141,7 +136,7 @@ describe('start-up refresh', () => {
   });
 
   test('signing out stops what the heartbeat sends; the next user takes over the channel and the counter goes on', async () => {
-    await signIn(server, '13800000001');
+    await signIn(server, DEMO.resident);
     const { s, beat } = services();
     await s.refresh();
     beat();
@@ -163,20 +158,20 @@ describe('start-up refresh', () => {
     ).toEqual(['marker']);
     expect(s.onlineCounter).toBe(2);
 
-    await signIn(server, '13800000002');
+    await signIn(server, DEMO.member);
     await s.refresh();
     const m = beats().length;
     beat();
     await until(() => beats().length === m + 1);
     const last = beats().at(-1)!;
-    expect(String(last.payload)).toMatch(new RegExp(`^${idOf('13800000002')}:.+\\+3$`));
-    expect(last.channel).toBe(channelOf('13800000002'));
-    expect(mine().at(-1)).toBe(channelOf('13800000002'));
+    expect(String(last.payload)).toMatch(new RegExp(`^${DEMO.member.id}:.+\\+3$`));
+    expect(last.channel).toBe(channelOf(DEMO.member));
+    expect(mine().at(-1)).toBe(channelOf(DEMO.member));
   });
 
   test('a push service that throws still lets the refresh join the channel, with an empty registration id', async () => {
-    await signIn(server, '13800000003');
-    server.db.prepare('UPDATE users SET registration = ? WHERE email = ?').run('old-id', '13800000003');
+    await signIn(server, DEMO.staff);
+    server.data.setUser(DEMO.staff, { registration: 'old-id' });
     const { s, schedules } = services({
       push: {
         initPush: () => {
@@ -189,23 +184,20 @@ describe('start-up refresh', () => {
     });
     await s.refresh();
     expect(schedules).toHaveLength(1);
-    await until(() => mine().at(-1) === channelOf('13800000003'));
-    const reg = server.db.prepare('SELECT registration FROM users WHERE email = ?').get('13800000003') as {
-      registration: string;
-    };
-    expect(reg.registration).toBe('old-id');
+    await until(() => mine().at(-1) === channelOf(DEMO.staff));
+    expect(server.data.user(DEMO.staff).registration).toBe('old-id');
   });
 
   test('a failing "/user" later leaves the running heartbeat on the kept channel and the current user', async () => {
-    await signIn(server, '13800000001');
+    await signIn(server, DEMO.resident);
     const { s, beat, schedules } = services();
     await s.refresh();
-    server.db.prepare('DELETE FROM tokens').run(); // the stored token no longer counts
+    server.data.revokeTokens(); // the stored token no longer counts
     await s.refresh();
     expect(schedules).toHaveLength(1);
     beat();
     await until(() => String(beats().at(-1)?.payload).endsWith('+1'));
-    expect(beats().at(-1)!.channel).toBe(channelOf('13800000001'));
+    expect(beats().at(-1)!.channel).toBe(channelOf(DEMO.resident));
   });
 });
 

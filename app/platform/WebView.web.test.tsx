@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { WebView } from './WebView.web';
 import { SANDBOX_FOREIGN, SANDBOX_OPAQUE } from './webFrame';
-import { serverForTests, signIn, type RunningServer } from '../testing/server';
+import { DEMO, serverForTests, signIn, type RunningServer } from '../testing/server';
 
 // The component test renderer draws the frame as a plain host element with its attributes.
 type Node = { type: string; props: Record<string, unknown>; children?: Node[] | null };
@@ -59,11 +59,8 @@ describe('the web build frame', () => {
   });
 
   test('a page loaded with headers is fetched with them: the buyer sees their own payment page, nobody else does', async () => {
-    const { token } = await signIn(server, '13800000002');
-    const bill = server.db.prepare('SELECT id, bill_no FROM bills WHERE user_id = 2 AND status = 0 ORDER BY id').get() as {
-      id: number;
-      bill_no: string;
-    };
+    const { token } = await signIn(server, DEMO.member);
+    const bill = server.data.orders().find((b) => b.user_id === DEMO.member.id && b.status === 0)!;
     const address = `${server.url}/api/pay/${bill.id}`;
     const shown = async (headers?: Record<string, string>) => {
       const view = await render(<WebView source={{ uri: address, headers }} onMessage={() => undefined} />);

@@ -40,9 +40,7 @@ function deferred() {
   return { deps, calls, reply };
 }
 
-function keepRows(n: number) {
-  server.db.prepare('DELETE FROM eeps WHERE id > ?').run(n);
-}
+const keepRows = (n: number) => server.data.keepArticles(n);
 
 describe('paging through the forum', () => {
   afterEach(async () => {
@@ -196,7 +194,7 @@ describe('the article page', () => {
 });
 
 describe('the forum and article screens', () => {
-  const views = (id: number) => (server.db.prepare('SELECT view_count AS v FROM eeps WHERE id = ?').get(id) as { v: number }).v;
+  const views = (id: number) => server.data.article(id).view_count;
 
   test('rows, footer, paging to the bottom line, and an article rendered against the server root', async () => {
     await render(<App />);
@@ -246,7 +244,7 @@ describe('the forum and article screens', () => {
   });
 
   test('an empty forum shows no footer at all', async () => {
-    server.db.prepare('DELETE FROM eeps').run();
+    server.data.keepArticles(0);
     await render(<App />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     await act(async () => openRoute('ForumPage'));

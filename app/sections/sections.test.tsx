@@ -81,7 +81,7 @@ describe('help service page', () => {
   });
 
   test('an empty list shows the block and its title picture with no cells', async () => {
-    server.db.prepare('DELETE FROM helps').run();
+    server.data.noHelps();
     try {
       await openApp('HelpPage');
       await waitFor(() => expect(screen.getByTestId('help-page').props.refreshControl.props.refreshing).toBe(false));
@@ -276,7 +276,7 @@ describe('enterprise directory screen', () => {
     await openApp('SellerPage');
     expect(await screen.findByTestId('company-1')).toBeTruthy();
     expect(screen.queryByText('没有找到相关企业')).toBeNull();
-    server.db.prepare('DELETE FROM companys').run();
+    server.data.noCompanies();
     try {
       await act(async () => screen.getByTestId('seller-page').props.refreshControl.props.onRefresh());
       expect(await screen.findByText('没有找到相关企业')).toBeTruthy();

@@ -3,7 +3,7 @@ import { Text, Pressable, View } from 'react-native';
 import { App } from './App';
 import { navigationRef, openRoute } from '../base/navigation';
 import { STACK_SCREENS, headerTitle } from './features';
-import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
+import { clearStore, DEMO, serverForTests, signIn, type RunningServer } from '../testing/server';
 
 // Two plain screens stand in for feature screens so that the stack rule can be watched.
 function Probe({ route }: { route: { name: string; key: string } }) {
@@ -55,7 +55,7 @@ test('opening a tab route returns to MainPage with that tab current', async () =
 });
 
 test('UserPage as a stack route is the Me screen under the header "我"', async () => {
-  await signIn(server, '13800000002');
+  await signIn(server, DEMO.member);
   await render(<App />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await act(async () => openRoute('UserPage'));
@@ -69,7 +69,7 @@ test('a press on the current tab asks its screen to reload', async () => {
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await fireEvent.press(screen.getByTestId('tab-User'));
   expect(await screen.findByText('点击登陆')).toBeTruthy();
-  await signIn(server, '13800000003');
+  await signIn(server, DEMO.staff);
   await fireEvent.press(screen.getByTestId('tab-User'));
   expect(await screen.findByText('订单管理')).toBeTruthy();
 });

@@ -7,9 +7,11 @@ import { AUTH_KEY } from '../api/authStore';
 import { memory } from '../testing/memoryStore';
 import { scriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 
-// Values a careless server might put where a screen draws text.
-const OBJ = { nested: 'no' };
-const LIST = ['a', 'b'];
+// Values a careless server might put where a screen draws text; any trace of them on screen (as
+// "[object Object]", as JSON, or as a list joined with commas) is a fault.
+const OBJ = { nested: '对象里的字' };
+const LIST = ['列表甲', '列表乙'];
+const TRACES = /object Object|对象里的字|列表甲|列表乙|nested/;
 
 const USER = { id: 7, name: '王会员', type: 2, work: 1, channel: 'mivo.user.7', avatar: '' };
 const RECORD = { token: 'odd-token', user: USER };
@@ -128,31 +130,41 @@ beforeEach(() => {
   clearLog();
 });
 
-type Case = [string, keyof RootStackParamList | 'Message', object | undefined, string];
+/**
+ * What shows that the screen has drawn the reply: a sound row's text; or, for a header title taken
+ * from wrong-typed parameters, the page under it and the title it must have.
+ */
+type Drawn = { text: string } | { testId: string; title: string };
+type Case = [string, keyof RootStackParamList | 'Message', object | undefined, Drawn];
 const CASES: Case[] = [
-  ['Home tab', 'MainPage', undefined, '好帖子'],
-  ['Message tab', 'Message', undefined, '好朋友'],
-  ['ranking', 'RankingPage', undefined, '好会员'],
-  ['point history', 'PointListPage', { user: { id: 1, name: OBJ } }, '2024-02-02 好记录 3 积分'],
-  ['forum', 'ForumPage', undefined, '好文章'],
-  ['help services', 'HelpPage', undefined, '好帮手'],
-  ['enterprises', 'SellerPage', undefined, '好公司'],
-  ['shop', 'ShopPage', undefined, '好大米'],
-  ['orders', 'BillsPage', undefined, '商品:好订单'],
-  ['addresses', 'AddressesPage', undefined, '姓名：好联系人'],
-  ['staff orders', 'WorkBillsPage', undefined, '商品:好发货'],
-  ['staff recycling records', 'WorkEepsPage', undefined, '时间:好时间'],
-  ['article header', 'ArticlePage', { article: { id: 1, title: OBJ, content: '' } }, ''],
-  ['chat header', 'IMRoom', { chat_room: { to_id: 8, to_name: OBJ } }, ''],
+  ['Home tab', 'MainPage', undefined, { text: '好帖子' }],
+  ['Message tab', 'Message', undefined, { text: '好朋友' }],
+  ['ranking', 'RankingPage', undefined, { text: '好会员' }],
+  ['point history', 'PointListPage', { user: { id: 1, name: OBJ } }, { text: '2024-02-02 好记录 3 积分' }],
+  ['forum', 'ForumPage', undefined, { text: '好文章' }],
+  ['help services', 'HelpPage', undefined, { text: '好帮手' }],
+  ['enterprises', 'SellerPage', undefined, { text: '好公司' }],
+  ['shop', 'ShopPage', undefined, { text: '好大米' }],
+  ['orders', 'BillsPage', undefined, { text: '商品:好订单' }],
+  ['addresses', 'AddressesPage', undefined, { text: '姓名：好联系人' }],
+  ['staff orders', 'WorkBillsPage', undefined, { text: '商品:好发货' }],
+  ['staff recycling records', 'WorkEepsPage', undefined, { text: '时间:好时间' }],
+  ['article header', 'ArticlePage', { article: { id: 1, title: LIST, content: '' } }, { testId: 'article-web', title: '' }],
+  ['chat header', 'IMRoom', { chat_room: { to_id: 8, to_name: OBJ } }, { testId: 'chat-input', title: '' }],
 ];
 
-test.each(CASES)('%s: wrong-typed fields draw as nothing and the sound row is drawn', async (_, route, params, sound) => {
+test.each(CASES)('%s: wrong-typed fields draw as nothing and the sound row is drawn', async (_, route, params, drawn) => {
   await render(<App />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await act(async () => (openRoute as (r: string, p?: object) => void)(route, params));
-  if (sound) expect((await screen.findAllByText(sound)).length).toBeGreaterThan(0);
-  else await act(async () => new Promise((r) => setTimeout(r, 300)));
-  expect(screen.queryByText('[object Object]')).toBeNull();
-  expect(screen.queryByText(/\[object Object\]/)).toBeNull();
+  if ('text' in drawn) expect((await screen.findAllByText(drawn.text)).length).toBeGreaterThan(0);
+  else expect(await screen.findByTestId(drawn.testId)).toBeTruthy();
+  // Every drawn text, the header titles among them.
+  const texts = screen.queryAllByText(/[\s\S]*/, { includeHiddenElements: true }).map((t) => String(t.props.children));
+  expect(texts.filter((t) => TRACES.test(t))).toEqual([]);
+  if ('title' in drawn) {
+    const titles = screen.getAllByRole('heading', { includeHiddenElements: true }).map((h) => h.props.children);
+    expect(titles.at(-1)).toBe(drawn.title);
+  }
   expect(logLines().filter((l) => l.includes('画面出错'))).toEqual([]);
 });

@@ -1,26 +1,26 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { App } from './App';
 import { navigationRef } from '../base/navigation';
 import { removeAuth } from '../api/authStore';
 import { MessageTabModel } from '../chat/messageTabModel';
 import { BillsModel } from '../shop/billsModel';
 import { WorkBillsModel } from '../staff/billsModel';
-import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
-import { deferred, placeOrder } from '../testing/scriptedServer';
+import { clearStore, DEMO, placeOrder, serverForTests, signIn, type DemoPerson, type RunningServer } from '../testing/server';
+import { deferred } from '../testing/scriptedServer';
 
 let server: RunningServer;
 beforeAll(async () => {
   server = await serverForTests();
-  await placeOrder(server.url, (await signIn(server, '13800000002')).token as string, 1);
+  await placeOrder(server, DEMO.member, 1);
 });
 afterAll(() => server.close());
 beforeEach(clearStore);
 
 type Lists = { load(): Promise<void>; rows(): unknown[]; dispose(): void };
-const LISTS: [string, string, () => Lists][] = [
+const LISTS: [string, DemoPerson, () => Lists][] = [
   [
     'the Message tab',
-    '13800000002',
+    DEMO.member,
     () => {
       const m = new MessageTabModel();
       return { load: m.load, rows: () => m.state.chat_list, dispose: () => m.dispose() };
@@ -28,7 +28,7 @@ const LISTS: [string, string, () => Lists][] = [
   ],
   [
     'the order list',
-    '13800000002',
+    DEMO.member,
     () => {
       const m = new BillsModel();
       return { load: m.load, rows: () => m.state.bills_list, dispose: () => m.dispose() };
@@ -36,7 +36,7 @@ const LISTS: [string, string, () => Lists][] = [
   ],
   [
     "the staff's order list",
-    '13800000003',
+    DEMO.staff,
     () => {
       const m = new WorkBillsModel();
       return { load: m.load, rows: () => m.state.bills_list, dispose: () => m.dispose() };
@@ -44,9 +44,9 @@ const LISTS: [string, string, () => Lists][] = [
   ],
 ];
 
-describe.each(LISTS)('%s at sign-out', (_what, email, make) => {
+describe.each(LISTS)('%s at sign-out', (_what, who, make) => {
   test('is emptied', async () => {
-    await signIn(server, email);
+    await signIn(server, who);
     const list = make();
     await list.load();
     expect(list.rows().length).toBeGreaterThan(0);
@@ -56,7 +56,7 @@ describe.each(LISTS)('%s at sign-out', (_what, email, make) => {
   });
 
   test('stays empty when a load begun before the sign-out answers after it', async () => {
-    await signIn(server, email);
+    await signIn(server, who);
     const list = make();
     const held = deferred();
     const realFetch = globalThis.fetch;
@@ -78,13 +78,19 @@ describe.each(LISTS)('%s at sign-out', (_what, email, make) => {
 });
 
 test("after signing out on the Me tab, the Message tab shows none of the previous user's conversations", async () => {
-  await signIn(server, '13800000002');
+  await signIn(server, DEMO.member);
   await render(<App />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await fireEvent.press(screen.getByTestId('tab-Message'));
-  await waitFor(() => expect(screen.queryAllByTestId('chat-row').length).toBeGreaterThan(0));
+  const messageTab = () => within(screen.getByTestId('message-tab'));
+  await waitFor(() => expect(messageTab().queryAllByTestId('chat-row').length).toBeGreaterThan(0));
   await fireEvent.press(screen.getByTestId('tab-User'));
   await fireEvent.press(await screen.findByText('退出登陆'));
   await screen.findByText('点击登陆');
-  expect(screen.queryAllByTestId('chat-row')).toHaveLength(0);
+  // Back on the Message tab, as the user would look at it: its reload is refused, so what it shows
+  // is only what sign-out left.
+  await fireEvent.press(screen.getByTestId('tab-Message'));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Message');
+  expect(await messageTab().findByText('暂无消息')).toBeTruthy();
+  expect(messageTab().queryAllByTestId('chat-row')).toHaveLength(0);
 });

@@ -3,7 +3,7 @@ import { App } from './App';
 import { DeviceEventEmitter } from 'react-native';
 import { EVENTS } from '../base/events';
 import { goBack, navigationRef, openRoute } from '../base/navigation';
-import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
+import { clearStore, DEMO, serverForTests, signIn, type RunningServer } from '../testing/server';
 import { watchRequests } from '../testing/requests';
 
 let server: RunningServer;
@@ -27,7 +27,7 @@ function watchTabScreens() {
 }
 
 test('every tab screen, once shown, lives on under stack screens and across tab changes', async () => {
-  await signIn(server, '13800000002');
+  await signIn(server, DEMO.member);
   const watch = watchRequests();
   const screens = watchTabScreens();
   try {

@@ -1,34 +1,23 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../shell/App';
 import { navigationRef, openRoute } from '../base/navigation';
-import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
-import { placeOrder } from '../testing/scriptedServer';
+import { clearStore, DEMO, placeOrder, serverForTests, signIn, type RunningServer } from '../testing/server';
 
 let server: RunningServer;
 beforeAll(async () => {
   server = await serverForTests();
-  await placeOrder(server.url, (await signIn(server, '13800000002')).token as string, 1);
+  await placeOrder(server, DEMO.member, 1);
 });
 afterAll(() => server.close());
 beforeEach(clearStore);
 
 const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);
-type Row = {
-  id: number;
-  title: string;
-  bill_no: string;
-  amount: number;
-  buyer_name: string;
-  description: string;
-  created_at: string;
-  status: number;
-};
+/** The member's orders, newest first; an order without a description is reached by the buyer's number. */
 const rows = (status?: number) =>
-  server.db
-    .prepare(
-      `SELECT b.*, COALESCE(b.description, u.email) AS description FROM bills b JOIN users u ON u.id = b.user_id WHERE user_id = 2 ${status === undefined ? '' : 'AND b.status = ?'} ORDER BY b.created_at DESC, b.id DESC`,
-    )
-    .all(...(status === undefined ? [] : [status])) as Row[];
+  server.data
+    .ordersOf(DEMO.member)
+    .filter((b) => status === undefined || b.status === status)
+    .map((b) => ({ ...b, description: b.description ?? DEMO.member.phone }));
 
 async function openBills(params?: { statusType?: 0 | 1 | 2 }) {
   await render(<App />);
@@ -37,7 +26,7 @@ async function openBills(params?: { statusType?: 0 | 1 | 2 }) {
 }
 
 test('all orders with their six lines and each state on the right', async () => {
-  await signIn(server, '13800000002');
+  await signIn(server, DEMO.member);
   await openBills();
   const first = rows()[0];
   expect(rows().length).toBeGreaterThan(1);
@@ -61,7 +50,7 @@ test.each([
   [2, '已付款'],
   [1, '交易成功'],
 ] as const)('opened with statusType %i every row shows %s', async (statusType, shown) => {
-  await signIn(server, '13800000002');
+  await signIn(server, DEMO.member);
   await openBills({ statusType });
   await waitFor(() => expect(screen.getAllByText(shown)).toHaveLength(rows(statusType).length));
   for (const other of ['付款', '已付款', '交易成功'].filter((t) => t !== shown)) expect(screen.queryByText(other)).toBeNull();
@@ -69,7 +58,7 @@ test.each([
 
 test('a person without orders sees "暂无订单"; "返回" closes the list and whatever lies under it', async () => {
   // The staff member buys nothing.
-  await signIn(server, '13800000003');
+  await signIn(server, DEMO.staff);
   await render(<App />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await act(async () => openRoute('UserPage'));

@@ -1,6 +1,6 @@
 import { BillsModel, type BillStatus } from './billsModel';
-import { placeOrder, scriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
+import { scriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { clearStore, DEMO, placeOrder, serverForTests, signIn, type RunningServer } from '../testing/server';
 import { memory } from '../testing/memoryStore';
 import { clearLog, logLines } from '../base/log';
 
@@ -66,8 +66,8 @@ describe('against the local server', () => {
   afterAll(() => server.close());
 
   test.each([0, 2, 1] as const)("the member's orders in state %i, and only those", async (status) => {
-    const record = await signIn(server, '13800000002');
-    await placeOrder(server.url, record.token as string, 1);
+    await signIn(server, DEMO.member);
+    await placeOrder(server, DEMO.member, 1);
     const m = new BillsModel(status);
     await m.load();
     expect(m.state.bills_list.length).toBeGreaterThan(0);

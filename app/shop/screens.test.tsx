@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../shell/App';
 import { navigationRef, openRoute } from '../base/navigation';
-import { clearStore, serverForTests, signIn, storedRecord, type RunningServer } from '../testing/server';
+import { clearStore, DEMO, serverForTests, signIn, storedRecord, type RunningServer } from '../testing/server';
 import { PAY_BRIDGE_SCRIPT } from './payBridge';
 
 let server: RunningServer;
@@ -29,7 +29,7 @@ describe('payment screen on the phone', () => {
   const web = () => screen.getByTestId('pay-web').props as Native;
 
   test("loads the order's payment page as its buyer, with the bridge script; only a message from that page ends it with a fresh list", async () => {
-    const { token } = await signIn(server, '13800000002');
+    const { token } = await signIn(server, DEMO.member);
     await start();
     await act(async () => openRoute('BillsPage', { statusType: 2 }));
     const firstList = navigationRef.getRootState()!.routes[1].key;
@@ -66,7 +66,7 @@ describe('payment screen on the phone', () => {
   }
 
   test('a page that posts through its own window.postMessage ends the screen with a fresh list, from its own origin only', async () => {
-    await signIn(server, '13800000002');
+    await signIn(server, DEMO.member);
     await start();
     await act(async () => openRoute('BillsPage', { statusType: 0 }));
     const firstList = navigationRef.getRootState()!.routes[1].key;
@@ -126,23 +126,23 @@ describe('good screen and order form', () => {
   });
 
   test('with a good: no sum field, quantity "1", and "完成" places the order and opens the list with it', async () => {
-    await signIn(server, '13800000002');
+    await signIn(server, DEMO.member);
     await start();
     await act(async () => openRoute('CreateBillPage', { createBill: good('39.90') }));
     expect(screen.queryByPlaceholderText('请输入金额')).toBeNull();
     expect(screen.getByPlaceholderText('请输入数量').props.value).toBe('1');
     await fireEvent.changeText(screen.getByPlaceholderText('请输入联系姓名'), '王会员');
-    await fireEvent.changeText(screen.getByPlaceholderText('请输入联系电话'), '13800000002');
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入联系电话'), DEMO.member.phone);
     await fireEvent.changeText(screen.getByPlaceholderText('请输入详细地址'), '幸福路8号');
     await fireEvent.press(screen.getByText('完成'));
     await waitFor(() => expect(stack()).toEqual(['MainPage', 'CreateBillPage', 'BillsPage']));
-    const placed = server.db.prepare('SELECT * FROM bills ORDER BY id DESC LIMIT 1').get() as { bill_no: string; info: string };
+    const placed = server.data.orders().at(-1)!;
     expect(placed.info).toBe('辽宁省盘锦市双台子区幸福路8号');
     expect(await screen.findByText(`订单号:${placed.bill_no}`)).toBeTruthy();
   });
 
   test('with a seller: the sum field comes first; a refusal shows its message and the submit key sends as "完成" does', async () => {
-    await signIn(server, '13800000002');
+    await signIn(server, DEMO.member);
     await start();
     await act(async () => openRoute('CreateBillPage', { seller_id: 3 }));
     const fields = screen.getAllByPlaceholderText(/^请输入/).map((f) => f.props.placeholder);
@@ -159,14 +159,14 @@ describe('good screen and order form', () => {
 
 describe('addresses', () => {
   test('a saved address returns to the list without reloading it; a pull shows it', async () => {
-    const record = await signIn(server, '13800000001');
+    const record = await signIn(server, DEMO.resident);
     await start();
     await act(async () => openRoute('AddressesPage'));
     expect(await screen.findByText('暂无地址')).toBeTruthy();
     const fetches = jest.spyOn(globalThis, 'fetch');
     await fireEvent.press(screen.getByText('新增'));
     await fireEvent.changeText(screen.getByPlaceholderText('请输入联系姓名'), '李临时');
-    await fireEvent.changeText(screen.getByPlaceholderText('请输入联系电话'), '13800000001');
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入联系电话'), DEMO.resident.phone);
     await fireEvent.changeText(screen.getByPlaceholderText('请输入详细地址'), '和平路1号');
     await fireEvent(screen.getByPlaceholderText('请输入联系电话'), 'submitEditing');
     await waitFor(() => expect(stack()).toEqual(['MainPage', 'AddressesPage']));
@@ -181,6 +181,6 @@ describe('addresses', () => {
     });
     expect(await screen.findByText('地址：辽宁省盘锦市双台子区和平路1号')).toBeTruthy();
     expect(screen.getByText('姓名：李临时')).toBeTruthy();
-    expect(screen.getByText('电话：13800000001')).toBeTruthy();
+    expect(screen.getByText(`电话：${DEMO.resident.phone}`)).toBeTruthy();
   });
 });

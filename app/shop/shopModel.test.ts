@@ -1,6 +1,6 @@
 import { ShopModel, priceLine, isInfoOnly, type SectionListsLoader } from './shopModel';
 import { deferred, scriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { serverForTests, type RunningServer } from '../testing/server';
+import { serverForTests, until, type RunningServer } from '../testing/server';
 import { clearLog, logLines } from '../base/log';
 
 const good = (id: number) => ({ id, title: `g${id}`, img_url: '', price: '1.00' });
@@ -137,7 +137,7 @@ describe('paging rules', () => {
     const m = new ShopModel(noLists);
     await m.load();
     const paging = m._onEndReached();
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => shopsAsked().length === 2);
     await m.load();
     late.resolve(undefined);
     await paging;

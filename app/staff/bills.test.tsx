@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { App } from '../shell/App';
 import { navigationRef, openRoute } from '../base/navigation';
-import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
+import { clearStore, DEMO, serverForTests, signIn, type DemoPerson, type RunningServer } from '../testing/server';
 import { watchRequests } from '../testing/requests';
 
 let server: RunningServer;
@@ -23,17 +23,10 @@ const withServer = () => {
 
 const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 
-interface Row {
-  id: number;
-  title: string;
-  status: number;
-  post_no: string | null;
-  info: string | null;
-}
-const billOf = (title: string) => server.db.prepare('SELECT * FROM bills WHERE title = ?').get(title) as Row;
+const billOf = (title: string) => server.data.orders().find((b) => b.title === title)!;
 
-async function openList(phone = '13800000003') {
-  await signIn(server, phone);
+async function openList(who: DemoPerson = DEMO.staff) {
+  await signIn(server, who);
   await render(<App />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await act(async () => openRoute('WorkBillsPage'));
@@ -43,14 +36,14 @@ describe('staff order list', () => {
   withServer();
   test('shows every order with its six lines and state; unpaid and completed rows open nothing', async () => {
     await openList();
-    const unpaid = billOf('东北大米5kg') as Row & { bill_no: string; created_at: string };
+    const unpaid = billOf('东北大米5kg');
     expect(await screen.findByText('商品:东北大米5kg')).toBeTruthy();
     const row = within(screen.getByTestId(`work-bill-${unpaid.id}`));
     for (const line of [
       `订单号:${unpaid.bill_no}`,
       '数量:2',
-      '姓名:王会员 13800000002',
-      '联系方式:13800000002',
+      `姓名:${DEMO.member.name} ${DEMO.member.phone}`,
+      `联系方式:${DEMO.member.phone}`,
       `下单时间:${unpaid.created_at}`,
       '未付款',
     ]) {
@@ -86,7 +79,7 @@ describe('staff order list', () => {
   });
 
   test('a resident is refused with the server message and sees no orders', async () => {
-    await openList('13800000002');
+    await openList(DEMO.member);
     await waitFor(() =>
       expect(alertSpy).toHaveBeenCalledWith('提示', '只有工作人员可以使用此功能', expect.anything(), expect.anything()),
     );
@@ -106,7 +99,7 @@ describe('shipping form', () => {
     await openForm('抽纸12包');
     expect(screen.getByTestId('post-no').props.value).toBe('SF1001234567');
     expect(screen.getByTestId('info').props.value).toBe('放门卫室');
-    for (const line of ['商品:抽纸12包', '姓名:李临时 13800000001', '联系方式:13800000001'])
+    for (const line of ['商品:抽纸12包', `姓名:${DEMO.resident.name} ${DEMO.resident.phone}`, `联系方式:${DEMO.resident.phone}`])
       expect(screen.getByText(line)).toBeTruthy();
     expect(screen.queryByText(/^数量:/)).toBeNull();
     const watch = watchRequests();

@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../shell/App';
 import { navigationRef, openRoute } from '../base/navigation';
-import { clearStore, serverForTests, signIn, type RunningServer } from '../testing/server';
+import { clearStore, DEMO, serverForTests, signIn, type RunningServer } from '../testing/server';
 import { watchRequests } from '../testing/requests';
 import { kindName, residentLabel } from './eepsModel';
 
@@ -41,11 +41,10 @@ describe('recycling records and the collection form', () => {
   });
 
   const stack = () => navigationRef.getRootState()!.routes.map((r) => r.name);
-  const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM rubbishes').get() as { n: number }).n;
-  const idOf = (email: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+  const count = () => server.data.recyclingRecords().length;
 
   async function openList() {
-    await signIn(server, '13800000003');
+    await signIn(server, DEMO.staff);
     await render(<App />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     await act(async () => openRoute('WorkEepsPage'));
@@ -65,11 +64,7 @@ describe('recycling records and the collection form', () => {
 
   test('rows show resident, kind, weight and time; an empty reply shows "暂无订单"', async () => {
     await openList();
-    const rows = server.db.prepare('SELECT * FROM rubbishes ORDER BY id DESC').all() as {
-      user_id: number;
-      weight: number;
-      created_at: string;
-    }[];
+    const rows = server.data.recyclingRecords();
     expect(screen.getAllByText(/^居民:/).map((t) => t.props.children)).toEqual(rows.map((r) => `居民:${r.user_id}`));
     expect(screen.getAllByText('种类:有害垃圾')).toHaveLength(1);
     expect(screen.getAllByText('种类:厨房垃圾')).toHaveLength(3);
@@ -77,7 +72,7 @@ describe('recycling records and the collection form', () => {
     expect(screen.getByText('重量:6.5')).toBeTruthy();
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '回收记录' });
 
-    server.db.prepare('DELETE FROM rubbishes').run();
+    server.data.noRecyclingRecords();
     await act(async () => pull('work-eeps'));
     expect(await screen.findByText('暂无订单')).toBeTruthy();
   });
@@ -85,12 +80,9 @@ describe('recycling records and the collection form', () => {
   test('the form offers every resident, "用户" and the id for one without a name, and both kinds', async () => {
     await openList();
     await openForm();
-    const residents = server.db.prepare('SELECT id, name FROM users WHERE work = 0 ORDER BY id').all() as {
-      id: number;
-      name: string | null;
-    }[];
+    const residents = server.data.residents();
     expect(itemsOf('eep-user').map((i) => i.label)).toEqual(['选择居民', ...residents.map((r) => r.name ?? `用户${r.id}`)]);
-    expect(itemsOf('eep-user').map((i) => i.label)).toContain(`用户${idOf('13800000014')}`);
+    expect(itemsOf('eep-user').map((i) => i.label)).toContain(`用户${DEMO.nameless.id}`);
     expect(itemsOf('eep-type').map((i) => [i.label, i.value])).toEqual([
       ['选择种类', ''],
       ['厨房垃圾', '0'],
@@ -107,7 +99,7 @@ describe('recycling records and the collection form', () => {
     const watch = watchRequests();
     await fireEvent.press(screen.getByText('提交'));
     await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('提示', '请选择居民', expect.anything(), expect.anything()));
-    const chen = idOf('13800000011');
+    const chen = DEMO.chen.id;
     await fireEvent(screen.getByTestId('eep-user'), 'valueChange', String(chen));
     await fireEvent.press(screen.getByText('提交'));
     await waitFor(() =>
@@ -133,9 +125,8 @@ describe('recycling records and the collection form', () => {
   test('a record sent once, even on a double press, shows first in the reloaded list and earns points', async () => {
     await openList();
     await openForm();
-    const chen = idOf('13800000011');
-    const pointsBefore = (server.db.prepare('SELECT bonus_point FROM users WHERE id = ?').get(chen) as { bonus_point: number })
-      .bonus_point;
+    const chen = DEMO.chen.id;
+    const pointsBefore = server.data.user(DEMO.chen).bonus_point;
     await fireEvent(screen.getByTestId('eep-user'), 'valueChange', String(chen));
     await fireEvent(screen.getByTestId('eep-type'), 'valueChange', '1');
     await fireEvent.changeText(screen.getByTestId('eep-weight'), '2.5');
@@ -153,22 +144,20 @@ describe('recycling records and the collection form', () => {
     expect(count()).toBe(before + 1);
     expect(screen.getAllByText(/^种类:/)[0].props.children).toBe('种类:有害垃圾');
     expect(screen.getAllByText(/^重量:/)[0].props.children).toBe('重量:2.5');
-    const pointsAfter = (server.db.prepare('SELECT bonus_point FROM users WHERE id = ?').get(chen) as { bonus_point: number })
-      .bonus_point;
-    expect(pointsAfter).toBe(pointsBefore + 50);
+    expect(server.data.user(DEMO.chen).bonus_point).toBe(pointsBefore + 50);
   });
 
   test('a tapped record opens an empty form and stays as it was after a new one', async () => {
     await openList();
-    const first = server.db.prepare('SELECT * FROM rubbishes ORDER BY id DESC LIMIT 1').get();
+    const first = server.data.recyclingRecords()[0];
     await fireEvent.press(screen.getByTestId('rubbish-0'));
     await waitFor(() => expect(itemsOf('eep-user').length).toBeGreaterThan(1));
     expect(screen.getByTestId('eep-user').props.selectedIndex).toBe(0);
     expect(screen.getByTestId('eep-weight').props.value).toBe('');
-    await fireEvent(screen.getByTestId('eep-user'), 'valueChange', '1');
+    await fireEvent(screen.getByTestId('eep-user'), 'valueChange', String(DEMO.resident.id));
     await fireEvent.changeText(screen.getByTestId('eep-weight'), '3');
     await fireEvent.press(screen.getByText('提交'));
     await waitFor(() => expect(stack()).toEqual(['MainPage', 'WorkEepsPage']));
-    expect(server.db.prepare('SELECT * FROM rubbishes WHERE id = ?').get((first as { id: number }).id)).toEqual(first);
+    expect(server.data.recyclingRecords().find((r) => r.id === first.id)).toEqual(first);
   });
 });

@@ -57,19 +57,3 @@ export function deferred<T = unknown>(): { promise: Promise<T>; resolve: (v: T) 
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
-
-/** Places an order for a good as the holder of `token`, for tests that need an unpaid order of that buyer. */
-export async function placeOrder(url: string, token: string, goodId: number): Promise<void> {
-  const form = new FormData();
-  for (const [k, v] of Object.entries({
-    buyer_name: '王会员 电话:13800000002',
-    amount: '1',
-    good_id: String(goodId),
-    info: '辽宁省盘锦市双台子区示范街1号',
-  }))
-    form.append(k, v);
-  const reply = await (
-    await fetch(url + '/api/bills', { method: 'POST', headers: { Authorization: token, Accept: 'application/json' }, body: form })
-  ).json();
-  if (reply.status !== 1) throw new Error(`order refused: ${reply.message}`);
-}

@@ -1,12 +1,12 @@
-import { signInRecord, startTestServer, TEST_PASSWORD } from '../../server/src/testing';
-import type { RunningServer } from '../../server/src/app';
+import { signInRecord, startTestServer, type TestServer, type Who } from '../../server/src/testing';
 import { configureSettings } from '../base/settings';
 import { memory } from './memoryStore';
 import { AUTH_KEY } from '../api/authStore';
 
-export { TEST_PASSWORD };
-export { sleep, tokenFor, until } from '../../server/src/testing';
-export type { RunningServer };
+export { DEMO, TEST_PASSWORD, placeOrder, sendMessage, sleep, tokenFor, until } from '../../server/src/testing';
+export type { DemoPerson, TestData, Who } from '../../server/src/testing';
+/** The local server of a test, with its data at hand through `data`. */
+export type RunningServer = TestServer;
 
 /** Starts a fresh local server and points the client's settings at it. */
 export async function serverForTests(): Promise<RunningServer> {
@@ -16,8 +16,8 @@ export async function serverForTests(): Promise<RunningServer> {
 }
 
 /** Signs a demo account in over REST and stores its record as the client would. */
-export async function signIn(server: RunningServer, email: string): Promise<Record<string, unknown>> {
-  const record = await signInRecord(server, email);
+export async function signIn(server: RunningServer, who: Who): Promise<Record<string, unknown>> {
+  const record = await signInRecord(server, who);
   memory.set(AUTH_KEY, JSON.stringify(record));
   return record;
 }

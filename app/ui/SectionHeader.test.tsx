@@ -124,8 +124,7 @@ describe('section lists by type', () => {
     await Promise.all([done.banners, done.circulars]);
     const banners = patches.find((p) => p.banners)?.banners ?? [];
     const circulars = patches.find((p) => p.circulars)?.circulars ?? [];
-    const want = server.db.prepare('SELECT id FROM circulars WHERE type = ? ORDER BY sort, id').all(type) as { id: number }[];
-    expect(circulars.map((c) => c.id)).toEqual(want.map((w) => w.id));
+    expect(circulars.map((c) => c.id)).toEqual(server.data.notices(type).map((n) => n.id));
     expect(circulars.length).toBeGreaterThan(0);
     expect(banners.length).toBeGreaterThan(0);
     for (const b of banners) expect(typeof b.pic).toBe('string');

@@ -1,5 +1,4 @@
-import { startTestServer, TEST_PASSWORD } from './testing';
-import type { RunningServer } from './app';
+import { DEMO, startTestServer, TEST_PASSWORD, type TestServer } from './testing';
 import { issueToken } from './auth';
 
 /**
@@ -8,11 +7,11 @@ import { issueToken } from './auth';
  * stores nothing.
  */
 
-let server: RunningServer;
+let server: TestServer;
 const tokens: Record<string, string> = {};
-const RESIDENT = '13800000001';
-const MEMBER = '13800000002';
-const STAFF = '13800000003';
+const RESIDENT = DEMO.resident.phone;
+const MEMBER = DEMO.member.phone;
+const STAFF = DEMO.staff.phone;
 /** A second staff member, who sells nothing of the first one's. */
 const OTHER_STAFF = 'other-staff';
 let memberBill = 0;
@@ -93,7 +92,7 @@ const ROUTES: Record<string, Row> = {
   'POST /api/bills': {
     access: 'user',
     path: () => '/api/bills',
-    fields: { buyer_name: '王会员 电话:13800000002', info: '示范街1号', amount: '1', seller_id: '3', price: '9.90' },
+    fields: { buyer_name: `${DEMO.member.name} 电话:${MEMBER}`, info: '示范街1号', amount: '1', seller_id: '3', price: '9.90' },
   },
   'GET /api/pay/:id': { access: 'public', path: () => `/api/pay/${memberBill}`, owner: MEMBER },
   'POST /api/pay/:id': { access: 'public', path: () => `/api/pay/${memberBill}`, owner: MEMBER },
@@ -194,13 +193,38 @@ describe("with another person's token", () => {
     expect(changes()).toBe(before);
   });
 
+  type Data = Record<string, any>;
+  const mine = (me: number) => (m: { from_id: number; to_id: number }) => m.from_id === me || m.to_id === me;
+  /**
+   * The parts of each signed-in read's reply that say whom it serves: each must be the caller's.
+   * A reply that replaces the stored record also carries the caller's own token.
+   */
+  const SERVES: Record<string, (data: Data, me: number) => boolean[]> = {
+    'GET /api/user': (d, me) => [d.user.id === me],
+    'GET /api/chat_list': (d, me) => [d.user.id === me, ...d.chat_list.map(mine(me))],
+    'GET /api/helps/:id': (d, me) => [d.user.id === me, ...d.messages.data.map(mine(me))],
+    'GET /api/messages': (d, me) => [d.user.id === me, ...d.messages.data.map(mine(me))],
+    'GET /api/bills': (d, me) => d.bills.map((b: { user_id: number }) => b.user_id === me),
+    'GET /api/addresses': (d, me) => [d.user.id === me, ...d.addresses.map((a: { user_id: number }) => a.user_id === me)],
+    // A member's history is theirs whoever asks: the member named in the path.
+    'GET /api/point_list/:id': (d) => [d.user.id === DEMO.member.id],
+  };
+  // The one staff member already serves the resident, so only the resident can be served a help chat.
+  const callers = (key: string) => (key === 'GET /api/helps/:id' ? [DEMO.resident] : [DEMO.resident, DEMO.member]);
+
   test.each(keys.filter((k) => ROUTES[k].access === 'user' && !ROUTES[k].owner && k.startsWith('GET')))(
     '%s answers with the caller as the one signed in',
     async (key) => {
-      const r = await ask(key, tokens[RESIDENT]);
-      expect(r.json?.status).toBe(1);
-      const data = r.json!.data as { user?: { id: number }; token?: string };
-      if (data.token !== undefined) expect([data.token, data.user?.id]).toEqual([tokens[RESIDENT], 1]);
+      expect(SERVES[key]).toBeDefined();
+      for (const caller of callers(key)) {
+        const r = await ask(key, tokens[caller.phone]);
+        expect([caller.phone, r.json?.status]).toEqual([caller.phone, 1]);
+        const data = r.json!.data as Data;
+        const parts = SERVES[key](data, caller.id);
+        expect(parts.length).toBeGreaterThan(0);
+        expect([caller.phone, parts.every(Boolean)]).toEqual([caller.phone, true]);
+        if (data.token !== undefined) expect(data.token).toBe(tokens[caller.phone]);
+      }
     },
   );
 });

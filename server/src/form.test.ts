@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { startTestServer, TEST_PASSWORD } from './testing';
+import { DEMO, startTestServer, TEST_PASSWORD } from './testing';
 import type { RunningServer } from './app';
 import type { FieldRule } from './form';
 
@@ -14,7 +14,7 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const who of ['13800000001', '13800000003']) {
+  for (const who of [DEMO.resident.phone, DEMO.staff.phone]) {
     const body = new URLSearchParams({ email: who, password: TEST_PASSWORD });
     tokens[who] = (await (await fetch(server.url + '/api_login', { method: 'POST', body })).json()).data.token;
   }
@@ -35,7 +35,7 @@ const bodyRoutes = () => server.routes.filter((r) => r.method === 'POST' || r.me
 /** A path to ask for each route: ids filled in with an existing paid order. */
 const pathOf = (url: string) => url.replace(':id', '2');
 const tokenFor = (r: RunningServer['routes'][0]) =>
-  r.config.auth === 'staff' ? tokens['13800000003'] : r.config.auth === 'user' ? tokens['13800000001'] : undefined;
+  r.config.auth === 'staff' ? tokens[DEMO.staff.phone] : r.config.auth === 'user' ? tokens[DEMO.resident.phone] : undefined;
 const fieldNames = (r: RunningServer['routes'][0]) => Object.keys(r.config.form!.fields);
 
 const BOUNDARY = '----mivo-test';

@@ -1,9 +1,10 @@
 import { io, type Socket } from 'socket.io-client';
-import { startTestServer, TEST_PASSWORD } from './testing';
-import { startServer, type RunningServer } from './app';
+import { DEMO, startTestServer, TEST_PASSWORD, type TestServer } from './testing';
+import { startServer } from './app';
+import { newChannel } from './auth';
 import { CHANNELS_PER_SOCKET, JOURNAL_KEPT, MESSAGE_BYTES, PAYLOAD_KEPT } from './realtime';
 
-let server: RunningServer;
+let server: TestServer;
 const sockets: Socket[] = [];
 
 beforeAll(async () => {
@@ -46,10 +47,15 @@ async function login(email: string) {
 
 describe('channel names', () => {
   test("an anonymous socket on old-style or guessed names hears none of a resident's or staff member's pushes", async () => {
-    const resident = await login('13800000001');
-    const staff = await login('13800000003');
+    const resident = await login(DEMO.resident.phone);
+    const staff = await login(DEMO.staff.phone);
     const owner = await listener([resident.user.channel, staff.employee.channel]);
-    const spy = await listener(['mivo.user.1', 'mivo.employee.103', 'mivo.user.3', `user.${resident.user.id}`]);
+    const spy = await listener([
+      `mivo.user.${DEMO.resident.id}`,
+      `mivo.employee.${DEMO.staff.employeeId}`,
+      `mivo.user.${DEMO.staff.id}`,
+      `user.${DEMO.resident.id}`,
+    ]);
     const send = async (token: string, to: number, content: string) => {
       const body = new URLSearchParams({ content, to_id: String(to) });
       return (await fetch(server.url + '/api/messages', { method: 'POST', headers: { Authorization: token }, body })).json();
@@ -57,17 +63,51 @@ describe('channel names', () => {
     expect((await send(staff.token, resident.user.id, '给居民的消息')).status).toBe(1);
     expect((await send(resident.token, staff.user.id, '给师傅的消息')).status).toBe(1);
     await until(() => owner.events.length === 2);
-    await wait(200);
-    expect(spy.events).toEqual([]);
+    // Pushed after both messages to a name the spy holds, on its one connection: it arrives after
+    // anything they sent it.
+    server.realtime.push(`user.${DEMO.resident.id}`, 'ChatRoom', 'marker');
+    await until(() => spy.events.length > 0);
+    expect(spy.events).toEqual(['marker']);
   });
 
-  test('names are random, distinct and never built from an id', () => {
+  const stored = (db: TestServer['db']) => [
+    ...(db.prepare("SELECT 'user ' || id AS owner, channel FROM users").all() as { owner: string; channel: string }[]),
+    ...(db.prepare("SELECT 'employee ' || id AS owner, channel FROM employees").all() as { owner: string; channel: string }[]),
+  ];
+
+  test('the names laid down are distinct and of one form', () => {
+    const names = stored(server.db).map((n) => n.channel);
+    expect(new Set(names).size).toBe(names.length);
+    for (const n of names) expect(n).toMatch(/^(user|employee)\.[\w-]{32}$/);
+  });
+
+  test('names are random: no shared beginnings, many different characters, every bit as often set as not', () => {
     const names = [
-      ...(server.db.prepare('SELECT id, channel FROM users').all() as { id: number; channel: string }[]),
-      ...(server.db.prepare('SELECT id, channel FROM employees').all() as { id: number; channel: string }[]),
+      ...Array.from({ length: 64 }, () => newChannel('user')),
+      ...Array.from({ length: 64 }, () => newChannel('employee')),
     ];
-    expect(new Set(names.map((n) => n.channel)).size).toBe(names.length);
-    for (const n of names) expect(n.channel).toMatch(/^(user|employee)\.[\w-]{32}$/);
+    const secrets = names.map((n) => n.slice(n.indexOf('.') + 1));
+    for (let i = 0; i < secrets.length; i++)
+      for (let j = i + 1; j < secrets.length; j++)
+        expect([i, j, secrets[i].slice(0, 6)]).not.toEqual([i, j, secrets[j].slice(0, 6)]);
+    for (const s of secrets) expect(new Set(s).size).toBeGreaterThan(12);
+    const bytes = secrets.map((s) => Buffer.from(s, 'base64url'));
+    for (let bit = 0; bit < 24 * 8; bit++) {
+      const set = bytes.filter((b) => (b[bit >> 3] >> (bit & 7)) & 1).length;
+      expect([bit, set > 0.2 * bytes.length && set < 0.8 * bytes.length]).toEqual([bit, true]);
+    }
+  });
+
+  test('names are never built from an id: two fresh servers give the same people different names', async () => {
+    const other = await startTestServer();
+    try {
+      const mine = new Map(stored(server.db).map((n) => [n.owner, n.channel]));
+      const theirs = stored(other.db);
+      expect(theirs.map((n) => n.owner).sort()).toEqual([...mine.keys()].sort());
+      for (const n of theirs) expect([n.owner, n.channel]).not.toEqual([n.owner, mine.get(n.owner)]);
+    } finally {
+      await other.close();
+    }
   });
 
   test('a database laid down with guessable names gets random ones at the next start', async () => {

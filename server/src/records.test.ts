@@ -1,4 +1,4 @@
-import { startTestServer, TEST_PASSWORD } from './testing';
+import { DEMO, startTestServer, TEST_PASSWORD } from './testing';
 import type { RunningServer } from './app';
 
 /**
@@ -49,7 +49,7 @@ const STORED_CALLS: Call[] = [
   },
 ];
 
-describe.each(['13800000002', '13800000003'])('for %s', (email) => {
+describe.each([DEMO.member.phone, DEMO.staff.phone])('for %s', (email) => {
   test.each(STORED_CALLS)('$method $path carries the whole record', async ({ method, path, fields, headers }) => {
     const signedIn = await login(email);
     const reply = await send(method, path, signedIn.token, fields, headers);
@@ -61,7 +61,7 @@ describe.each(['13800000002', '13800000003'])('for %s', (email) => {
 });
 
 test('a help chat names its serving staff member as `employee`, beside the whole record of the resident', async () => {
-  const member = await login('13800000002');
+  const member = await login(DEMO.member.phone);
   const reply = await send('GET', '/api/helps/1', member.token);
   expect(reply.status).toBe(1);
   expect(reply.data.token).toBe(member.token);
@@ -72,7 +72,7 @@ test('a help chat names its serving staff member as `employee`, beside the whole
 });
 
 test('sign-in and registration records carry the same whole user as GET "/user"', async () => {
-  const staff = await login('13800000003');
+  const staff = await login(DEMO.staff.phone);
   expect(staff.user).toMatchObject({ type: 0, work: 1, channel: expect.any(String) });
   expect(staff.employee).toMatchObject({ user_id: staff.user.id, channel: expect.any(String) });
   expect((await send('GET', '/api/user', staff.token)).data.user).toEqual(staff.user);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { startTestServer, TEST_PASSWORD } from './testing';
+import { DEMO, startTestServer, TEST_PASSWORD } from './testing';
 import type { RunningServer } from './app';
 import { SIGN_IN_LIMITS, THROTTLED } from './security';
 import { PICTURE_BYTES } from './features/chat';
@@ -66,30 +66,30 @@ describe('sign-in throttling', () => {
   const loginAs = (email: string, password: string) => loginOn(server, email, password);
 
   test('wrong passwords for one account are stopped after the limit, even the right one, with the envelope', async () => {
-    const email = '13800000011';
+    const email = DEMO.chen.phone;
     for (let i = 0; i < SIGN_IN_LIMITS.perAccount; i++) {
       expect(await loginAs(email, 'wrong')).toMatchObject({ code: 200, body: { status: 0, message: '手机号或密码错误' } });
     }
     expect(await loginAs(email, 'wrong')).toEqual({ code: 429, body: { status: 0, message: THROTTLED, data: {} } });
     expect(await loginAs(email, TEST_PASSWORD)).toMatchObject({ code: 429, body: { status: 0, message: THROTTLED } });
     // Another account from the same address is still let in.
-    expect((await loginAs('13800000012', TEST_PASSWORD)).body.status).toBe(1);
+    expect((await loginAs(DEMO.liu.phone, TEST_PASSWORD)).body.status).toBe(1);
   });
 
   test('good sign-ins use up nothing: an account signed in again and again stays open', async () => {
     for (let i = 0; i < SIGN_IN_LIMITS.perAccount * 3; i++)
-      expect((await loginAs('13800000002', TEST_PASSWORD)).body.status).toBe(1);
+      expect((await loginAs(DEMO.member.phone, TEST_PASSWORD)).body.status).toBe(1);
   });
 
   test('a burst in parallel gets no more password checks than the limit', async () => {
-    const replies = await Promise.all(Array.from({ length: 20 }, () => loginAs('13800000013', 'wrong')));
+    const replies = await Promise.all(Array.from({ length: 20 }, () => loginAs(DEMO.zhou.phone, 'wrong')));
     const checked = replies.filter((r) => r.body.message === '手机号或密码错误').length;
     expect(checked).toBe(SIGN_IN_LIMITS.perAccount);
     expect(replies.filter((r) => r.code === 429)).toHaveLength(20 - SIGN_IN_LIMITS.perAccount);
   });
 
   test('proving a temporary member’s password through registration is throttled the same way', async () => {
-    const email = '13800000014';
+    const email = DEMO.nameless.phone;
     const register = async (password: string) =>
       (await fetch(server.url + '/api_register', { method: 'POST', body: new URLSearchParams({ email, password }) })).status;
     for (let i = 0; i < SIGN_IN_LIMITS.perAccount; i++) expect(await register('wrong-pass')).toBe(200);
@@ -124,7 +124,7 @@ describe('uploads', () => {
   };
   let token = '';
   beforeAll(async () => {
-    token = (await loginAs('13800000001', TEST_PASSWORD)).body.data.token;
+    token = (await loginAs(DEMO.resident.phone, TEST_PASSWORD)).body.data.token;
   });
   const picture = (bytes: Buffer, field = 'files') => {
     const form = new FormData();
@@ -159,13 +159,13 @@ describe('uploads', () => {
 
   test('files sent to sign-in are refused before any password is checked, and not held in memory', async () => {
     const form = new FormData();
-    form.append('email', '13800000016');
+    form.append('email', DEMO.sun.phone);
     form.append('password', 'wrong');
     for (let i = 0; i < 4; i++) form.append('files', new Blob([new Uint8Array(1024 * 1024)]), `f${i}.bin`);
     const res = await fetch(server.url + '/api_login', { method: 'POST', body: form });
     expect(res.status).toBe(400);
     expect((await res.json()).status).toBe(0);
     // Not counted as a failed attempt: the password was never looked at.
-    for (let i = 0; i < SIGN_IN_LIMITS.perAccount; i++) expect((await loginAs('13800000016', 'wrong')).code).toBe(200);
+    for (let i = 0; i < SIGN_IN_LIMITS.perAccount; i++) expect((await loginAs(DEMO.sun.phone, 'wrong')).code).toBe(200);
   });
 });

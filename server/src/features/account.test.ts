@@ -1,4 +1,4 @@
-import { startTestServer, TEST_PASSWORD } from '../testing';
+import { DEMO, startTestServer, TEST_PASSWORD } from '../testing';
 import type { RunningServer } from '../app';
 
 let server: RunningServer;
@@ -16,10 +16,10 @@ async function login(email: string, password: string) {
 }
 
 test('demo accounts sign in with the configured password; a wrong one is refused with a message', async () => {
-  const good = await login('13800000003', TEST_PASSWORD);
+  const good = await login(DEMO.staff.phone, TEST_PASSWORD);
   expect(good).toMatchObject({ status: 1, data: { user: { id: 3, type: 0, work: 1 }, employee: { user_id: 3 } } });
   expect(good.data.token).toMatch(/^[0-9a-f]{64}$/);
-  const bad = await login('13800000003', 'mivo-demo-wrong');
+  const bad = await login(DEMO.staff.phone, 'mivo-demo-wrong');
   expect(bad).toMatchObject({ status: 0, message: '手机号或密码错误' });
   const nobody = await login('19999999999', TEST_PASSWORD);
   expect(nobody.status).toBe(0);
@@ -31,13 +31,13 @@ test('passwords are stored hashed and every sign-in gets its own token', async (
     expect(r.password_hash).toMatch(/^scrypt\$/);
     expect(r.password_hash).not.toContain(TEST_PASSWORD);
   }
-  const a = await login('13800000002', TEST_PASSWORD);
-  const b = await login('13800000002', TEST_PASSWORD);
+  const a = await login(DEMO.member.phone, TEST_PASSWORD);
+  const b = await login(DEMO.member.phone, TEST_PASSWORD);
   expect(a.data.token).not.toBe(b.data.token);
 });
 
 test('GET /api/user answers the record for the token and keeps the registration id', async () => {
-  const { data } = await login('13800000001', TEST_PASSWORD);
+  const { data } = await login(DEMO.resident.phone, TEST_PASSWORD);
   const reply = await (
     await fetch(server.url + '/api/user', {
       headers: { Authorization: data.token, Accept: 'application/json', registration: 'reg-new' },

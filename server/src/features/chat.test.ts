@@ -1,15 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { startTestServer, tokenFor, until } from '../testing';
+import { DEMO, startTestServer, tokenFor, until } from '../testing';
 import type { RunningServer } from '../app';
 import { PUBLIC_DIR } from '../config';
 
 let server: RunningServer;
 const tokens: Record<string, string> = {};
-const RESIDENT = '13800000001';
-const MEMBER = '13800000002';
-const STAFF = '13800000003';
+const RESIDENT = DEMO.resident.phone;
+const MEMBER = DEMO.member.phone;
+const STAFF = DEMO.staff.phone;
 
 beforeAll(async () => {
   server = await startTestServer();

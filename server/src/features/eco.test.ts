@@ -1,4 +1,4 @@
-import { startTestServer, tokenFor } from '../testing';
+import { DEMO, startTestServer, tokenFor } from '../testing';
 import type { RunningServer } from '../app';
 
 let server: RunningServer;
@@ -36,7 +36,7 @@ describe('ranking', () => {
 
 describe('point history', () => {
   test("a signed-in user reads a member's entries, newest first, adding up to the points", async () => {
-    const token = await tokenOf('13800000001');
+    const token = await tokenOf(DEMO.resident.phone);
     const chen = ((await getJson('/bonus_point')) as Ranked[]).find((r) => r.name === '陈阿姨')!;
     const reply = await getJson(`/point_list/${chen.id}`, token);
     expect(reply.status).toBe(1);
@@ -55,7 +55,7 @@ describe('point history', () => {
     ['an unknown member', 'token', '/point_list/9999', '没有这个会员'],
     ['an id that is not a number', 'token', "/point_list/1' OR '1'='1", '没有这个会员'],
   ])('%s is refused with a message', async (_label, who, path, message) => {
-    const token = who ? await tokenOf('13800000002') : '';
+    const token = who ? await tokenOf(DEMO.member.phone) : '';
     const reply = await getJson(path, token);
     expect(reply).toMatchObject({ status: 0, message });
   });

@@ -1,4 +1,4 @@
-import { startTestServer, TEST_PASSWORD } from '../testing';
+import { DEMO, startTestServer, TEST_PASSWORD } from '../testing';
 import type { RunningServer } from '../app';
 import { MESSAGES } from './registration';
 
@@ -74,25 +74,25 @@ test.each([
   ['an empty phone number', { email: '' }, MESSAGES.noPhone],
   ['a phone number that is not one', { email: "1' OR '1'='1" }, MESSAGES.badPhone],
   ['a short password', { email: '13900000201', password: '12345' }, MESSAGES.shortPassword],
-  ['an already registered number', { email: '13800000002' }, MESSAGES.taken],
-  ['a staff member’s number, even with the right password', { email: '13800000003', password: TEST_PASSWORD }, MESSAGES.taken],
+  ['an already registered number', { email: DEMO.member.phone }, MESSAGES.taken],
+  ['a staff member’s number, even with the right password', { email: DEMO.staff.phone, password: TEST_PASSWORD }, MESSAGES.taken],
 ])('%s is refused with a clear message and nothing is stored', async (_name, over, message) => {
   const before = server.db.prepare('SELECT COUNT(*) AS n FROM users').get();
-  const staffBefore = row('13800000003');
+  const staffBefore = row(DEMO.staff.phone);
   const reply = await post('/api_register', { ...FULL, ...over });
   expect(reply).toMatchObject({ status: 0, message });
   expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
-  expect(row('13800000003')).toEqual(staffBefore);
+  expect(row(DEMO.staff.phone)).toEqual(staffBefore);
 });
 
 test('a temporary member completes their details with their own password, never with a wrong one', async () => {
-  const wrong = await post('/api_register', { ...FULL, email: '13800000001', password: 'not-the-password' });
+  const wrong = await post('/api_register', { ...FULL, email: DEMO.resident.phone, password: 'not-the-password' });
   expect(wrong).toMatchObject({ status: 0, message: MESSAGES.taken });
-  expect(row('13800000001')).toMatchObject({ type: 1, id_card: null });
+  expect(row(DEMO.resident.phone)).toMatchObject({ type: 1, id_card: null });
 
-  const done = await post('/api_register', { ...FULL, email: '13800000001', password: TEST_PASSWORD });
+  const done = await post('/api_register', { ...FULL, email: DEMO.resident.phone, password: TEST_PASSWORD });
   expect(done).toMatchObject({ status: 1, message: MESSAGES.awaitingReview, data: { user: { id: 1, type: 3, name: '张三' } } });
-  expect(row('13800000001')).toMatchObject({ type: 3, id_card: FULL.id_card, address: FULL.address });
+  expect(row(DEMO.resident.phone)).toMatchObject({ type: 3, id_card: FULL.id_card, address: FULL.address });
 });
 
 test('sign-in: empty fields and a wrong password are refused with a message', async () => {
@@ -100,7 +100,7 @@ test('sign-in: empty fields and a wrong password are refused with a message', as
     status: 0,
     message: '请输入手机号和密码',
   });
-  expect(await post('/api_login', { email: '13800000002', password: 'wrong', registration: '' })).toMatchObject({
+  expect(await post('/api_login', { email: DEMO.member.phone, password: 'wrong', registration: '' })).toMatchObject({
     status: 0,
     message: '手机号或密码错误',
   });

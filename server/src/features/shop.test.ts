@@ -1,4 +1,4 @@
-import { startTestServer, tokenFor } from '../testing';
+import { DEMO, startTestServer, tokenFor } from '../testing';
 import type { RunningServer } from '../app';
 import { billNo, money, parseAmount, parseCents, type BillRow } from './shop';
 
@@ -7,7 +7,7 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const phone of ['13800000001', '13800000002', '13800000003']) tokens[phone] = await tokenFor(server, phone);
+  for (const phone of [DEMO.resident.phone, DEMO.member.phone, DEMO.staff.phone]) tokens[phone] = await tokenFor(server, phone);
 });
 afterAll(() => server.close());
 
@@ -21,7 +21,7 @@ async function post(path: string, token: string, fields: Record<string, string>)
     await fetch(api(path), { method: 'POST', headers: { Authorization: token, Accept: 'application/json' }, body: form })
   ).json();
 }
-const member = () => tokens['13800000002'];
+const member = () => tokens[DEMO.member.phone];
 const bills = () => server.db.prepare('SELECT * FROM bills ORDER BY id').all() as BillRow[];
 const goodFor = (price: string) =>
   server.db.prepare('SELECT * FROM goods WHERE CAST(price AS REAL) = ?').get(Number(price)) as {
@@ -156,9 +156,9 @@ describe('order lists and payment', () => {
       expect(some.data.bills.length).toBeGreaterThan(0);
       expect(some.data.bills.every((b: BillRow) => b.status === status && b.user_id === 2)).toBe(true);
     }
-    const others = (await get('/bills', tokens['13800000001'])).data.bills as BillRow[];
+    const others = (await get('/bills', tokens[DEMO.resident.phone])).data.bills as BillRow[];
     expect(others.every((b) => b.user_id === 1)).toBe(true);
-    expect((await get('/bills', tokens['13800000003'])).data.bills).toEqual([]);
+    expect((await get('/bills', tokens[DEMO.staff.phone])).data.bills).toEqual([]);
     expect((await get('/bills?status=0 OR 1=1', member())).data.bills).toEqual([]);
     expect(await get('/bills', '')).toMatchObject({ status: 0 });
   });
@@ -172,7 +172,7 @@ describe('order lists and payment', () => {
         .run().lastInsertRowid,
     );
     const row = (await get('/bills?status=1', member())).data.bills.find((b: BillRow) => b.id === id);
-    expect(row.description).toBe('13800000002');
+    expect(row.description).toBe(DEMO.member.phone);
   });
 
   const payPageOf = (id: number, token?: string) =>
@@ -219,8 +219,8 @@ describe('order lists and payment', () => {
   test.each([
     ['nobody', undefined],
     ['a garbage token', 'not-a-token'],
-    ["another member's token", '13800000001'],
-    ['the seller', '13800000003'],
+    ["another member's token", DEMO.resident.phone],
+    ['the seller', DEMO.staff.phone],
   ])("%s can neither see nor pay the member's order", async (_who, as) => {
     const token = as === undefined ? undefined : (tokens[as] ?? as);
     const unpaid = bills().find((b) => b.user_id === 2 && b.status === 0)!;
@@ -259,10 +259,10 @@ describe('addresses', () => {
       contact_name: '李四',
       contact_phone: '13700000000',
     };
-    const saved = await post('/addresses', tokens['13800000001'], fields);
-    expect(saved).toMatchObject({ status: 1, data: { token: tokens['13800000001'], user: { id: 1 } } });
-    const list = await get('/addresses', tokens['13800000001']);
-    expect(list).toMatchObject({ status: 1, data: { token: tokens['13800000001'], user: { id: 1 } } });
+    const saved = await post('/addresses', tokens[DEMO.resident.phone], fields);
+    expect(saved).toMatchObject({ status: 1, data: { token: tokens[DEMO.resident.phone], user: { id: DEMO.resident.id } } });
+    const list = await get('/addresses', tokens[DEMO.resident.phone]);
+    expect(list).toMatchObject({ status: 1, data: { token: tokens[DEMO.resident.phone], user: { id: DEMO.resident.id } } });
     expect(list.data.addresses).toHaveLength(1);
     expect(list.data.addresses[0]).toMatchObject(fields);
     const others = (await get('/addresses', member())).data.addresses;

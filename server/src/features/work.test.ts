@@ -1,4 +1,4 @@
-import { startTestServer, tokenFor } from '../testing';
+import { DEMO, startTestServer, tokenFor } from '../testing';
 import type { RunningServer } from '../app';
 import { NOT_SIGNED_IN, NOT_STAFF, parseWeight } from './work';
 
@@ -7,8 +7,8 @@ let staff: string;
 let resident: string;
 beforeAll(async () => {
   server = await startTestServer();
-  staff = await tokenOf('13800000003');
-  resident = await tokenOf('13800000002');
+  staff = await tokenOf(DEMO.staff.phone);
+  resident = await tokenOf(DEMO.member.phone);
 });
 afterAll(() => server.close());
 
