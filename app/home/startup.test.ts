@@ -223,6 +223,23 @@ describe('start-up order and update check', () => {
     expect(calls).toEqual(['mark', expect.stringMatching(/^check \w+/)]);
   });
 
+  test('stopped before 2000 ms, the second splash hide never comes', async () => {
+    const hides: string[] = [];
+    const pending: (() => void)[] = [];
+    const cleared: unknown[] = [];
+    const { u } = fakeUpdates({ kind: 'current' });
+    const { s } = services({
+      hideSplash: () => hides.push('hide'),
+      setTimer: (run) => pending.push(run),
+      clearTimer: (timer) => cleared.push(timer),
+      updates: u,
+    });
+    await s.start(jest.fn());
+    s.stop();
+    expect(hides).toEqual(['hide']);
+    expect(cleared).toEqual([1]);
+  });
+
   test('a Home screen drawn anew loads its own feed once, and the services stay started once', async () => {
     const hides: string[] = [];
     const { u, calls } = fakeUpdates({ kind: 'current' });

@@ -29,6 +29,7 @@ export interface StartupDeps {
   openUrl: (url: string) => Promise<unknown>;
   now: () => Date;
   setTimer: (run: () => void, ms: number) => unknown;
+  clearTimer: (timer: unknown) => void;
 }
 
 const defaultDeps: StartupDeps = {
@@ -43,6 +44,7 @@ const defaultDeps: StartupDeps = {
   openUrl: (url) => Linking.openURL(url),
   now: () => new Date(),
   setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
 
 /** Only a web address may be handed to the link handler (not a scheme that starts another app). */
@@ -74,6 +76,7 @@ export class StartupServices {
   private chatListener: (() => void) | undefined;
   private started = false;
   private feedLoader: (() => void) | undefined;
+  private splashTimer: unknown;
 
   constructor(deps: Partial<StartupDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -107,7 +110,10 @@ export class StartupServices {
     this.feedLoader = loadFeed;
     const d = this.deps;
     d.hideSplash();
-    d.setTimer(() => d.hideSplash(), SPLASH_SECOND_HIDE_MS);
+    this.splashTimer = d.setTimer(() => {
+      this.splashTimer = undefined;
+      d.hideSplash();
+    }, SPLASH_SECOND_HIDE_MS);
     void this.refresh();
     loadFeed();
     return (async () => {
@@ -118,6 +124,12 @@ export class StartupServices {
       }
       await this.checkUpdate();
     })();
+  }
+
+  /** Drops the second splash hide if it is still to come; nothing else of the run is held by a timer here. */
+  stop(): void {
+    if (this.splashTimer !== undefined) this.deps.clearTimer(this.splashTimer);
+    this.splashTimer = undefined;
   }
 
   /** The start-up refresh; also what a press on the Home tab runs. */
@@ -204,4 +216,10 @@ let services: StartupServices | undefined;
 export function startupServices(): StartupServices {
   if (!services) services = new StartupServices();
   return services;
+}
+
+/** Stops the run's instance and forgets it, so the next call starts afresh (a fresh process, for tests). */
+export function resetStartupServices(): void {
+  services?.stop();
+  services = undefined;
 }

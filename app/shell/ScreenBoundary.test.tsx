@@ -5,6 +5,7 @@ import { navigationRef, openRoute } from '../base/navigation';
 import { STACK_SCREENS } from './features';
 import { clearLog, logLines } from '../base/log';
 import { clearStore, serverForTests, type RunningServer } from '../testing/server';
+import { catchRenderErrors } from '../testing/caughtErrors';
 
 // Screens that fail to draw while `broken` says so, standing in for a reply of the wrong shape.
 const broken = { message: false };
@@ -21,6 +22,7 @@ jest.mock('../chat/MessageTab', () => ({
 Object.assign(STACK_SCREENS, { ForumPage: Thrower, HelpPage: () => <Text>help drawn</Text> });
 
 let server: RunningServer;
+let caught: ReturnType<typeof catchRenderErrors>;
 beforeAll(async () => {
   server = await serverForTests();
 });
@@ -29,7 +31,9 @@ beforeEach(() => {
   clearStore();
   clearLog();
   broken.message = false;
+  caught = catchRenderErrors();
 });
+afterEach(() => caught.restore());
 
 const failures = () => logLines().filter((l) => l.includes('画面出错'));
 
@@ -40,6 +44,7 @@ test('a stack screen that fails to draw is logged and its back control still clo
   await act(async () => openRoute('ForumPage'));
   expect(screen.getByTestId('failed-ForumPage')).toBeTruthy();
   expect(failures()).toEqual([expect.stringContaining('ForumPage')]);
+  expect(caught.messages).toEqual(['objects are not valid as a React child']);
   // The header around the failed screen is still there and still goes back.
   const backs = screen.getAllByLabelText('返回');
   await fireEvent.press(backs[backs.length - 1]);
@@ -54,6 +59,7 @@ test('a tab that fails to draw leaves the tab bar working, and a press on it dra
   await fireEvent.press(screen.getByTestId('tab-Message'));
   expect(await screen.findByTestId('failed-Message')).toBeTruthy();
   expect(failures()).toEqual([expect.stringContaining('Message')]);
+  expect(caught.messages).toEqual(['message tab broke']);
 
   await fireEvent.press(screen.getByTestId('tab-User'));
   expect(await screen.findByText('点击登陆')).toBeTruthy();

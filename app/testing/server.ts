@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native/pure';
 import { signInRecord, startTestServer, type TestServer, type Who } from '../../server/src/testing';
 import { configureSettings } from '../base/settings';
 import { memory } from './memoryStore';
@@ -15,9 +16,12 @@ export async function serverForTests(): Promise<RunningServer> {
   return server;
 }
 
-/** Signs a demo account in over REST and stores its record as the client would. */
+/**
+ * Signs a demo account in over REST and stores its record as the client would. A screen on show
+ * goes on updating while the request is out (a list's batched cells), so it waits inside act.
+ */
 export async function signIn(server: RunningServer, who: Who): Promise<Record<string, unknown>> {
-  const record = await signInRecord(server, who);
+  const record = await act(() => signInRecord(server, who));
   memory.set(AUTH_KEY, JSON.stringify(record));
   return record;
 }
