@@ -1,7 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Platform, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { COLUMN_WIDTH } from '../platform/column';
+import { GAP_GREY } from '../base/palette';
 import { GestureRoot } from '../platform/GestureRoot';
 import type { RootStackParamList } from '../base/routes';
 import { exposeNavigationHandle, navigationRef } from '../base/navigation';
@@ -14,6 +16,16 @@ import { ScreenBoundary } from './ScreenBoundary';
 const Stack = createStackNavigator<RootStackParamList>();
 
 export function App() {
+  return (
+    <View style={styles.window}>
+      <View style={styles.column}>
+        <AppBody />
+      </View>
+    </View>
+  );
+}
+
+function AppBody() {
   return (
     <GestureRoot>
       <SafeAreaProvider>
@@ -51,3 +63,9 @@ export function App() {
     </GestureRoot>
   );
 }
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: GAP_GREY },
+  // A window wider than a phone shows the app as a phone-wide column in its middle.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center', backgroundColor: '#fff' },
+});

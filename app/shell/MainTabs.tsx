@@ -1,6 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useMemo } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
+import { currentColumnWidth } from '../platform/column';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { TabParamList } from '../base/routes';
 import { BRAND, BRAND_TEXT } from '../base/palette';
@@ -14,8 +15,7 @@ export function MainTabs() {
   // Until the tab view has measured itself it draws only the current tab; knowing a width from
   // the start keeps every tab's screen, once created, alive from the first frame on.
   const initialLayout = useMemo(() => {
-    const { width, height } = Dimensions.get('window');
-    return { width, height };
+    return { width: currentColumnWidth(), height: Dimensions.get('window').height };
   }, []);
   return (
     <Tab.Navigator

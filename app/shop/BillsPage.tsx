@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { openRoute } from '../base/navigation';
@@ -10,6 +10,7 @@ import { BillsModel, STATE_TEXT } from './billsModel';
 import { orderState } from '../base/orderState';
 import { useHeaderButton } from './HeaderButton';
 import { asText } from '../base/asText';
+import { TapTarget } from '../platform/TapTarget';
 
 const shown = asText;
 const backToRoot = () => openRoute('MainPage');
@@ -28,9 +29,9 @@ function BillRow({ bill }: { bill: Bill }) {
       </View>
       <View style={styles.state}>
         {state === 'unpaid' ? (
-          <Pressable onPress={() => openRoute('PayPage', { pay: bill })} role="button" hitSlop={8} testID={`pay-${bill.id}`}>
+          <TapTarget onPress={() => openRoute('PayPage', { pay: bill })} role="button" testID={`pay-${bill.id}`}>
             <Text style={styles.pay}>付款</Text>
-          </Pressable>
+          </TapTarget>
         ) : (
           <Text style={styles.stateText}>{STATE_TEXT[state]}</Text>
         )}
