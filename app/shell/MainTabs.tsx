@@ -8,6 +8,8 @@ import { BRAND, BRAND_TEXT } from '../base/palette';
 import { send } from '../base/events';
 import { TABS } from './features';
 import { ScreenBoundary, retryFailedScreen } from './ScreenBoundary';
+import { UnreadBadge, messageTabLabel } from '../chat/UnreadBadge';
+import { useUnreadCount } from '../chat/unreadMarks';
 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
@@ -17,6 +19,7 @@ export function MainTabs() {
   const initialLayout = useMemo(() => {
     return { width: currentColumnWidth(), height: Dimensions.get('window').height };
   }, []);
+  const unread = useUnreadCount();
   return (
     <Tab.Navigator
       initialLayout={initialLayout}
@@ -43,7 +46,8 @@ export function MainTabs() {
           options={{
             // The current tab's label is text, drawn in the darker brand blue that reads on white.
             tabBarLabel: ({ focused }) => <Text style={[styles.label, { color: focused ? BRAND_TEXT : '#000' }]}>{t.label}</Text>,
-            tabBarAccessibilityLabel: t.label,
+            tabBarAccessibilityLabel: t.name === 'Message' ? messageTabLabel(t.label, unread) : t.label,
+            tabBarBadge: t.name === 'Message' ? () => <UnreadBadge /> : undefined,
             tabBarButtonTestID: `tab-${t.name}`,
             tabBarIcon: ({ color }) => <AntDesign name={t.glyph} size={22} color={color} />,
           }}

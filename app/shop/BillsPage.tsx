@@ -26,6 +26,8 @@ function BillRow({ bill }: { bill: Bill }) {
         <Text style={styles.line}>姓名:{shown(bill.buyer_name)}</Text>
         <Text style={styles.line}>联系方式:{shown(bill.description)}</Text>
         <Text style={styles.line}>下单时间:{shown(bill.created_at)}</Text>
+        {/* A shipped order carries its courier's tracking number. */}
+        {shown(bill.post_no) !== '' ? <Text style={styles.line}>快递单号:{shown(bill.post_no)}</Text> : null}
       </View>
       <View style={styles.state}>
         {state === 'unpaid' ? (

@@ -1,0 +1,51 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useUnreadCount } from './unreadMarks';
+
+const RED = '#d9001b';
+
+/** The mark on a Message tab row that holds a message not yet seen in its room. */
+export function UnreadDot() {
+  return <View style={styles.dot} role="img" aria-label="未读" testID="unread-mark" />;
+}
+
+/** The number of unread conversations, on the 消息 tab; nothing while there are none. */
+export function UnreadBadge() {
+  const count = useUnreadCount();
+  if (count === 0) return null;
+  return (
+    <View style={styles.badge} testID="unread-count" pointerEvents="none">
+      <Text style={styles.badgeText}>{count > 99 ? '99+' : String(count)}</Text>
+    </View>
+  );
+}
+
+/** What a screen reader calls the 消息 tab. */
+export function messageTabLabel(label: string, count: number): string {
+  return count > 0 ? `${label}，${count}条未读` : label;
+}
+
+const styles = StyleSheet.create({
+  dot: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: RED,
+    borderWidth: 2,
+    borderColor: '#fff',
+  },
+  badge: {
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 5,
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+    marginRight: 18,
+  },
+  badgeText: { color: '#fff', fontSize: 11, fontWeight: 'bold' },
+});
