@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { startE2E, signInByApi, waitOnTop, type E2E } from './harness';
+import { startE2E, signInByApi, textOnTopInPage, waitOnTop, type E2E } from './harness';
 import { seriousViolations, smallTargets } from './accessibility';
-import { TOUR, reach, tapFirstOnTop, tapTextOnTop, testIdOnTop, textOnTop, type TourDriver } from './tour';
+import { TOUR, reach, tapFirstOnTop, tapTextOnTop, testIdOnTop, type TourDriver } from './tour';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -33,7 +33,7 @@ function driver(page: Page): TourDriver {
     tap: (id) => page.getByTestId(id).first().click(),
     tapFirst: (prefix) => until(prefix, () => page.evaluate(tapFirstOnTop, prefix)),
     tapText: (text) => until(text, () => page.evaluate(tapTextOnTop, text)),
-    shows: (text) => until(text, () => page.evaluate(textOnTop, text)),
+    shows: (text) => until(text, () => page.evaluate(text)),
     showsId: (id) => until(id, () => page.evaluate(testIdOnTop, id)),
   };
 }

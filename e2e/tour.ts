@@ -135,22 +135,6 @@ export async function reach(driver: TourDriver, screen: TourScreen): Promise<voi
   else await driver.shows(screen.ready);
 }
 
-/**
- * Runs in the page: whether a text is drawn on top somewhere (an element that holds it is the one hit
- * at its own centre). Inactive tabs and covered screens stay drawn beneath on the web.
- */
-export const textOnTop = (text: string): boolean => {
-  const all = Array.from(document.querySelectorAll('body *')).filter(
-    (el) => el.childElementCount === 0 && (el.textContent ?? '').includes(text),
-  ) as HTMLElement[];
-  return all.some((el) => {
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) return false;
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
-  });
-};
-
 /** Runs in the page: whether the element with this test id is the one hit at its centre. */
 export const testIdOnTop = (testId: string): boolean => {
   return Array.from(document.querySelectorAll(`[data-testid="${testId}"]`)).some((el) => {

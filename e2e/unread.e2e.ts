@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { startE2E, signInByApi, waitOnTop, TEST_PASSWORD, type E2E } from './harness';
+import { say, startE2E, signInByApi, waitOnTop, TEST_PASSWORD, type E2E } from './harness';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -16,13 +16,6 @@ async function person(phone: string): Promise<Page> {
   await page.goto(e2e.server.url);
   await page.getByRole('tab', { name: '首页' }).waitFor();
   return page;
-}
-
-async function say(page: Page, text: string) {
-  const input = page.getByTestId('chat-input');
-  await input.click();
-  await input.fill(text);
-  await input.press('Enter');
 }
 
 const row = (page: Page, text: string) => page.getByTestId('chat-row').filter({ hasText: text });

@@ -10,8 +10,8 @@ import path from 'node:path';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
 import { startTestServer } from '../server/src/testing';
-import { signInInPage, TEST_PASSWORD } from '../e2e/harness';
-import { TOUR, reach, tapFirstOnTop, tapTextOnTop, testIdOnTop, textOnTop, type TourDriver } from '../e2e/tour';
+import { signInInPage, textOnTopInPage, TEST_PASSWORD } from '../e2e/harness';
+import { TOUR, reach, tapFirstOnTop, tapTextOnTop, testIdOnTop, type TourDriver } from '../e2e/tour';
 
 function driver(page: Page, url: string): TourDriver {
   let who = '';
@@ -22,7 +22,7 @@ function driver(page: Page, url: string): TourDriver {
       await new Promise((r) => setTimeout(r, 100));
     }
   };
-  const shows = (text: string) => until(text, () => page.evaluate(textOnTop, text));
+  const shows = (text: string) => until(text, () => page.evaluate(text));
   return {
     async home(phone) {
       if (phone !== who) {

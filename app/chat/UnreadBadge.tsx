@@ -36,7 +36,11 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: '#fff',
   },
+  // Over the icon's top right corner.
   badge: {
+    position: 'absolute',
+    top: -6,
+    left: 14,
     minWidth: 18,
     height: 18,
     borderRadius: 9,
@@ -44,8 +48,6 @@ const styles = StyleSheet.create({
     backgroundColor: RED,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 4,
-    marginRight: 18,
   },
   badgeText: { color: '#fff', fontSize: 11, fontWeight: 'bold' },
 });

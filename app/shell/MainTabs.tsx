@@ -1,6 +1,6 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useMemo } from 'react';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { currentColumnWidth } from '../platform/column';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { TabParamList } from '../base/routes';
@@ -47,9 +47,13 @@ export function MainTabs() {
             // The current tab's label is text, drawn in the darker brand blue that reads on white.
             tabBarLabel: ({ focused }) => <Text style={[styles.label, { color: focused ? BRAND_TEXT : '#000' }]}>{t.label}</Text>,
             tabBarAccessibilityLabel: t.name === 'Message' ? messageTabLabel(t.label, unread) : t.label,
-            tabBarBadge: t.name === 'Message' ? () => <UnreadBadge /> : undefined,
             tabBarButtonTestID: `tab-${t.name}`,
-            tabBarIcon: ({ color }) => <AntDesign name={t.glyph} size={22} color={color} />,
+            tabBarIcon: ({ color }) => (
+              <View>
+                <AntDesign name={t.glyph} size={22} color={color} />
+                {t.name === 'Message' ? <UnreadBadge /> : null}
+              </View>
+            ),
           }}
           listeners={{
             // A tab's screen listens only once it was created, so a first press just creates it.
