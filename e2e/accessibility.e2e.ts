@@ -33,7 +33,7 @@ function driver(page: Page): TourDriver {
     tap: (id) => page.getByTestId(id).first().click(),
     tapFirst: (prefix) => until(prefix, () => page.evaluate(tapFirstOnTop, prefix)),
     tapText: (text) => until(text, () => page.evaluate(tapTextOnTop, text)),
-    shows: (text) => until(text, () => page.evaluate(text)),
+    shows: (text) => until(text, () => page.evaluate(textOnTopInPage, { text, exact: false })),
     showsId: (id) => until(id, () => page.evaluate(testIdOnTop, id)),
   };
 }

@@ -22,7 +22,7 @@ function driver(page: Page, url: string): TourDriver {
       await new Promise((r) => setTimeout(r, 100));
     }
   };
-  const shows = (text: string) => until(text, () => page.evaluate(text));
+  const shows = (text: string) => until(text, () => page.evaluate(textOnTopInPage, { text, exact: false }));
   return {
     async home(phone) {
       if (phone !== who) {
