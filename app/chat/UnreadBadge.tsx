@@ -8,12 +8,15 @@ export function UnreadDot() {
   return <View style={styles.dot} role="img" aria-label="未读" testID="unread-mark" />;
 }
 
-/** The number of unread conversations, on the 消息 tab; nothing while there are none. */
-export function UnreadBadge() {
+/**
+ * The number of unread conversations, on the 消息 tab; nothing while there are none. The tab bar
+ * puts it at the tab's top right corner: it moves from there to the icon's corner.
+ */
+export function UnreadBadge({ tabWidth }: { tabWidth: number }) {
   const count = useUnreadCount();
   if (count === 0) return null;
   return (
-    <View style={styles.badge} testID="unread-count" pointerEvents="none">
+    <View style={[styles.badge, { left: 3 - tabWidth / 2 }]} testID="unread-count" pointerEvents="none">
       <Text style={styles.badgeText}>{count > 99 ? '99+' : String(count)}</Text>
     </View>
   );
@@ -36,11 +39,9 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: '#fff',
   },
-  // Over the icon's top right corner.
   badge: {
     position: 'absolute',
-    top: -6,
-    left: 14,
+    top: 0,
     minWidth: 18,
     height: 18,
     borderRadius: 9,

@@ -1,7 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useMemo } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
-import { currentColumnWidth } from '../platform/column';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+import { currentColumnWidth, useColumnWidth } from '../platform/column';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { TabParamList } from '../base/routes';
 import { BRAND, BRAND_TEXT } from '../base/palette';
@@ -20,6 +20,7 @@ export function MainTabs() {
     return { width: currentColumnWidth(), height: Dimensions.get('window').height };
   }, []);
   const unread = useUnreadCount();
+  const tabWidth = useColumnWidth() / TABS.length;
   return (
     <Tab.Navigator
       initialLayout={initialLayout}
@@ -48,12 +49,9 @@ export function MainTabs() {
             tabBarLabel: ({ focused }) => <Text style={[styles.label, { color: focused ? BRAND_TEXT : '#000' }]}>{t.label}</Text>,
             tabBarAccessibilityLabel: t.name === 'Message' ? messageTabLabel(t.label, unread) : t.label,
             tabBarButtonTestID: `tab-${t.name}`,
-            tabBarIcon: ({ color }) => (
-              <View>
-                <AntDesign name={t.glyph} size={22} color={color} />
-                {t.name === 'Message' ? <UnreadBadge /> : null}
-              </View>
-            ),
+            // After the label, so that what the tab shows ("消息1") is read within its name.
+            tabBarBadge: t.name === 'Message' ? () => <UnreadBadge tabWidth={tabWidth} /> : undefined,
+            tabBarIcon: ({ color }) => <AntDesign name={t.glyph} size={22} color={color} />,
           }}
           listeners={{
             // A tab's screen listens only once it was created, so a first press just creates it.
