@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { startE2E, signInByApi, textOnTopInPage, waitOnTop, type E2E } from './harness';
+import { startE2E, signInByApi, signOutInPage, textOnTopInPage, waitOnTop, type E2E } from './harness';
 import { seriousViolations, smallTargets } from './accessibility';
 import { TOUR, reach, tapFirstOnTop, tapTextOnTop, testIdOnTop, type TourDriver } from './tour';
 
@@ -24,11 +24,15 @@ function driver(page: Page): TourDriver {
   return {
     async home(phone) {
       if (phone !== who) {
-        await signInByApi(page, e2e.server, phone);
+        if (phone) await signInByApi(page, e2e.server, phone);
+        else await page.evaluate(signOutInPage);
         who = phone;
       }
       await page.goto(e2e.server.url);
       await waitOnTop(page, '享环保热帖');
+    },
+    visit: async (path) => {
+      await page.goto(`${e2e.server.url}/${path}`);
     },
     tap: (id) => page.getByTestId(id).first().click(),
     tapFirst: (prefix) => until(prefix, () => page.evaluate(tapFirstOnTop, prefix)),

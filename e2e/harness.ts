@@ -217,6 +217,9 @@ export const signInInPage = async ({ url, email, password }: { url: string; emai
   localStorage.setItem('mivo.sealed.authData', `${b64(iv)}.${b64(sealed)}`);
 };
 
+/** Runs in the page: forgets the stored sign-in record, as a sign-out does. */
+export const signOutInPage = (): void => localStorage.removeItem('mivo.sealed.authData');
+
 /** Signs a person in on `page` as the web build would (see `signInInPage`). */
 export async function signInByApi(page: Page, server: RunningServer, who: Who, password = TEST_PASSWORD): Promise<void> {
   await page.evaluate(signInInPage, { url: server.url, email: typeof who === 'string' ? who : who.phone, password });

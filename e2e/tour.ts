@@ -8,11 +8,12 @@ export const RESIDENT = '13800000001';
 export const MEMBER = '13800000002';
 export const STAFF = '13800000003';
 
-export type Step = { tap: string } | { tapText: string } | { tapFirst: string } | { shows: string } | { showsId: string };
+export type Step =
+  { tap: string } | { tapText: string } | { tapFirst: string } | { shows: string } | { showsId: string } | { visit: string };
 
 export interface TourScreen {
   name: string;
-  /** Who is signed in. */
+  /** Who is signed in ("" for nobody). */
   as: string;
   steps: Step[];
   /** A text the screen shows once its content has loaded, or "#" and the test id of what it shows then. */
@@ -20,8 +21,10 @@ export interface TourScreen {
 }
 
 export interface TourDriver {
-  /** Loads the app afresh at its root, signed in as `phone`, and waits for the Home tab's feed. */
+  /** Loads the app afresh at its root, signed in as `phone` (or signed out), and waits for the Home tab's feed. */
   home(phone: string): Promise<void>;
+  /** Loads the app at one of its addresses, for a screen no other screen links to. */
+  visit(path: string): Promise<void>;
   /** Taps the element with this test id. */
   tap(testId: string): Promise<void>;
   /** Taps the first drawn element whose test id begins so. */
@@ -47,6 +50,7 @@ export const TOUR: TourScreen[] = [
     ready: '已经修好了，有问题随时联系。',
   },
   { name: 'Me tab', as: RESIDENT, steps: [{ tap: 'tab-User' }], ready: '退出登陆' },
+  { name: 'Me tab, signed out', as: '', steps: [{ tap: 'tab-User' }], ready: '点击登陆' },
   { name: 'help services', as: RESIDENT, steps: [{ tap: 'entry-HelpPage' }], ready: '帮你忙' },
   { name: 'eco hub', as: RESIDENT, steps: [{ tap: 'entry-EepPage' }], ready: '会员注册' },
   { name: 'registration', as: RESIDENT, steps: viaEco('RegisterPage'), ready: '#register-form' },
@@ -98,6 +102,13 @@ export const TOUR: TourScreen[] = [
   },
   { name: 'orders', as: MEMBER, steps: viaMe('查看全部>'), ready: '订单号:' },
   { name: 'payment', as: MEMBER, steps: [...viaMe('待付款'), { shows: '订单号:' }, { tapFirst: 'pay-' }], ready: '#pay-web' },
+  { name: 'addresses', as: MEMBER, steps: [{ visit: 'addresses' }], ready: '#addresses-page' },
+  {
+    name: 'new address',
+    as: MEMBER,
+    steps: [{ visit: 'addresses' }, { showsId: 'addresses-page' }, { tap: 'addresses-add' }],
+    ready: '#address-page',
+  },
   { name: 'directory', as: RESIDENT, steps: [{ tap: 'entry-SellerPage' }], ready: '企业家' },
   {
     name: 'enterprise',
@@ -129,6 +140,7 @@ export async function reach(driver: TourDriver, screen: TourScreen): Promise<voi
     else if ('tapFirst' in step) await driver.tapFirst(step.tapFirst);
     else if ('tapText' in step) await driver.tapText(step.tapText);
     else if ('showsId' in step) await driver.showsId(step.showsId);
+    else if ('visit' in step) await driver.visit(step.visit);
     else await driver.shows(step.shows);
   }
   if (screen.ready.startsWith('#')) await driver.showsId(screen.ready.slice(1));

@@ -10,7 +10,7 @@ import path from 'node:path';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
 import { startTestServer } from '../server/src/testing';
-import { signInInPage, textOnTopInPage, TEST_PASSWORD } from '../e2e/harness';
+import { signInInPage, signOutInPage, textOnTopInPage, TEST_PASSWORD } from '../e2e/harness';
 import { TOUR, reach, tapFirstOnTop, tapTextOnTop, testIdOnTop, type TourDriver } from '../e2e/tour';
 
 function driver(page: Page, url: string): TourDriver {
@@ -27,11 +27,15 @@ function driver(page: Page, url: string): TourDriver {
     async home(phone) {
       if (phone !== who) {
         if (!who) await page.goto(url);
-        await page.evaluate(signInInPage, { url, email: phone, password: TEST_PASSWORD });
+        if (phone) await page.evaluate(signInInPage, { url, email: phone, password: TEST_PASSWORD });
+        else await page.evaluate(signOutInPage);
         who = phone;
       }
       await page.goto(url);
       await shows('享环保热帖');
+    },
+    visit: async (path) => {
+      await page.goto(`${url}/${path}`);
     },
     tap: (id) => page.click(`[data-testid="${id}"]`),
     tapFirst: (prefix) => until(prefix, () => page.evaluate(tapFirstOnTop, prefix)),
