@@ -19,8 +19,8 @@ export const TARGET = 44;
  * Runs in the page: every control drawn on top whose hit area holds no `size` x `size` square that
  * takes in its centre, as "name: width x height" of the hit area along its centre lines (a control
  * at the window's edge may have its square off centre). A point belongs to the hit area when the element hit there is the control or
- * lies inside it, so a child drawn beyond the control's own box counts. Controls partly covered or
- * scrolled out of sight are left out: only their enlargement is measured here.
+ * lies inside it, so a child drawn beyond the control's own box counts. Controls scrolled partly out
+ * of sight, and those another screen covers, are left out.
  */
 export const smallTargetsInPage = (size: number): string[] => {
   const SELECTOR =
@@ -37,13 +37,21 @@ export const smallTargetsInPage = (size: number): string[] => {
     if (el.closest('[aria-hidden="true"]') || (el as HTMLInputElement).disabled) continue;
     const r = el.getBoundingClientRect();
     if (r.width < 1 || r.height < 1) continue;
-    const corners: [number, number][] = [
-      [r.left + 1, r.top + 1],
-      [r.right - 1, r.top + 1],
-      [r.left + 1, r.bottom - 1],
-      [r.right - 1, r.bottom - 1],
-    ];
-    if (corners.some(([x, y]) => x < 0 || y < 0 || x > vw || y > vh || !inside(el, x, y))) continue;
+    // Left out: what is scrolled partly out of sight, and what another screen covers.
+    let clip = { left: 0, top: 0, right: vw, bottom: vh };
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      const o = getComputedStyle(p);
+      if (!/(auto|scroll|hidden)/.test(o.overflow + o.overflowX + o.overflowY)) continue;
+      const pr = p.getBoundingClientRect();
+      clip = {
+        left: Math.max(clip.left, pr.left),
+        top: Math.max(clip.top, pr.top),
+        right: Math.min(clip.right, pr.right),
+        bottom: Math.min(clip.bottom, pr.bottom),
+      };
+    }
+    if (r.left < clip.left - 1 || r.top < clip.top - 1 || r.right > clip.right + 1 || r.bottom > clip.bottom + 1) continue;
+    if (!inside(el, (r.left + r.right) / 2, (r.top + r.bottom) / 2)) continue;
     const cx = (r.left + r.right) / 2;
     const cy = (r.top + r.bottom) / 2;
     const reach = (dx: number, dy: number) => {

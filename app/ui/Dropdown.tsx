@@ -125,7 +125,7 @@ function FullScreenDropdown({ items, value, onChange, placeholder, arrow, style,
 }
 
 // The select draws no frame or arrow of its own, so the row looks the same on every platform. Being
-// unseen, it reaches 2 beyond its box above and below, so that it takes taps on a 44-high strip.
+// unseen, it reaches 3 beyond its box above and below, so that it takes taps on a 46-high strip.
 const WEB_SELECT = {
   borderWidth: 0,
   backgroundColor: 'transparent',
@@ -133,8 +133,8 @@ const WEB_SELECT = {
   color: '#333',
   paddingRight: 18,
   paddingLeft: 6,
-  height: 44,
-  marginVertical: -2,
+  height: 46,
+  marginVertical: -3,
   appearance: 'none',
   cursor: 'pointer',
 } as unknown as TextStyle;

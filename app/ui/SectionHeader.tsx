@@ -92,26 +92,28 @@ export function SectionHeader({ banners, notices, noticeIndex, onNoticeIndex, ch
     <View>
       {banners ? <BannerCarousel banners={banners} /> : <View testID="banner-placeholder" />}
       <View style={styles.gap} />
-      <Pressable style={styles.bar} onPress={onTap} testID="notice-bar">
-        <Text style={styles.label}>公告</Text>
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>新</Text>
+      <Pressable style={styles.barReach} onPress={onTap} testID="notice-bar">
+        <View style={styles.bar}>
+          <Text style={styles.label}>公告</Text>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>新</Text>
+          </View>
+          <View style={styles.rule} />
+          {notices ? (
+            <NoticeTicker
+              data={notices}
+              delay={2500}
+              duration={1000}
+              scrollHeight={34}
+              enableAnimation
+              paused={!active}
+              onChange={onNoticeIndex}
+              kbContainer={styles.tickerWindow}
+              scrollStyle={styles.tickerRow}
+              textStyle={styles.tickerText}
+            />
+          ) : null}
         </View>
-        <View style={styles.rule} />
-        {notices ? (
-          <NoticeTicker
-            data={notices}
-            delay={2500}
-            duration={1000}
-            scrollHeight={34}
-            enableAnimation
-            paused={!active}
-            onChange={onNoticeIndex}
-            kbContainer={styles.tickerWindow}
-            scrollStyle={styles.tickerRow}
-            textStyle={styles.tickerText}
-          />
-        ) : null}
       </Pressable>
       {children}
     </View>
@@ -123,6 +125,8 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0,0,0,0.5)' },
   dotCurrent: { backgroundColor: 'yellow' },
   gap: { height: 10, backgroundColor: GAP_GREY },
+  // The strip is 32 high; the press takes 6 more above and below, unseen, over the gaps around it.
+  barReach: { paddingVertical: 6, marginVertical: -6, zIndex: 1 },
   bar: {
     height: 32,
     backgroundColor: BRAND,
