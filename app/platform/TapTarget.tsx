@@ -1,13 +1,5 @@
-import { forwardRef, useState, type ComponentRef } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type Insets,
-  type LayoutChangeEvent,
-  type PressableProps,
-} from 'react-native';
+import { type ComponentRef, forwardRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View, type Insets, type LayoutChangeEvent, type PressableProps } from 'react-native';
 
 /** The smallest square a finger can be asked to hit. */
 export const MIN_TARGET = 44;
@@ -28,7 +20,10 @@ const same = (a: Insets | null, b: Insets) => !!a && a.left === b.left && a.top 
  * transparent child reaches beyond the control's box, and taps on it reach the control as taps
  * on any child do. Nothing of it is seen and the layout stays as it was.
  */
-export const TapTarget = forwardRef<ComponentRef<typeof View>, PressableProps>(function TapTarget({ children, onLayout, hitSlop, ...props }, ref) {
+export const TapTarget = forwardRef<ComponentRef<typeof View>, PressableProps>(function TapTarget(
+  { children, onLayout, hitSlop, ...props },
+  ref,
+) {
   const [slop, setSlop] = useState<Insets | null>(null);
   const measured = (e: LayoutChangeEvent) => {
     const next = slopFor(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
