@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useUnreadCount } from './unreadMarks';
+import type { TabBadge } from '../ui/feature';
+import { subscribeUnread, unreadCount } from './unreadMarks';
 
 const RED = '#d9001b';
 
@@ -12,8 +13,7 @@ export function UnreadDot() {
  * The number of unread conversations, on the 消息 tab; nothing while there are none. The tab bar
  * puts it at the tab's top right corner: it moves from there to the icon's corner.
  */
-export function UnreadBadge({ tabWidth }: { tabWidth: number }) {
-  const count = useUnreadCount();
+function UnreadBadge({ count, tabWidth }: { count: number; tabWidth: number }) {
   if (count === 0) return null;
   return (
     <View style={[styles.badge, { left: 3 - tabWidth / 2 }]} testID="unread-count" pointerEvents="none">
@@ -22,10 +22,13 @@ export function UnreadBadge({ tabWidth }: { tabWidth: number }) {
   );
 }
 
-/** What a screen reader calls the 消息 tab. */
-export function messageTabLabel(label: string, count: number): string {
-  return count > 0 ? `${label}，${count}条未读` : label;
-}
+/** The 消息 tab's count of unread conversations. */
+export const unreadBadge: TabBadge = {
+  count: unreadCount,
+  subscribe: subscribeUnread,
+  View: UnreadBadge,
+  label: (label, count) => `${label}，${count}条未读`,
+};
 
 const styles = StyleSheet.create({
   dot: {

@@ -92,7 +92,7 @@ export function unreadCount(): number {
   return listed.rows.filter((r) => isUnread(r, listed.user)).length;
 }
 
-function subscribe(l: () => void): () => void {
+export function subscribeUnread(l: () => void): () => void {
   listeners.add(l);
   return () => {
     listeners.delete(l);
@@ -103,11 +103,5 @@ const snapshot = () => version;
 
 /** Redraws the caller whenever a mark comes or goes. */
 export function useUnreadMarks(): void {
-  useSyncExternalStore(subscribe, snapshot, snapshot);
-}
-
-/** The number of unread rows, redrawn as it changes. */
-export function useUnreadCount(): number {
-  useUnreadMarks();
-  return unreadCount();
+  useSyncExternalStore(subscribeUnread, snapshot, snapshot);
 }

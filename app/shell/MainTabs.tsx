@@ -1,5 +1,5 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useMemo } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { currentColumnWidth, useColumnWidth } from '../platform/column';
 import AntDesign from '@expo/vector-icons/AntDesign';
@@ -7,11 +7,17 @@ import type { TabParamList } from '../base/routes';
 import { BRAND, BRAND_TEXT } from '../base/palette';
 import { send } from '../base/events';
 import { TABS } from './features';
+import type { TabBadge } from '../ui/feature';
 import { ScreenBoundary, retryFailedScreen } from './ScreenBoundary';
-import { UnreadBadge, messageTabLabel } from '../chat/UnreadBadge';
-import { useUnreadCount } from '../chat/unreadMarks';
 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
+
+const BADGES = TABS.flatMap((t) => (t.badge ? [t.badge] : []));
+const subscribeBadges = (l: () => void) => {
+  const stops = BADGES.map((b) => b.subscribe(l));
+  return () => stops.forEach((stop) => stop());
+};
+const badgeCounts = () => BADGES.map((b) => b.count()).join(',');
 
 export function MainTabs() {
   // Until the tab view has measured itself it draws only the current tab; knowing a width from
@@ -19,7 +25,8 @@ export function MainTabs() {
   const initialLayout = useMemo(() => {
     return { width: currentColumnWidth(), height: Dimensions.get('window').height };
   }, []);
-  const unread = useUnreadCount();
+  // Redraws the bar when a count changes; each tab reads its own below.
+  useSyncExternalStore(subscribeBadges, badgeCounts, badgeCounts);
   const tabWidth = useColumnWidth() / TABS.length;
   return (
     <Tab.Navigator
@@ -47,10 +54,10 @@ export function MainTabs() {
           options={{
             // The current tab's label is text, drawn in the darker brand blue that reads on white.
             tabBarLabel: ({ focused }) => <Text style={[styles.label, { color: focused ? BRAND_TEXT : '#000' }]}>{t.label}</Text>,
-            tabBarAccessibilityLabel: t.name === 'Message' ? messageTabLabel(t.label, unread) : t.label,
+            tabBarAccessibilityLabel: t.badge && t.badge.count() > 0 ? t.badge.label(t.label, t.badge.count()) : t.label,
             tabBarButtonTestID: `tab-${t.name}`,
             // After the label, so that what the tab shows ("消息1") is read within its name.
-            tabBarBadge: t.name === 'Message' ? () => <UnreadBadge tabWidth={tabWidth} /> : undefined,
+            tabBarBadge: t.badge ? () => <BadgeView badge={t.badge!} tabWidth={tabWidth} /> : undefined,
             tabBarIcon: ({ color }) => <AntDesign name={t.glyph} size={22} color={color} />,
           }}
           listeners={{
@@ -64,6 +71,10 @@ export function MainTabs() {
       ))}
     </Tab.Navigator>
   );
+}
+
+function BadgeView({ badge, tabWidth }: { badge: TabBadge; tabWidth: number }) {
+  return <badge.View count={badge.count()} tabWidth={tabWidth} />;
 }
 
 const styles = StyleSheet.create({
