@@ -4,7 +4,7 @@ import { EVENTS, listen } from '../base/events';
 import { sameId } from '../api/realtime';
 import { serverTime } from '../base/times';
 import type { ChatListRow } from '../base/records';
-import { partnerOf } from './messageTabModel';
+import { partnerOf } from './partner';
 
 /**
  * Unread marks. For each signed-in user and conversation the client remembers the newest server
