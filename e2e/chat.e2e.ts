@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO, signInByApi, startE2E, waitOnTop, type DemoPerson, type E2E } from './harness';
+import { DEMO, say, signInByApi, startE2E, waitOnTop, type DemoPerson, type E2E } from './harness';
 import { seriousViolations } from './accessibility';
 
 const GREETING = '你好！我是Tobi🤪，我们的工作时间是💁 上午8:00—下午17:00，你可以通过下方对话框进行交流或发送图片🤔。';
@@ -18,13 +18,6 @@ async function person(who: DemoPerson): Promise<Page> {
   const { page } = await e2e.open();
   await signInByApi(page, e2e.server, who);
   return page;
-}
-
-async function say(page: Page, text: string) {
-  const input = page.getByTestId('chat-input');
-  await input.click();
-  await input.fill(text);
-  await input.press('Enter');
 }
 
 const pictures = (page: Page) => page.locator('[data-testid="picture-cell"]');

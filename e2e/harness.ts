@@ -139,17 +139,32 @@ export async function pullToRefresh(page: Page, testId: string): Promise<void> {
 
 /** The element that is really on top at the centre of `locator` (inactive tabs stay drawn beneath). */
 export async function isOnTop(page: Page, text: string): Promise<boolean> {
-  return page.evaluate((t) => {
-    const all = Array.from(document.querySelectorAll('body *')).filter(
-      (el) => el.childElementCount === 0 && (el.textContent ?? '').trim() === t,
-    ) as HTMLElement[];
-    return all.some((el) => {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) return false;
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
-    });
-  }, text);
+  return page.evaluate(textOnTopInPage, { text, exact: true });
+}
+
+/**
+ * Runs in the page: whether a leaf element that reads `text` (or, not `exact`, holds it) is drawn on
+ * top: the element hit at its centre is that one, inside it or around it.
+ */
+export const textOnTopInPage = ({ text, exact }: { text: string; exact: boolean }): boolean => {
+  const all = Array.from(document.querySelectorAll('body *')).filter((el) => {
+    const t = el.textContent ?? '';
+    return el.childElementCount === 0 && (exact ? t.trim() === text : t.includes(text));
+  }) as HTMLElement[];
+  return all.some((el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+  });
+};
+
+/** Types a text into the chat room's input and sends it with the return key. */
+export async function say(page: Page, text: string): Promise<void> {
+  const input = page.getByTestId('chat-input');
+  await input.click();
+  await input.fill(text);
+  await input.press('Enter');
 }
 
 /** Waits until a text is drawn on top of everything else. */
@@ -201,6 +216,9 @@ export const signInInPage = async ({ url, email, password }: { url: string; emai
   const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
   localStorage.setItem('mivo.sealed.authData', `${b64(iv)}.${b64(sealed)}`);
 };
+
+/** Runs in the page: forgets the stored sign-in record, as a sign-out does. */
+export const signOutInPage = (): void => localStorage.removeItem('mivo.sealed.authData');
 
 /** Signs a person in on `page` as the web build would (see `signInInPage`). */
 export async function signInByApi(page: Page, server: RunningServer, who: Who, password = TEST_PASSWORD): Promise<void> {

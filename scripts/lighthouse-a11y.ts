@@ -1,31 +1,48 @@
 /**
- * Lighthouse 12 accessibility of four screens of the web build: Home, a chat room, the shop and the
- * Me tab, each taken as a snapshot once its content has loaded (a chat room has no address of its
- * own, so the flow reaches every screen by taps). Serves a web build (`dist/` unless named; npm run
- * build:web makes it) from a local server with demo data on free ports.
+ * Lighthouse 12 accessibility of every screen of the web build, each taken as a snapshot once its
+ * content has loaded. Screens are reached by taps from a fresh load, as a person would (a chat room
+ * has no address of its own), along the tour the browser flows walk. Serves a web build (`dist/`
+ * unless named; npm run build:web makes it) from a local server with demo data on free ports.
  *
  *   npm run lighthouse:a11y -- [runs] [build folder]    (CHROME_PATH picks the browser, /usr/bin/chromium by default)
  */
 import path from 'node:path';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
-import { DEMO, startTestServer } from '../server/src/testing';
-import { signInInPage, TEST_PASSWORD } from '../e2e/harness';
+import { startTestServer } from '../server/src/testing';
+import { signInInPage, signOutInPage, textOnTopInPage, TEST_PASSWORD } from '../e2e/harness';
+import { TOUR, reach, tapFirstOnTop, tapTextOnTop, testIdOnTop, type TourDriver } from '../e2e/tour';
 
-async function shows(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => document.body.innerText.includes(t), { timeout: 20000 }, text);
-  // Pictures and fonts settle before the snapshot.
-  await new Promise((r) => setTimeout(r, 1500));
-}
-
-async function tap(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => {
-    const el = Array.from(document.querySelectorAll('div')).find(
-      (d) => d.childElementCount === 0 && d.textContent?.trim() === t && d.getBoundingClientRect().width > 0,
-    );
-    if (!el) throw new Error(`nothing reads "${t}"`);
-    el.click();
-  }, text);
+function driver(page: Page, url: string): TourDriver {
+  let who = '';
+  const until = async (what: string, check: () => Promise<boolean>) => {
+    const end = Date.now() + 20000;
+    while (!(await check())) {
+      if (Date.now() > end) throw new Error(`not on top: ${what}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+  const shows = (text: string) => until(text, () => page.evaluate(textOnTopInPage, { text, exact: false }));
+  return {
+    async home(phone) {
+      if (phone !== who) {
+        if (!who) await page.goto(url);
+        if (phone) await page.evaluate(signInInPage, { url, email: phone, password: TEST_PASSWORD });
+        else await page.evaluate(signOutInPage);
+        who = phone;
+      }
+      await page.goto(url);
+      await shows('享环保热帖');
+    },
+    visit: async (path) => {
+      await page.goto(`${url}/${path}`);
+    },
+    tap: (id) => page.click(`[data-testid="${id}"]`),
+    tapFirst: (prefix) => until(prefix, () => page.evaluate(tapFirstOnTop, prefix)),
+    tapText: (text) => until(text, () => page.evaluate(tapTextOnTop, text)),
+    shows,
+    showsId: (id) => until(id, () => page.evaluate(testIdOnTop, id)),
+  };
 }
 
 interface StepScore {
@@ -47,32 +64,13 @@ async function measureOnce(url: string): Promise<StepScore[]> {
     const flow = await startFlow(page, {
       config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'], formFactor: 'mobile' } },
     });
-    await page.goto(url);
-    await page.evaluate(signInInPage, { url, email: DEMO.resident.phone, password: TEST_PASSWORD });
-
-    await page.goto(url);
-    await shows(page, '享环保热帖');
-    await flow.snapshot({ name: 'Home' });
-
-    // Every screen is reached by taps, as a resident would (a build without addresses works too).
-    await page.click('[data-testid="tab-Message"]');
-    await shows(page, '赵师傅');
-    await tap(page, '赵师傅');
-    await shows(page, '你好！我是Tobi');
-    await flow.snapshot({ name: 'chat room' });
-
-    await page.goto(url);
-    await shows(page, '享环保热帖');
-    await page.click('[data-testid="entry-ShopPage"]');
-    await shows(page, '折扣店每周三上新');
-    await flow.snapshot({ name: 'shop' });
-
-    await page.goto(url);
-    await shows(page, '享环保热帖');
-    await page.click('[data-testid="tab-User"]');
-    await shows(page, '退出登陆');
-    await flow.snapshot({ name: 'Me tab' });
-
+    const tour = driver(page, url);
+    for (const screen of TOUR) {
+      await reach(tour, screen);
+      // Pictures and fonts settle before the snapshot.
+      await new Promise((r) => setTimeout(r, 1500));
+      await flow.snapshot({ name: screen.name });
+    }
     const { steps } = await flow.createFlowResult();
     return steps.map((s) => {
       const category = s.lhr.categories.accessibility;
@@ -95,7 +93,7 @@ async function main() {
       const scores = all.map((r) => r[i].score).sort((a, b) => a - b);
       const failing = [...new Set(all.flatMap((r) => r[i].failing))];
       console.log(
-        `${step.name.padEnd(10)} accessibility ${scores[Math.floor(scores.length / 2)]}` +
+        `${step.name.padEnd(18)} accessibility ${scores[Math.floor(scores.length / 2)]}` +
           (runs > 1 ? ` (runs: ${scores.join(', ')})` : '') +
           (failing.length ? `  failing: ${failing.join(', ')}` : ''),
       );

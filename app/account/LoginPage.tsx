@@ -30,7 +30,7 @@ export function LoginPage() {
         value={password}
         onChangeText={model.setPassword}
         secureTextEntry
-        autoComplete="password"
+        autoComplete="current-password"
         returnKeyType="go"
         onSubmitEditing={submit}
         style={formStyles.field}

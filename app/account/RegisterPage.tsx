@@ -8,13 +8,20 @@ import { RegionPicker } from '../ui/RegionPicker';
 import { Dropdown } from '../ui/Dropdown';
 import { formStyles } from './formStyles';
 
-const FIELDS: { field: FieldName; label: string; secure: boolean; keyboard?: 'phone-pad' }[] = [
-  { field: 'phone', label: '请输入手机号作为登陆用户名', secure: false, keyboard: 'phone-pad' },
-  { field: 'password', label: '请输入密码', secure: true },
-  // Name, identity card and address stay out of sight as the password does.
-  { field: 'name', label: '请输入姓名', secure: true },
-  { field: 'id_card', label: '请输入身份证', secure: true },
-  { field: 'address', label: '请输入**小区**楼号**门牌号', secure: true },
+const FIELDS: {
+  field: FieldName;
+  label: string;
+  secure: boolean;
+  keyboard?: 'phone-pad';
+  autoComplete: 'tel' | 'new-password' | 'off';
+}[] = [
+  { field: 'phone', label: '请输入手机号作为登陆用户名', secure: false, keyboard: 'phone-pad', autoComplete: 'tel' },
+  { field: 'password', label: '请输入密码', secure: true, autoComplete: 'new-password' },
+  // Name, identity card and address stay out of sight as the password does; being no passwords,
+  // they are kept out of password managers and autofill.
+  { field: 'name', label: '请输入姓名', secure: true, autoComplete: 'off' },
+  { field: 'id_card', label: '请输入身份证', secure: true, autoComplete: 'off' },
+  { field: 'address', label: '请输入**小区**楼号**门牌号', secure: true, autoComplete: 'off' },
 ];
 
 /** Member registration; a signed-in member is sent on to the Me tab before the form shows. */
@@ -41,6 +48,7 @@ export function RegisterPage() {
           value={s[f.field]}
           onChangeText={(v) => model.setField(f.field, v)}
           secureTextEntry={f.secure}
+          autoComplete={f.autoComplete}
           keyboardType={f.keyboard}
           returnKeyType="go"
           onSubmitEditing={submit}
@@ -49,6 +57,7 @@ export function RegisterPage() {
       ))}
       <Dropdown
         testID="register-volunteer"
+        label="是否为志愿者"
         items={VOLUNTEER_ITEMS}
         value={s.volunteer}
         onChange={model.setVolunteer}

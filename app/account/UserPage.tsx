@@ -7,6 +7,7 @@ import { BRAND, BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { portraitSource } from '../api/serverUrls';
 import { UserModel, hasStaffTools, isSignedIn, roleLabel } from './userModel';
+import { TapTarget } from '../platform/TapTarget';
 
 const SHORTCUTS = [
   { glyph: 'wallet', caption: '待付款', statusType: 0 },
@@ -43,23 +44,23 @@ function MeScreen({ asTab }: { asTab: boolean }) {
           {signedIn ? (
             <>
               <Text style={styles.role}>{roleLabel(user.type)}</Text>
-              <Pressable style={styles.roundButton} onPress={() => void model.signOut()} role="button">
+              <TapTarget style={styles.roundButton} onPress={() => void model.signOut()} role="button">
                 <Text style={styles.roundButtonText}>退出登陆</Text>
-              </Pressable>
+              </TapTarget>
             </>
           ) : (
-            <Pressable style={styles.roundButton} onPress={() => openRoute('LoginPage')} role="button">
+            <TapTarget style={styles.roundButton} onPress={() => openRoute('LoginPage')} role="button">
               <Text style={styles.roundButtonText}>点击登陆</Text>
-            </Pressable>
+            </TapTarget>
           )}
         </View>
       </View>
 
       <View style={styles.ordersRow}>
         <Text style={styles.ordersTitle}>我的订单</Text>
-        <Pressable onPress={() => openRoute('BillsPage')}>
+        <TapTarget onPress={() => openRoute('BillsPage')} role="link">
           <Text style={styles.all}>查看全部&gt;</Text>
-        </Pressable>
+        </TapTarget>
       </View>
       <View style={styles.shortcuts}>
         {SHORTCUTS.map((s) => (

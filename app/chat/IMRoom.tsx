@@ -1,5 +1,6 @@
 import { useLayoutEffect } from 'react';
-import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { currentColumnWidth } from '../platform/column';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
@@ -7,12 +8,12 @@ import { useModel } from '../base/model';
 import { MessageList } from './MessageList';
 import { InputBar } from './InputBar';
 import { RoomModel, defaultDeps, type RoomParams } from './room';
+import { TapTarget } from '../platform/TapTarget';
 
 /** The conversation screen: a help chat with the serving staff member, or a direct chat. */
 export function IMRoom({ route, navigation }: StackScreenProps<RootStackParamList, 'IMRoom'>) {
   const room = useModel(
-    () =>
-      new RoomModel((route.params ?? {}) as RoomParams, { ...defaultDeps(), screenWidth: () => Dimensions.get('window').width }),
+    () => new RoomModel((route.params ?? {}) as RoomParams, { ...defaultDeps(), screenWidth: currentColumnWidth }),
     (m) => {
       void m.open();
       return () => m.closing();
@@ -22,9 +23,9 @@ export function IMRoom({ route, navigation }: StackScreenProps<RootStackParamLis
   useLayoutEffect(() => {
     navigation.setOptions({
       headerLeft: () => (
-        <Pressable onPress={room.back} style={styles.back} testID="room-back" role="button" aria-label="返回">
+        <TapTarget onPress={room.back} style={styles.back} testID="room-back" role="button" aria-label="返回">
           <AntDesign name="left" size={22} color="#333" />
-        </Pressable>
+        </TapTarget>
       ),
     });
   }, [navigation, room]);

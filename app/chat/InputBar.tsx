@@ -1,9 +1,11 @@
 import { type ComponentRef, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { BAR_ANIMATION, MORE_ENTRIES, PANEL_HEIGHT, type InputBarModel, type MoreEntry } from './inputBarModel';
 import type { RoomModel } from './room';
 import { BRAND_TEXT } from '../base/palette';
 import { useGrowingInput } from '../platform/growingInput';
+import { TapTarget } from '../platform/TapTarget';
+import { useColumnWidth } from '../platform/column';
 
 const ICONS: Record<MoreEntry['id'], number> = {
   4: require('../assets/btn_chance_hong.png'),
@@ -32,7 +34,7 @@ export function InputBar({ bar, room }: { bar: InputBarModel; room: BarActions }
     () => bar.state,
   );
   const input = useRef<ComponentRef<typeof TextInput>>(null);
-  const { focused, inputProps } = useGrowingInput(input, state.text, bar);
+  const { focused, inputProps, inputStyle } = useGrowingInput(input, state.text, bar);
   const inputHeight = useAnimatedTo(state.inputHeight);
   const panelHeight = useAnimatedTo(state.panelHeight);
 
@@ -51,7 +53,7 @@ export function InputBar({ bar, room }: { bar: InputBarModel; room: BarActions }
             ref={input}
             testID="chat-input"
             aria-label="输入消息"
-            style={styles.input}
+            style={[styles.input, inputStyle]}
             multiline
             value={state.text}
             onChangeText={bar.setText}
@@ -64,9 +66,9 @@ export function InputBar({ bar, room }: { bar: InputBarModel; room: BarActions }
           />
         </Animated.View>
         <View style={styles.plusColumn}>
-          <Pressable onPress={bar.plus} testID="chat-plus" role="button" aria-label="更多">
+          <TapTarget onPress={bar.plus} hitSlop={PLUS_REACH} testID="chat-plus" role="button" aria-label="更多">
             <Image source={ADD} style={styles.plus} />
-          </Pressable>
+          </TapTarget>
         </View>
       </View>
       <Animated.View style={{ height: panelHeight, overflow: 'hidden' }}>
@@ -77,7 +79,7 @@ export function InputBar({ bar, room }: { bar: InputBarModel; room: BarActions }
 }
 
 function MorePanel({ onEntry }: { onEntry: (id: number) => void }) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const cells: (MoreEntry | null)[] = [...MORE_ENTRIES, null, null];
   const pages = [cells];
   const rowHeight = (PANEL_HEIGHT - 20) / 2;
@@ -116,6 +118,8 @@ function MorePanel({ onEntry }: { onEntry: (id: number) => void }) {
 }
 
 const LINE = '#e5e5e5';
+/** The "+" stands 6 from the window's edge: it reaches further to the left. */
+const PLUS_REACH = { left: 14, right: 6, top: 9, bottom: 9 };
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',

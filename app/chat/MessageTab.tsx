@@ -12,6 +12,8 @@ import type { ChatListRow } from '../base/records';
 import { MessageTabModel, rowNote } from './messageTabModel';
 import { partnerOf } from './partner';
 import { asText } from '../base/asText';
+import { isUnread, showList, useUnreadMarks } from './unreadMarks';
+import { UnreadDot } from './UnreadBadge';
 
 const USER1 = require('../assets/user1.jpg');
 
@@ -34,7 +36,10 @@ export function MessageTab() {
       void m.load();
       const stopAsks = listen(EVENTS.reloadChats, () => void m.load());
       const stopPushes = listen(EVENTS.chatPushed, m.notified);
+      // The tab's count follows the list also while the tab is covered.
+      const unlist = m.subscribe(() => showList(m.state.user, m.state.chat_list));
       return () => {
+        unlist();
         stopPushes();
         stopAsks();
       };
@@ -43,12 +48,16 @@ export function MessageTab() {
   );
   const { chat_list, user, isRefreshing } = model.state;
   const visitors = useVisitorCount();
+  useUnreadMarks();
 
   const renderRow = (item: ChatListRow) => {
     const partner = partnerOf(item, user);
     return (
       <Pressable style={styles.row} onPress={() => openRoute('IMRoom', { chat_room: item })} testID="chat-row" role="button">
-        <Image source={portraitSource(partner.avatar, USER1)} style={styles.portrait} testID="chat-row-portrait" />
+        <View>
+          <Image source={portraitSource(partner.avatar, USER1)} style={styles.portrait} testID="chat-row-portrait" />
+          {isUnread(item, user) ? <UnreadDot /> : null}
+        </View>
         <View style={styles.lines}>
           <Text style={styles.name} numberOfLines={1}>
             {partner.name}

@@ -1,5 +1,5 @@
 import { type ComponentRef, memo, useRef, useState } from 'react';
-import { Image as RNImage, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Image as RNImage, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Image as CachedImage } from 'expo-image';
 import Svg, { Path } from 'react-native-svg';
 import AntDesign from '@expo/vector-icons/AntDesign';
@@ -7,6 +7,8 @@ import { portraitSource } from '../api/serverUrls';
 import { bubbleFillsRow, bubblePath, pictureSize, type Rect } from './bubbleGeometry';
 import { timeLabel } from '../base/times';
 import { type StoredMessage, type TimeRow } from './messageTypes';
+import { TapTarget } from '../platform/TapTarget';
+import { useColumnWidth } from '../platform/column';
 
 const USER1 = require('../assets/user1.jpg');
 
@@ -51,7 +53,7 @@ function TextBubble({ record, actions }: { record: StoredMessage; actions: CellA
     if (!size || size.w !== width || size.h !== height) setSize({ w: width, h: height });
   };
   return (
-    <Pressable
+    <TapTarget
       ref={ref}
       onLayout={onLayout}
       onLongPress={() => measure(ref.current as unknown as Measurable, (rect) => actions.onLongPress(rect, record))}
@@ -68,12 +70,12 @@ function TextBubble({ record, actions }: { record: StoredMessage; actions: CellA
         </Svg>
       ) : null}
       <Text style={[styles.text, { color: me ? OWN_TEXT : OTHER_TEXT }]}>{record.text}</Text>
-    </Pressable>
+    </TapTarget>
   );
 }
 
 function PictureCell({ record, actions }: { record: StoredMessage; actions: CellActions }) {
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useColumnWidth();
   const [measured, setMeasured] = useState<{ url: string; w: number; h: number } | null>(null);
   const ref = useRef<ComponentRef<typeof View>>(null);
   const url = record.url ?? '';
@@ -125,16 +127,15 @@ export const MessageCell = memo(function MessageCell({ record, actions }: { reco
           {picture ? null : <View style={styles.space} testID="space-50" />}
           <View style={[styles.content, styles.contentRight, picture && styles.noGrow]}>
             {record.unsent ? (
-              <Pressable
+              <TapTarget
                 onPress={() => actions.onResend(record.key)}
                 style={styles.unsent}
-                hitSlop={8}
                 role="button"
                 aria-label="未发送，点击重发"
                 testID="unsent-mark"
               >
                 <AntDesign name="exclamation-circle" size={18} color={UNSENT_RED} />
-              </Pressable>
+              </TapTarget>
             ) : null}
             {content}
           </View>

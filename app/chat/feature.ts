@@ -5,6 +5,7 @@ import { asText } from '../base/asText';
 import type { ChatListRow, HelpRecord } from '../base/records';
 import { MessageTab } from './MessageTab';
 import { api } from './endpoints';
+import { unreadBadge } from './UnreadBadge';
 
 export type ChatRoutes = {
   IMRoom: { help: HelpRecord; chat_room?: undefined } | { chat_room: ChatListRow; help?: undefined };
@@ -19,7 +20,16 @@ export const chat: Feature<ChatRoutes> = {
       screen: lazyScreen(() => import('./IMRoom'), 'IMRoom'),
     },
   },
-  tabs: { Message: { label: '消息', glyph: 'message', path: 'message', screen: MessageTab, press: EVENTS.reloadChats } },
+  tabs: {
+    Message: {
+      label: '消息',
+      glyph: 'message',
+      path: 'message',
+      screen: MessageTab,
+      press: EVENTS.reloadChats,
+      badge: unreadBadge,
+    },
+  },
   endpoints: api,
   events: {
     listens: [EVENTS.chatPushed, EVENTS.reloadChats, EVENTS.signedOut, EVENTS.homeVisitors],

@@ -24,6 +24,7 @@ import {
 } from './chatRecords';
 import { partnerOf } from './partner';
 import type { MessageRecord, Profile } from './messageTypes';
+import { markShown } from './unreadMarks';
 
 export const LEAVE_TITLE = '返回';
 export const LEAVE_TEXT = '确定要返回并断开本次服务么？';
@@ -107,6 +108,8 @@ export class RoomModel extends Model<RoomState> {
   readonly list: MessageListModel;
   readonly bar = new InputBarModel();
   private stopListening: (() => void)[] = [];
+  /** The signed-in user's id, as the load found it. */
+  private meId: unknown;
 
   constructor(
     params: RoomParams,
@@ -233,6 +236,8 @@ export class RoomModel extends Model<RoomState> {
       from_id: undefined,
     };
     this.moveTo({ phase: 'talking', talk, staff: employee });
+    this.meId = meId;
+    markShown(meId, employee.user_id, data.rows);
     this.bindUser(data.user);
     this.list.add([greetingRecord(data.from, this.deps.now())]);
   }
@@ -258,6 +263,8 @@ export class RoomModel extends Model<RoomState> {
       to_id: other,
     };
     this.moveTo({ phase: 'talking', talk, staff: null });
+    this.meId = meId;
+    markShown(meId, other, data.rows);
     this.bindUser(data.user);
     this.list.add([greetingRecord(data.from, this.deps.now())]);
   }
@@ -268,6 +275,7 @@ export class RoomModel extends Model<RoomState> {
     const pushed = pushedMessage(payload);
     if (!pushed || !sameId(pushed.message.from_id, s.talk.to_id)) return;
     this.addNew([pushed.message], () => receivedRecord(pushed, s.talk.from_id, this.deps.now()));
+    markShown(this.meId, s.talk.to_id, [pushed.message]);
   };
 
   /** The form fields that say whom a message goes to. */
@@ -321,6 +329,7 @@ export class RoomModel extends Model<RoomState> {
     const serverId = res.data.message ? serverIdOf(res.data.message) : undefined;
     if (serverId !== undefined && key !== undefined) this.list.update(key, { serverId });
     this.addNew(res.data.rows, (r) => sentRecord(r, meId));
+    markShown(meId, this.talk.to_id, res.data.message ? [res.data.message, ...res.data.rows] : res.data.rows);
     return true;
   }
 
@@ -341,6 +350,7 @@ export class RoomModel extends Model<RoomState> {
       if (res.kind !== 'ok' || this.closed) return;
       const data = res.data;
       this.addNew(data.rows, (r) => historyRecord(r, data, me.user?.id));
+      markShown(me.user?.id, other, data.rows);
     } finally {
       const now = this.state.status;
       if (now.phase === 'catchingUp') this.setState({ status: { ...now, phase: 'talking' } });

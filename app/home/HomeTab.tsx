@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useColumnWidth } from '../platform/column';
 import { Image } from 'expo-image';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { goodPictureUrl, pictureUrl } from '../api/serverUrls';
@@ -16,6 +17,7 @@ import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { BrandHeader } from '../ui/BrandHeader';
 import { Carousel } from '../ui/Carousel';
 import { asText } from '../base/asText';
+import { TapTarget } from '../platform/TapTarget';
 
 const ENTRIES: { icon: number; caption: number; route: 'EepPage' | 'HelpPage' | 'ShopPage' | 'SellerPage'; label: string }[] = [
   {
@@ -73,9 +75,9 @@ function Heading({
         <Text style={styles.headingSub}>{subtitle}</Text>
         {extraLine ? <Text style={styles.headingSub}> </Text> : null}
       </View>
-      <Pressable onPress={() => openRoute(more)} hitSlop={10} role="link" testID={`more-${more}`}>
+      <TapTarget onPress={() => openRoute(more)} role="link" testID={`more-${more}`}>
         <Text style={styles.more}>更多&gt;</Text>
-      </Pressable>
+      </TapTarget>
     </View>
   );
 }
@@ -120,7 +122,7 @@ const HelpGrid = memo(function HelpGrid({ helps }: { helps: HelpRecord[] }) {
 export const SHOP_INTERVAL = 3000;
 
 const ShopCarousel = memo(function ShopCarousel({ goods }: { goods: Good[] }) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const pages = shopPages(goods);
   return (
     <Carousel
@@ -159,7 +161,7 @@ const ShopCarousel = memo(function ShopCarousel({ goods }: { goods: Good[] }) {
 });
 
 const CompanyCard = memo(function CompanyCard({ c, i }: { c: Company; i: number }) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   return (
     <Pressable style={styles.card} onPress={() => openRoute('CompanyPage', { company: c })} testID={`company-card-${i}`}>
       <View style={styles.cardTop}>

@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { BRAND_TEXT } from '../base/palette';
 import type { AlertButton } from './alertTypes';
-import { closeAlert, openAlerts, pushAlert, subscribeAlerts } from './alertState';
+import { closeAlert, openAlerts, pushAlert, subscribeAlerts, type OpenAlert } from './alertState';
+import { TapTarget } from './TapTarget';
 
 export type { AlertButton };
 
@@ -11,28 +12,94 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   pushAlert({ title, message, buttons: buttons && buttons.length ? buttons : [{ text: '确定' }] });
 }
 
+/** The button Escape chooses: the cancelling one, else the only one; with several others, none. */
+export function escapeButton(buttons: readonly AlertButton[]): number {
+  const cancel = buttons.findIndex((b) => b.style === 'cancel');
+  if (cancel >= 0) return cancel;
+  return buttons.length === 1 ? 0 : -1;
+}
+
+/** Where focus was before the first of the open dialogs took it. */
+let returnTo: HTMLElement | null = null;
+
+function choose(alert: OpenAlert, i: number): void {
+  closeAlert(alert.id);
+  alert.buttons[i]?.onPress?.();
+}
+
 export function AlertHost() {
   const alerts = useSyncExternalStore(subscribeAlerts, openAlerts, openAlerts);
   const top = alerts[0];
-  if (!top) return null;
+  return top ? <Dialog key={top.id} alert={top} /> : null;
+}
+
+/**
+ * A modal dialog: focus moves to its first choice when it opens (the cancelling one where there is
+ * one) and goes back where it was when it closes; Tab and Shift+Tab stay among its buttons; Escape
+ * chooses as `escapeButton` says.
+ */
+function Dialog({ alert }: { alert: OpenAlert }) {
+  const buttons = useRef<(HTMLElement | null)[]>([]);
+  useEffect(() => {
+    const active = document.activeElement;
+    if (!returnTo && active instanceof HTMLElement && !active.closest('[role="alertdialog"]')) returnTo = active;
+    const first = escapeButton(alert.buttons);
+    buttons.current[first >= 0 ? first : 0]?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        e.stopPropagation();
+        const i = escapeButton(alert.buttons);
+        if (i >= 0) choose(alert, i);
+        return;
+      }
+      if (e.key !== 'Tab') return;
+      const all = buttons.current.filter((b): b is HTMLElement => !!b);
+      if (all.length === 0) return;
+      e.preventDefault();
+      const at = all.indexOf(document.activeElement as HTMLElement);
+      const next = at < 0 ? 0 : (at + (e.shiftKey ? all.length - 1 : 1)) % all.length;
+      all[next].focus();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      // The next dialog in line takes focus for itself; only the last one gives it back.
+      if (openAlerts().length > 0) return;
+      const back = returnTo;
+      returnTo = null;
+      if (back?.isConnected) back.focus();
+    };
+  }, [alert]);
+  const messageId = `alert-message-${alert.id}`;
   return (
-    <View style={styles.backdrop} accessibilityViewIsModal>
-      <View style={styles.dialog} role="alertdialog" aria-label={top.title}>
-        {top.title ? <Text style={styles.title}>{top.title}</Text> : null}
-        {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
+    <View style={styles.backdrop}>
+      <View
+        style={styles.dialog}
+        role="alertdialog"
+        aria-modal
+        aria-label={alert.title || alert.message}
+        aria-describedby={alert.title && alert.message ? messageId : undefined}
+      >
+        {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
+        {alert.message ? (
+          <Text style={styles.message} nativeID={messageId}>
+            {alert.message}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
-          {top.buttons.map((b, i) => (
-            <Pressable
+          {alert.buttons.map((b, i) => (
+            <TapTarget
               key={i}
+              ref={(el) => {
+                buttons.current[i] = el as unknown as HTMLElement | null;
+              }}
               role="button"
               style={styles.button}
-              onPress={() => {
-                closeAlert(top.id);
-                b.onPress?.();
-              }}
+              onPress={() => choose(alert, i)}
             >
               <Text style={styles.buttonText}>{b.text}</Text>
-            </Pressable>
+            </TapTarget>
           ))}
         </View>
       </View>

@@ -4,11 +4,16 @@ import type { GrowingInput, GrowingInputEvents } from './growingInputTypes';
 
 export type { GrowingInput, GrowingInputEvents } from './growingInputTypes';
 
+/** How far the bare text area reaches beyond the box drawn around it, above and below, so that it is 44 high. */
+const REACH = 5;
+// It takes taps unseen there; its padding grows by as much, which is not text.
+const REACHING = { paddingVertical: 4 + REACH, marginVertical: -REACH };
+
 function collapsedContentHeight(node: HTMLTextAreaElement): number {
   const { height, flex } = node.style;
   node.style.flex = 'none';
   node.style.height = '0px';
-  const content = node.scrollHeight;
+  const content = node.scrollHeight - 2 * REACH;
   node.style.height = height;
   node.style.flex = flex;
   return content;
@@ -31,6 +36,7 @@ export function useGrowingInput(
   }, [input, text, events]);
   return {
     focused,
+    inputStyle: REACHING,
     inputProps: {
       onFocus: () => {
         setFocused(true);

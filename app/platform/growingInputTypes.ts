@@ -1,4 +1,4 @@
-import type { TextInputProps } from 'react-native';
+import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 
 /** What a growing multi-line input tells its owner. */
 export interface GrowingInputEvents {
@@ -14,4 +14,6 @@ export interface GrowingInput {
   focused: boolean;
   /** Laid onto the text input. */
   inputProps: TextInputProps & { rows?: number };
+  /** Laid over the input's own style. */
+  inputStyle?: StyleProp<TextStyle>;
 }

@@ -7,12 +7,13 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { GAP_GREY } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { EEP_CARDS, EepModel } from './sectionModels';
+import { TapTarget } from '../platform/TapTarget';
 
 function TrashButton() {
   return (
-    <Pressable onPress={() => openRoute('TrashPage')} style={styles.headerButton} role="button" testID="trash-button">
+    <TapTarget onPress={() => openRoute('TrashPage')} style={styles.headerButton} role="button" testID="trash-button">
       <Text style={styles.headerButtonText}>垃圾分类查询</Text>
-    </Pressable>
+    </TapTarget>
   );
 }
 

@@ -11,6 +11,7 @@ import { pictureUrl } from '../api/serverUrls';
 import type { Company } from '../base/records';
 import { SellerModel } from './sectionModels';
 import { asText } from '../base/asText';
+import { TapTarget } from '../platform/TapTarget';
 
 const EIGHT_BLANKS = '        ';
 const TWO_BLANKS = '  ';
@@ -35,10 +36,10 @@ function CompanyCard({ company }: { company: Company }) {
           <Text style={styles.description}>{EIGHT_BLANKS + asText(company.description)}</Text>
         </View>
         {/* A flat button with no action of its own: the view count. */}
-        <View style={styles.views} role="button">
+        <TapTarget style={styles.views} role="button">
           <AntDesign name="eye" size={16} color={LIGHT_TEXT} />
           <Text style={styles.viewsText}>{TWO_BLANKS + asText(company.page_view)}</Text>
-        </View>
+        </TapTarget>
       </View>
     </Pressable>
   );
@@ -69,7 +70,7 @@ export function SellerPage() {
               aria-label="企业简称/全称"
               onFocus={() => setSearchFocused(Platform.OS === 'web')}
               onBlur={() => setSearchFocused(false)}
-              style={styles.input}
+              style={[styles.input, Platform.OS === 'web' && styles.webInput]}
               placeholder="企业简称/全称"
               placeholderTextColor={LIGHT_TEXT}
               value={searchInputValue}
@@ -78,9 +79,9 @@ export function SellerPage() {
               returnKeyType="search"
               testID="company-search"
             />
-            <Pressable onPress={model.onSubmit} style={styles.searchButton} role="button" testID="company-search-button">
+            <TapTarget onPress={model.onSubmit} style={styles.searchButton} role="button" testID="company-search-button">
               <Text style={styles.searchText}>搜索</Text>
-            </Pressable>
+            </TapTarget>
           </View>
         </SectionHeader>
       }
@@ -106,6 +107,8 @@ const styles = StyleSheet.create({
   // The web build's focus ring, drawn by the rounded bar rather than around the bare text field.
   searchFocused: { borderColor: BRAND_TEXT },
   input: { flex: 1, fontSize: 14, paddingVertical: 0, color: '#333', height: 36 },
+  // The bare field reaches 4 beyond the grey bar above and below, where it takes taps unseen.
+  webInput: { height: 44, marginVertical: -4 },
   searchButton: { paddingHorizontal: 14, height: 36, justifyContent: 'center' },
   searchText: { color: BRAND_TEXT, fontSize: 14 },
   card: { backgroundColor: '#fff', marginBottom: 10 },

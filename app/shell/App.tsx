@@ -1,7 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackHeaderLeftProps } from '@react-navigation/stack';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Platform, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { COLUMN_WIDTH } from '../platform/column';
+import { GAP_GREY } from '../base/palette';
 import { GestureRoot } from '../platform/GestureRoot';
 import type { RootStackParamList } from '../base/routes';
 import { exposeNavigationHandle, navigationRef } from '../base/navigation';
@@ -14,6 +17,16 @@ import { ScreenBoundary } from './ScreenBoundary';
 const Stack = createStackNavigator<RootStackParamList>();
 
 export function App() {
+  return (
+    <View style={styles.window}>
+      <View style={styles.column}>
+        <AppBody />
+      </View>
+    </View>
+  );
+}
+
+function AppBody() {
   return (
     <GestureRoot>
       <SafeAreaProvider>
@@ -38,6 +51,13 @@ export function App() {
               title: headerTitle(route.name, route.params),
               // An empty right item keeps the title centred.
               headerRight: () => <View style={{ width: 40 }} />,
+              // The web build's back control takes taps on a 54 square around its 30 one, drawn as before.
+              ...(Platform.OS === 'web'
+                ? {
+                    headerLeft: (props: StackHeaderLeftProps) =>
+                      props.canGoBack ? <HeaderBackButton {...props} style={styles.back} /> : null,
+                  }
+                : null),
             })}
           >
             <Stack.Screen name="MainPage" component={MainTabs} options={{ headerShown: false }} />
@@ -51,3 +71,10 @@ export function App() {
     </GestureRoot>
   );
 }
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: GAP_GREY },
+  // A window wider than a phone shows the app as a phone-wide column in its middle.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center', backgroundColor: '#fff' },
+  back: { paddingHorizontal: 12, paddingVertical: 12, marginHorizontal: -1, marginVertical: -9 },
+});

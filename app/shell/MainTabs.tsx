@@ -1,22 +1,33 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useMemo } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
+import { currentColumnWidth, useColumnWidth } from '../platform/column';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { TabParamList } from '../base/routes';
 import { BRAND, BRAND_TEXT } from '../base/palette';
 import { send } from '../base/events';
 import { TABS } from './features';
+import type { TabBadge } from '../ui/feature';
 import { ScreenBoundary, retryFailedScreen } from './ScreenBoundary';
 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
+
+const BADGES = TABS.flatMap((t) => (t.badge ? [t.badge] : []));
+const subscribeBadges = (l: () => void) => {
+  const stops = BADGES.map((b) => b.subscribe(l));
+  return () => stops.forEach((stop) => stop());
+};
+const badgeCounts = () => BADGES.map((b) => b.count()).join(',');
 
 export function MainTabs() {
   // Until the tab view has measured itself it draws only the current tab; knowing a width from
   // the start keeps every tab's screen, once created, alive from the first frame on.
   const initialLayout = useMemo(() => {
-    const { width, height } = Dimensions.get('window');
-    return { width, height };
+    return { width: currentColumnWidth(), height: Dimensions.get('window').height };
   }, []);
+  // Redraws the bar when a count changes; each tab reads its own below.
+  useSyncExternalStore(subscribeBadges, badgeCounts, badgeCounts);
+  const tabWidth = useColumnWidth() / TABS.length;
   return (
     <Tab.Navigator
       initialLayout={initialLayout}
@@ -43,8 +54,10 @@ export function MainTabs() {
           options={{
             // The current tab's label is text, drawn in the darker brand blue that reads on white.
             tabBarLabel: ({ focused }) => <Text style={[styles.label, { color: focused ? BRAND_TEXT : '#000' }]}>{t.label}</Text>,
-            tabBarAccessibilityLabel: t.label,
+            tabBarAccessibilityLabel: t.badge && t.badge.count() > 0 ? t.badge.label(t.label, t.badge.count()) : t.label,
             tabBarButtonTestID: `tab-${t.name}`,
+            // After the label, so that what the tab shows ("消息1") is read within its name.
+            tabBarBadge: t.badge ? () => <BadgeView badge={t.badge!} tabWidth={tabWidth} /> : undefined,
             tabBarIcon: ({ color }) => <AntDesign name={t.glyph} size={22} color={color} />,
           }}
           listeners={{
@@ -58,6 +71,10 @@ export function MainTabs() {
       ))}
     </Tab.Navigator>
   );
+}
+
+function BadgeView({ badge, tabWidth }: { badge: TabBadge; tabWidth: number }) {
+  return <badge.View count={badge.count()} tabWidth={tabWidth} />;
 }
 
 const styles = StyleSheet.create({

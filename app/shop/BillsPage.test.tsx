@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { App } from '../shell/App';
 import { navigationRef, openRoute } from '../base/navigation';
 import { clearStore, DEMO, placeOrder, serverForTests, signIn, type RunningServer } from '../testing/server';
@@ -43,6 +43,23 @@ test('all orders with their six lines and each state on the right', async () => 
   expect(screen.getAllByText('付款')).toHaveLength(rows(0).length);
   expect(screen.getAllByText('已付款')).toHaveLength(rows(2).length);
   expect(screen.getAllByText('交易成功')).toHaveLength(rows(1).length);
+});
+
+test('a shipped order shows its tracking number in its grey lines; an order without one shows no such line', async () => {
+  await signIn(server, '13800000002');
+  await openBills();
+  const tracked = server.db.prepare("SELECT id, post_no FROM bills WHERE user_id = 2 AND post_no <> ''").all() as {
+    id: number;
+    post_no: string;
+  }[];
+  expect(tracked.length).toBeGreaterThan(0);
+  for (const b of tracked)
+    expect(await within(await screen.findByTestId(`bill-${b.id}`)).findByText(`快递单号:${b.post_no}`)).toBeTruthy();
+  const bare = server.db.prepare("SELECT id FROM bills WHERE user_id = 2 AND COALESCE(post_no, '') = ''").all() as {
+    id: number;
+  }[];
+  expect(bare.length).toBeGreaterThan(0);
+  for (const b of bare) expect(within(screen.getByTestId(`bill-${b.id}`)).queryByText(/快递单号/)).toBeNull();
 });
 
 test.each([

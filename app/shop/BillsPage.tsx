@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { openRoute } from '../base/navigation';
@@ -10,6 +10,7 @@ import { BillsModel, STATE_TEXT } from './billsModel';
 import { orderState } from '../base/orderState';
 import { useHeaderButton } from './HeaderButton';
 import { asText } from '../base/asText';
+import { TapTarget } from '../platform/TapTarget';
 
 const shown = asText;
 const backToRoot = () => openRoute('MainPage');
@@ -25,12 +26,14 @@ function BillRow({ bill }: { bill: Bill }) {
         <Text style={styles.line}>姓名:{shown(bill.buyer_name)}</Text>
         <Text style={styles.line}>联系方式:{shown(bill.description)}</Text>
         <Text style={styles.line}>下单时间:{shown(bill.created_at)}</Text>
+        {/* A shipped order carries its courier's tracking number. */}
+        {shown(bill.post_no) !== '' ? <Text style={styles.line}>快递单号:{shown(bill.post_no)}</Text> : null}
       </View>
       <View style={styles.state}>
         {state === 'unpaid' ? (
-          <Pressable onPress={() => openRoute('PayPage', { pay: bill })} role="button" hitSlop={8} testID={`pay-${bill.id}`}>
+          <TapTarget onPress={() => openRoute('PayPage', { pay: bill })} role="button" testID={`pay-${bill.id}`}>
             <Text style={styles.pay}>付款</Text>
-          </Pressable>
+          </TapTarget>
         ) : (
           <Text style={styles.stateText}>{STATE_TEXT[state]}</Text>
         )}

@@ -1,14 +1,15 @@
 import { useLayoutEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { BRAND_TEXT } from '../base/palette';
+import { TapTarget } from '../platform/TapTarget';
 
 /** A text button at the right of a screen's header. */
 export function HeaderButton({ title, onPress, testID }: { title: string; onPress: () => void; testID?: string }) {
   return (
-    <Pressable onPress={onPress} role="button" testID={testID} hitSlop={8} style={styles.button}>
+    <TapTarget onPress={onPress} role="button" testID={testID} style={styles.button}>
       <Text style={styles.text}>{title}</Text>
-    </Pressable>
+    </TapTarget>
   );
 }
 

@@ -11,6 +11,7 @@ import type { Bill } from '../base/records';
 import { WorkBillsModel, text } from './billsModel';
 import { orderState } from '../base/orderState';
 import { DetailLines, HeaderTextButton, styles as common } from './parts';
+import { TapTarget } from '../platform/TapTarget';
 
 function BillRow({ bill }: { bill: Bill }) {
   const state = orderState(bill.status);
@@ -40,9 +41,9 @@ function BillRow({ bill }: { bill: Bill }) {
   return (
     <Pressable style={common.row} onPress={open} testID={`work-bill-${bill.id}`}>
       {lines}
-      <Pressable onPress={open} role="button" hitSlop={8} testID={`ship-${bill.id}`}>
+      <TapTarget onPress={open} role="button" testID={`ship-${bill.id}`}>
         <Text style={styles.ship}>发货</Text>
-      </Pressable>
+      </TapTarget>
     </Pressable>
   );
 }

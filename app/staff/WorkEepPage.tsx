@@ -28,6 +28,7 @@ export function WorkEepPage() {
           selectedValue={eepUser ?? ''}
           onValueChange={model.chooseUser}
           testID="eep-user"
+          accessibilityLabel="居民"
           prompt="选择居民"
         >
           <Picker.Item label="选择居民" value="" enabled={false} color={LIGHT_TEXT} />
@@ -43,6 +44,7 @@ export function WorkEepPage() {
           selectedValue={eepType}
           onValueChange={model.chooseType}
           testID="eep-type"
+          accessibilityLabel="种类"
           prompt="选择种类"
         >
           <Picker.Item label="选择种类" value="" enabled={false} color={LIGHT_TEXT} />

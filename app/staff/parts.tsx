@@ -1,12 +1,13 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { BRAND_TEXT, LIGHT_TEXT } from '../base/palette';
+import { TapTarget } from '../platform/TapTarget';
 
 /** A text button on the right of a header. */
 export function HeaderTextButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} style={styles.headerButton} role="button" hitSlop={8}>
+    <TapTarget onPress={onPress} style={styles.headerButton} role="button">
       <Text style={styles.headerButtonText}>{title}</Text>
-    </Pressable>
+    </TapTarget>
   );
 }
 

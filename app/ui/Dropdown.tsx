@@ -33,6 +33,8 @@ export interface DropdownProps {
   arrow?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the picker is called by a screen reader, which reads no placeholder as a name. */
+  label: string;
 }
 
 /** iOS shows the items as a screen of their own; Android and the web build use the platform's picker. */
@@ -43,13 +45,14 @@ export function Dropdown(props: DropdownProps) {
   return FULL_SCREEN ? <FullScreenDropdown {...props} /> : <PlatformDropdown {...props} />;
 }
 
-function PlatformDropdown({ items, value, onChange, placeholder, arrow, style, testID }: DropdownProps) {
+function PlatformDropdown({ items, value, onChange, placeholder, arrow, style, testID, label }: DropdownProps) {
   // The empty first item is never choosable; it only shows what an empty choice looks like.
   const showEmpty = placeholder !== undefined || value === '';
   return (
     <View style={[styles.box, style]}>
       <Picker
         testID={testID}
+        accessibilityLabel={label}
         selectedValue={value}
         onValueChange={(v) => {
           const text = asText(v);
@@ -71,12 +74,12 @@ function PlatformDropdown({ items, value, onChange, placeholder, arrow, style, t
   );
 }
 
-function FullScreenDropdown({ items, value, onChange, placeholder, arrow, style, testID }: DropdownProps) {
+function FullScreenDropdown({ items, value, onChange, placeholder, arrow, style, testID, label }: DropdownProps) {
   const [open, setOpen] = useState(false);
   const chosen = items.find((i) => i.value === value);
   return (
     <View style={[styles.box, style]}>
-      <Pressable testID={testID} role="button" style={styles.trigger} onPress={() => setOpen(true)}>
+      <Pressable testID={testID} role="button" accessibilityLabel={label} style={styles.trigger} onPress={() => setOpen(true)}>
         <Text numberOfLines={1} style={[styles.triggerText, !chosen && styles.placeholder]}>
           {chosen ? chosen.label : (placeholder ?? '')}
         </Text>
@@ -121,7 +124,8 @@ function FullScreenDropdown({ items, value, onChange, placeholder, arrow, style,
   );
 }
 
-// The select draws no frame or arrow of its own, so the row looks the same on every platform.
+// The select draws no frame or arrow of its own, so the row looks the same on every platform. Being
+// unseen, it reaches 3 beyond its box above and below, so that it takes taps on a 46-high strip.
 const WEB_SELECT = {
   borderWidth: 0,
   backgroundColor: 'transparent',
@@ -129,7 +133,8 @@ const WEB_SELECT = {
   color: '#333',
   paddingRight: 18,
   paddingLeft: 6,
-  height: 40,
+  height: 46,
+  marginVertical: -3,
   appearance: 'none',
   cursor: 'pointer',
 } as unknown as TextStyle;

@@ -19,6 +19,7 @@ export function RegionPicker({ region, onChange, variant }: RegionPickerProps) {
     <View style={register ? styles.registerRow : styles.formRow} testID="region-picker">
       <Dropdown
         testID="region-province"
+        label="省份"
         items={region.provinces}
         value={region.province}
         onChange={(code) => onChange(chooseProvince(region, code))}
@@ -28,6 +29,7 @@ export function RegionPicker({ region, onChange, variant }: RegionPickerProps) {
       />
       <Dropdown
         testID="region-city"
+        label="城市"
         items={region.cities}
         value={region.city}
         onChange={(code) => onChange(chooseCity(region, code))}
@@ -37,6 +39,7 @@ export function RegionPicker({ region, onChange, variant }: RegionPickerProps) {
       />
       <Dropdown
         testID="region-district"
+        label="区县"
         items={region.districts}
         value={region.area}
         onChange={(code) => onChange(chooseDistrict(region, code))}

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import type { Banner, Notice } from '../base/records';
 import { pictureUrl } from '../api/serverUrls';
@@ -9,6 +9,7 @@ import { NoticeTicker } from './NoticeTicker';
 import { Carousel } from './Carousel';
 import { useScreenActive } from './activity';
 import { BRAND, GAP_GREY, ON_BRAND } from '../base/palette';
+import { useColumnWidth } from '../platform/column';
 
 export interface SectionHeaderProps {
   /** Absent: a placeholder that takes no room. */
@@ -23,7 +24,15 @@ export interface SectionHeaderProps {
   children?: React.ReactNode;
 }
 
-export const BANNER_HEIGHT = 160;
+/**
+ * Banners are drawn in the proportions of their artwork (750 x 320), 160 high on a phone 375 wide,
+ * so that no width stretches or squashes them.
+ */
+export const BANNER_ASPECT = 750 / 320;
+
+export function bannerHeight(width: number): number {
+  return Math.round(width / BANNER_ASPECT);
+}
 export const BANNER_INTERVAL = 5000;
 
 /** The notice a tap on the strip opens: the one at the current index (0 while unset). */
@@ -45,14 +54,15 @@ function PageDots({ page, count }: { page: number; count: number }) {
 }
 
 const BannerCarousel = memo(function BannerCarousel({ banners }: { banners: Banner[] }) {
-  const { width } = useWindowDimensions();
-  if (banners.length === 0) return <View style={{ height: BANNER_HEIGHT }} testID="banner-carousel" />;
+  const width = useColumnWidth();
+  const height = bannerHeight(width);
+  if (banners.length === 0) return <View style={{ height }} testID="banner-carousel" />;
   return (
     <Carousel
       testID="banner-carousel"
       data={banners}
       width={width}
-      height={BANNER_HEIGHT}
+      height={height}
       interval={BANNER_INTERVAL}
       renderOverlay={(page, count) => <PageDots page={page} count={count} />}
       renderItem={(item, index, copy) => (
@@ -62,12 +72,7 @@ const BannerCarousel = memo(function BannerCarousel({ banners }: { banners: Bann
           role="button"
           accessibilityLabel={!copy && typeof item.title === 'string' ? item.title : undefined}
         >
-          <Image
-            source={{ uri: pictureUrl(item.pic) }}
-            style={{ width, height: BANNER_HEIGHT }}
-            contentFit="fill"
-            accessibilityLabel=""
-          />
+          <Image source={{ uri: pictureUrl(item.pic) }} style={{ width, height }} contentFit="fill" accessibilityLabel="" />
         </Pressable>
       )}
     />
@@ -87,26 +92,28 @@ export function SectionHeader({ banners, notices, noticeIndex, onNoticeIndex, ch
     <View>
       {banners ? <BannerCarousel banners={banners} /> : <View testID="banner-placeholder" />}
       <View style={styles.gap} />
-      <Pressable style={styles.bar} onPress={onTap} testID="notice-bar">
-        <Text style={styles.label}>公告</Text>
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>新</Text>
+      <Pressable style={styles.barReach} onPress={onTap} testID="notice-bar">
+        <View style={styles.bar}>
+          <Text style={styles.label}>公告</Text>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>新</Text>
+          </View>
+          <View style={styles.rule} />
+          {notices ? (
+            <NoticeTicker
+              data={notices}
+              delay={2500}
+              duration={1000}
+              scrollHeight={34}
+              enableAnimation
+              paused={!active}
+              onChange={onNoticeIndex}
+              kbContainer={styles.tickerWindow}
+              scrollStyle={styles.tickerRow}
+              textStyle={styles.tickerText}
+            />
+          ) : null}
         </View>
-        <View style={styles.rule} />
-        {notices ? (
-          <NoticeTicker
-            data={notices}
-            delay={2500}
-            duration={1000}
-            scrollHeight={34}
-            enableAnimation
-            paused={!active}
-            onChange={onNoticeIndex}
-            kbContainer={styles.tickerWindow}
-            scrollStyle={styles.tickerRow}
-            textStyle={styles.tickerText}
-          />
-        ) : null}
       </Pressable>
       {children}
     </View>
@@ -118,6 +125,8 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0,0,0,0.5)' },
   dotCurrent: { backgroundColor: 'yellow' },
   gap: { height: 10, backgroundColor: GAP_GREY },
+  // The strip is 32 high; the press takes 6 more above and below, unseen, over the gaps around it.
+  barReach: { paddingVertical: 6, marginVertical: -6, zIndex: 1 },
   bar: {
     height: 32,
     backgroundColor: BRAND,

@@ -24,7 +24,10 @@ export interface ButtonProps {
   testID?: string;
 }
 
-/** A filled button with a rounded body and its one label. */
+/**
+ * A filled button with a rounded body and its one label. The press takes 3 more above and below
+ * the body, unseen, so that a 40-high button still takes taps on a 46-high strip.
+ */
 export function Button({
   children,
   onPress,
@@ -41,20 +44,14 @@ export function Button({
   // Dark text on the brand blue, the darker blue on the light tint: both read clearly.
   const color = textColor ?? (tonal ? BRAND_TEXT : ON_BRAND);
   return (
-    <Pressable
-      testID={testID}
-      role="button"
-      onPress={onPress}
-      disabled={disabled}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: background, opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
-        style,
-      ]}
-    >
-      <View style={[styles.buttonContent, contentStyle]}>
-        <Text style={[styles.buttonLabel, { color }]}>{children}</Text>
-      </View>
+    <Pressable testID={testID} role="button" onPress={onPress} disabled={disabled} style={styles.reach}>
+      {({ pressed }) => (
+        <View style={[styles.button, { backgroundColor: background, opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }, style]}>
+          <View style={[styles.buttonContent, contentStyle]}>
+            <Text style={[styles.buttonLabel, { color }]}>{children}</Text>
+          </View>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -98,6 +95,7 @@ export function FloatingLabelField({ label, style, onFocus, onBlur, value, ...in
 }
 
 const styles = StyleSheet.create({
+  reach: { paddingVertical: 3, marginVertical: -3 },
   button: { borderRadius: 20, overflow: 'hidden' },
   buttonContent: { minHeight: 40, paddingHorizontal: 24, alignItems: 'center', justifyContent: 'center' },
   buttonLabel: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },

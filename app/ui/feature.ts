@@ -41,6 +41,18 @@ export interface TabEntry {
   screen: ComponentType;
   /** What a press on the tab asks of its screen once that screen exists. */
   press: Ask;
+  /** A number the tab shows over its icon, such as the unread conversations. */
+  badge?: TabBadge;
+}
+
+/** A count a tab shows while it is above 0; the tab bar redraws whenever it may have changed. */
+export interface TabBadge {
+  count(): number;
+  subscribe(listener: () => void): () => void;
+  /** Drawn at the top right corner of a tab `tabWidth` wide. */
+  View: ComponentType<{ count: number; tabWidth: number }>;
+  /** What a screen reader calls the tab while the count is above 0. */
+  label(label: string, count: number): string;
 }
 
 /**

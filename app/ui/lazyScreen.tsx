@@ -1,16 +1,18 @@
 import { Suspense, lazy, type ComponentType } from 'react';
+import { ScreenLoading } from './ScreenLoading';
 
 export type Screen = ComponentType<any>;
 
 /**
  * A stack screen whose code is fetched the first time it opens. The web build makes each such
  * module a file of its own, so the first load carries only the tabs; the phone bundles it whole.
+ * While the code is on the way the screen shows that it is loading.
  */
 export function lazyScreen<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string): Screen {
   const Lazy = lazy(async () => ({ default: (await load())[name] as Screen }));
   function LazyScreen(props: object) {
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<ScreenLoading />}>
         <Lazy {...props} />
       </Suspense>
     );
