@@ -63,6 +63,7 @@ const ROUTES: Record<string, Row> = {
   'POST /api_login': { access: 'public', path: () => '/api_login', fields: { email: MEMBER, password: 'wrong-one' } },
   'POST /api_register': { access: 'public', path: () => '/api_register', fields: { email: '12' } },
   'GET /api/user': { access: 'user', path: () => '/api/user' },
+  'POST /api/logout': { access: 'user', path: () => '/api/logout' },
   'GET /api/home': { access: 'public', path: () => '/api/home' },
   'GET /api/banners': { access: 'public', path: () => '/api/banners?type=1' },
   'GET /api/circulars': { access: 'public', path: () => '/api/circulars?type=1' },

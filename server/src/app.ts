@@ -67,7 +67,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   migrate({ ...ctx, passwordHash: await hashPassword(config.demoPassword) }, FEATURES);
   await registerHeaders(app, config);
   await app.register(multipart, { limits: { fileSize: 1, files: 1, fields: 40, parts: 40 } });
-  registerAccess(app, db, config.uploadDir);
+  registerAccess(app, db, config.uploadDir, config.sessions);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });

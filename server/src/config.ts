@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { SignInLimits } from './security';
+import { SESSION_RULES, type SessionRules } from './auth';
 
 export interface ServerConfig {
   /** REST interface, server pages, pictures and the web build. */
@@ -22,9 +23,18 @@ export interface ServerConfig {
   frameAncestors?: string[];
   /** Failed sign-in attempts allowed per account and per address. */
   signInLimits?: SignInLimits;
+  /** How long a token lives unused, and how many live tokens a person keeps. */
+  sessions?: SessionRules;
 }
 
 const root = path.resolve(__dirname, '..', '..');
+const DAY = 24 * 60 * 60 * 1000;
+
+/** A positive number from the environment, else the default (a typo must not switch a limit off). */
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text !== undefined && text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = env.DATA_DIR ?? path.join(root, 'server', 'data');
@@ -37,6 +47,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     webDir: env.WEB_DIR ?? path.join(root, 'dist'),
     uploadDir: env.UPLOAD_DIR ?? path.join(dataDir, 'upload'),
     trashUrl: env.TRASH_URL,
+    sessions: {
+      idleMs: positive(env.TOKEN_IDLE_DAYS, SESSION_RULES.idleMs / DAY) * DAY,
+      perUser: Math.floor(positive(env.TOKENS_PER_USER, SESSION_RULES.perUser)),
+    },
     frameAncestors: (env.FRAME_ANCESTORS ?? '').split(/\s+/).filter((o: string) => /^https?:\/\/[^\s;,']+$/.test(o)),
   };
 }

@@ -37,6 +37,9 @@ const pathOf = (url: string) => url.replace(':id', '2');
 const tokenFor = (r: RunningServer['routes'][0]) =>
   r.config.auth === 'staff' ? tokens[DEMO.staff.phone] : r.config.auth === 'user' ? tokens[DEMO.resident.phone] : undefined;
 const fieldNames = (r: RunningServer['routes'][0]) => Object.keys(r.config.form!.fields);
+/** A body made of every field the route reads: a route that reads none (sign-out) has no such body. */
+const everyField = (r: RunningServer['routes'][0], body: (names: string[]) => { body: string; type: string }) =>
+  fieldNames(r).length ? body(fieldNames(r)) : null;
 
 const BOUNDARY = '----mivo-test';
 const multipart = (parts: string) => ({
@@ -61,25 +64,19 @@ const CASES: [string, (r: RunningServer['routes'][0]) => { body: string; type: s
   ['a JSON list instead of an object', () => ({ body: '["a"]', type: 'application/json' })],
   [
     'an object in every field',
-    (r) => ({ body: JSON.stringify(Object.fromEntries(fieldNames(r).map((f) => [f, { a: 1 }]))), type: 'application/json' }),
+    (r) =>
+      everyField(r, (f) => ({ body: JSON.stringify(Object.fromEntries(f.map((n) => [n, { a: 1 }]))), type: 'application/json' })),
   ],
   [
     'a list in every field',
-    (r) => ({ body: JSON.stringify(Object.fromEntries(fieldNames(r).map((f) => [f, ['1']]))), type: 'application/json' }),
+    (r) =>
+      everyField(r, (f) => ({ body: JSON.stringify(Object.fromEntries(f.map((n) => [n, ['1']]))), type: 'application/json' })),
   ],
   [
     'a number where text is read',
-    (r) => ({ body: JSON.stringify(Object.fromEntries(fieldNames(r).map((f) => [f, 1]))), type: 'application/json' }),
+    (r) => everyField(r, (f) => ({ body: JSON.stringify(Object.fromEntries(f.map((n) => [n, 1]))), type: 'application/json' })),
   ],
-  [
-    'NUL inside a field',
-    (r) =>
-      multipart(
-        fieldNames(r)
-          .map((f) => textPart(f, `1\u0000x`))
-          .join(''),
-      ),
-  ],
+  ['NUL inside a field', (r) => everyField(r, (f) => multipart(f.map((n) => textPart(n, `1\u0000x`)).join('')))],
   [
     'a field longer than it may be',
     (r) => {

@@ -42,7 +42,7 @@ const REGISTRATION_FIELDS = {
 
 export const registration: Feature = {
   name: 'registration',
-  routes(app, { db, signInGate }) {
+  routes(app, { db, signInGate, config }) {
     const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
     const insert = db.prepare(
       `INSERT INTO users (email, password_hash, name, type, work, avatar, channel, registration, province, city, area, address, id_card, volunteer, created_at)
@@ -84,7 +84,10 @@ export const registration: Feature = {
           await signInGate.succeeded(req, email);
           complete.run({ ...details, type, id: existing.id });
           const user = byEmail.get(email) as UserRow;
-          return ok(signInRecord(db, user, issueToken(db, user.id)), type === 3 ? MESSAGES.awaitingReview : MESSAGES.temporary);
+          return ok(
+            signInRecord(db, user, issueToken(db, user.id, config.sessions)),
+            type === 3 ? MESSAGES.awaitingReview : MESSAGES.temporary,
+          );
         }
         return fail(MESSAGES.taken);
       }
@@ -99,7 +102,10 @@ export const registration: Feature = {
         throw e;
       }
       const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
-      return ok(signInRecord(db, user, issueToken(db, id)), type === 3 ? MESSAGES.awaitingReview : MESSAGES.temporary);
+      return ok(
+        signInRecord(db, user, issueToken(db, id, config.sessions)),
+        type === 3 ? MESSAGES.awaitingReview : MESSAGES.temporary,
+      );
     });
   },
 };

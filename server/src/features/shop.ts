@@ -208,7 +208,7 @@ export const shop: Feature = {
   seed({ db }) {
     seedShop(db);
   },
-  routes(app, { db }) {
+  routes(app, { db, config }) {
     const goodById = db.prepare('SELECT * FROM goods WHERE id = ?');
     const billById = db.prepare('SELECT * FROM bills WHERE id = ?');
     const userById = db.prepare('SELECT * FROM users WHERE id = ?');
@@ -333,13 +333,13 @@ export const shop: Feature = {
 
     /** The order as its buyer may see it; anyone else is told it does not exist. */
     const ownBill = (req: FastifyRequest): BillRow | undefined => {
-      const user = userFor(db, req);
+      const user = userFor(db, req, config.sessions);
       const bill = billById.get(idParam(req)) as BillRow | undefined;
       return user && bill && bill.user_id === user.id ? bill : undefined;
     };
 
     app.get('/api/pay/:id', async (req, reply) => {
-      if (!userFor(db, req)) return sendPage(reply, shopNote('支付', '请先登陆后付款'), 401);
+      if (!userFor(db, req, config.sessions)) return sendPage(reply, shopNote('支付', '请先登陆后付款'), 401);
       const bill = ownBill(req);
       if (!bill) return sendPage(reply, shopNote('支付', '订单不存在'), 404);
       if (bill.status !== BILL_STATUS.unpaid) return sendPage(reply, payPage(bill, null));
