@@ -11,7 +11,8 @@ import type { Ctx, Feature, SeedCtx } from './feature';
 import { FEATURES } from './features';
 import { hashPassword } from './auth';
 import { registerAccess } from './access';
-import { fileHeaders, registerHeaders, registerSignInGate, SIGN_IN_LIMITS } from './security';
+import { fileHeaders, registerHeaders } from './security';
+import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate } from './throttle';
 import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
 
 export interface RunningServer {
@@ -19,6 +20,8 @@ export interface RunningServer {
   db: Db;
   realtime: Realtime;
   config: ServerConfig;
+  /** The sign-in throttle, whose counts tests and the operator may read. */
+  signInGate: SignInGate;
   /** Root address, e.g. http://127.0.0.1:8080 */
   url: string;
   /** Realtime address, e.g. http://127.0.0.1:6001 */
@@ -61,9 +64,21 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
 
   // Text bodies are small; the one upload (a chat picture) is multipart and streamed to disk.
   // Closing ends every connection, busy or idle: a stopped server holds nothing open.
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
-  const signInGate = await registerSignInGate(app, config.signInLimits ?? SIGN_IN_LIMITS);
-  const ctx: Ctx = { db, realtime, config, signInGate };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+    trustProxy: config.trustProxy ?? false,
+  });
+  const signInGate = new SignInGate({ ...SIGN_IN_LIMITS, ...config.signInLimits });
+  const rates = { ...RATE_LIMITS, ...config.rateLimits };
+  const allowance = (max: number) => new Allowance(max, rates);
+  const allowances = {
+    registrations: allowance(rates.registrationsPerAddress),
+    picturesPerUser: allowance(rates.picturesPerUser),
+    picturesPerAddress: allowance(rates.picturesPerAddress),
+  };
+  const ctx: Ctx = { db, realtime, config, signInGate, allowances };
   migrate({ ...ctx, passwordHash: await hashPassword(config.demoPassword) }, FEATURES);
   await registerHeaders(app, config);
   await app.register(multipart, { limits: { fileSize: 1, files: 1, fields: 40, parts: 40 } });
@@ -139,6 +154,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     db,
     realtime,
     config,
+    signInGate,
     url: `http://${hostForUrl}:${port}`,
     surl: `http://${hostForUrl}:${realtimePort}`,
     routes,

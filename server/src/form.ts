@@ -20,8 +20,11 @@ export type FieldRule = number | { max: number; clip: true };
 export interface FormRules {
   /** The fields the route reads; any other field is dropped. */
   fields: Record<string, FieldRule>;
-  /** The one file part the route takes, if any. */
-  file?: { field: string; maxBytes: number };
+  /**
+   * The one file part the route takes, if any. `admit` runs when the part arrives, before a byte of
+   * it is stored, and throws a `Refusal` to turn it away (an upload allowance used up).
+   */
+  file?: { field: string; maxBytes: number; admit?: (req: FastifyRequest) => void };
 }
 
 export interface UploadedFile {
@@ -100,6 +103,12 @@ export async function readForm(req: FastifyRequest, rules: FormRules, tmpDir: st
           if (!rules.file || part.fieldname !== rules.file.field || form.files.length > 0) {
             part.file.resume();
             throw new Refusal(400, MESSAGES.noFiles);
+          }
+          try {
+            rules.file.admit?.(req);
+          } catch (e) {
+            part.file.resume();
+            throw e;
           }
           fs.mkdirSync(tmpDir, { recursive: true });
           const file = path.join(tmpDir, crypto.randomBytes(12).toString('hex'));

@@ -13,7 +13,7 @@ import {
 } from '../auth';
 import { me } from '../access';
 import { fail, ok } from '../envelope';
-import { THROTTLED } from '../security';
+import { THROTTLED, throttledCheck } from '../throttle';
 
 export const DEMO_ACCOUNTS = [
   { email: '13800000001', name: '李临时', type: 1, work: 0, note: 'temporary member' },
@@ -117,12 +117,14 @@ export const account: Feature = {
         const { fields } = req.form;
         const email = (fields.email ?? '').trim();
         if (email === '' || !fields.password) return reply.code(400).send(fail('请输入手机号和密码'));
-        if (!(await signInGate.enter(req, email))) return reply.code(429).send(fail(THROTTLED));
-        const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-        // An unknown number costs the same check as a wrong password, so neither answers sooner.
-        const good = await verifyPassword(fields.password, user?.password_hash ?? UNMATCHABLE_HASH);
-        if (!user || !good) return fail('手机号或密码错误');
-        await signInGate.succeeded(req, email);
+        let user: UserRow | undefined;
+        // An unknown number costs the same check (and the same wait) as a wrong password, so neither answers sooner.
+        const checked = await throttledCheck(signInGate, req, email, async () => {
+          user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+          return (await verifyPassword(fields.password!, user?.password_hash ?? UNMATCHABLE_HASH)) && !!user;
+        });
+        if (checked.refused) return reply.code(429).header('Retry-After', String(checked.retryAfterS)).send(fail(THROTTLED));
+        if (!checked.right || !user) return fail('手机号或密码错误');
         if (fields.registration) db.prepare('UPDATE users SET registration = ? WHERE id = ?').run(fields.registration, user.id);
         return ok(signInRecord(db, user, issueToken(db, user.id, config.sessions)), '登陆成功');
       },

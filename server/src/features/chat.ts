@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import { employeeOf, now, profile, signInRecord, tokenOf, type UserRow } from '../auth';
 import { me } from '../access';
 import { fail, ok } from '../envelope';
-import type { UploadedFile } from '../form';
+import { Refusal, type UploadedFile } from '../form';
 
 /**
  * Chat: messages between two users, help requests that hold a staff member while a resident is
@@ -28,6 +28,7 @@ const HISTORY_LIMIT = 200;
 /** Longest text message, in characters; a longer one is refused rather than cut. */
 export const MESSAGE_MAX = 2000;
 export const PICTURE_BYTES = 5 * 1024 * 1024;
+export const TOO_MANY_PICTURES = '发送图片太频繁，请稍后再试';
 
 function userById(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
@@ -231,9 +232,18 @@ export const chat: Feature = {
       );
     });
 
+    const { picturesPerUser, picturesPerAddress } = ctx.allowances;
+    const admitPicture = (req: FastifyRequest) => {
+      const user = me(req);
+      if (!picturesPerUser.take(String(user.id))) throw new Refusal(429, TOO_MANY_PICTURES);
+      if (!picturesPerAddress.take(req.ip)) {
+        picturesPerUser.giveBack(String(user.id));
+        throw new Refusal(429, TOO_MANY_PICTURES);
+      }
+    };
     const messageForm = {
       fields: { content: MESSAGE_MAX, to_id: 12, help_id: 12 },
-      file: { field: 'files', maxBytes: PICTURE_BYTES },
+      file: { field: 'files', maxBytes: PICTURE_BYTES, admit: admitPicture },
     };
     app.post('/api/messages', { config: { auth: 'user', form: messageForm } }, async (req, reply) => {
       const user = me(req);
