@@ -30,6 +30,8 @@ export interface ServerConfig {
    * (true), or the proxies' addresses and ranges ("127.0.0.1", "loopback", "10.0.0.0/8").
    */
   trustProxy?: boolean | string[];
+  /** How long a help request outlives its resident's last connection or heartbeat (ms). */
+  helpIdleMs?: number;
   /** How long a token lives unused, and how many live tokens a person keeps. */
   sessions?: SessionRules;
 }
@@ -59,6 +61,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       perUser: Math.floor(positive(env.TOKENS_PER_USER, SESSION_RULES.perUser)),
     },
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    helpIdleMs: positive(env.HELP_IDLE_SECONDS, 60) * 1000,
     frameAncestors: (env.FRAME_ANCESTORS ?? '').split(/\s+/).filter((o: string) => /^https?:\/\/[^\s;,']+$/.test(o)),
   };
 }

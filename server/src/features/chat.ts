@@ -25,6 +25,8 @@ export interface MessageRow {
 }
 
 const HISTORY_LIMIT = 200;
+/** How long a held staff member waits for a resident with no connection and no heartbeat. */
+export const HELP_IDLE_MS = 60 * 1000;
 /** Longest text message, in characters; a longer one is refused rather than cut. */
 export const MESSAGE_MAX = 2000;
 export const PICTURE_BYTES = 5 * 1024 * 1024;
@@ -151,15 +153,53 @@ export const chat: Feature = {
         user_id INTEGER NOT NULL REFERENCES users(id),
         employee_id INTEGER NOT NULL REFERENCES employees(id),
         active INTEGER NOT NULL DEFAULT 1,
-        created_at TEXT NOT NULL
+        created_at TEXT NOT NULL,
+        held_at INTEGER NOT NULL DEFAULT 0
       );
     `);
+    // Databases laid down before held staff were let go when the resident left lack the column.
+    const columns = db.prepare('PRAGMA table_info(help_requests)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'held_at'))
+      db.exec('ALTER TABLE help_requests ADD COLUMN held_at INTEGER NOT NULL DEFAULT 0');
+    db.exec('CREATE INDEX IF NOT EXISTS help_requests_active ON help_requests (active, user_id)');
   },
   seed({ db }) {
     seedChat(db);
   },
   routes(app, ctx) {
-    const { db, config } = ctx;
+    const { db, config, realtime } = ctx;
+
+    const endRequest = db.prepare('UPDATE help_requests SET active = 0 WHERE id = ?');
+    const freeStaff = db.prepare('UPDATE employees SET busy = 0 WHERE id = ?');
+    /** Ends one help request and frees its staff member. */
+    const release = (requestId: number, employeeId: number) => {
+      endRequest.run(requestId);
+      freeStaff.run(employeeId);
+    };
+
+    // A resident whose app is gone without a word (a closed tab, a killed app, a lost phone) holds
+    // nobody for long: once their channel has had no connection and no heartbeat for `idleMs`,
+    // the staff member is freed for the next resident.
+    const idleMs = config.helpIdleMs ?? HELP_IDLE_MS;
+    const startedAt = Date.now();
+    const heldRequests = db.prepare(
+      `SELECT r.id, r.employee_id, r.held_at, u.channel FROM help_requests r JOIN users u ON u.id = r.user_id WHERE r.active = 1`,
+    );
+    const sweep = () => {
+      const at = Date.now();
+      const rows = heldRequests.all() as { id: number; employee_id: number; held_at: number; channel: string }[];
+      for (const r of rows) {
+        const last = Math.max(realtime.lastSeenOf(r.channel) ?? 0, r.held_at, startedAt);
+        if (at - last < idleMs) continue;
+        db.transaction(() => release(r.id, r.employee_id))();
+        if (!config.quiet)
+          console.log(`help request ${r.id} ended: its resident has been away ${Math.round((at - last) / 1000)} s`);
+      }
+      realtime.forgetBefore(at - idleMs);
+    };
+    const timer = setInterval(sweep, Math.min(5000, Math.max(50, Math.floor(idleMs / 4))));
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
 
     app.get('/api/chat_list', { config: { auth: 'user' } }, async (req) => {
       const user = me(req);
@@ -187,23 +227,16 @@ export const chat: Feature = {
       const help = helpId === undefined ? undefined : db.prepare('SELECT id FROM helps WHERE id = ?').get(helpId);
       if (!help || helpId === undefined) return fail('没有这个服务');
       const attach = db.transaction(() => {
+        // A new help chat ends the one this resident still holds: whichever room held it is gone or going.
         const held = heldRequest(db, user.id);
-        if (held)
-          return db.prepare('SELECT * FROM employees WHERE id = ?').get(held.employee_id) as {
-            id: number;
-            user_id: number;
-            channel: string;
-          };
+        if (held) release(held.id, held.employee_id);
         const free = db.prepare('SELECT * FROM employees WHERE busy = 0 AND user_id != ? ORDER BY id LIMIT 1').get(user.id) as
           { id: number; user_id: number; channel: string } | undefined;
         if (!free) return undefined;
         db.prepare('UPDATE employees SET busy = 1 WHERE id = ?').run(free.id);
-        db.prepare('INSERT INTO help_requests (help_id, user_id, employee_id, active, created_at) VALUES (?, ?, ?, 1, ?)').run(
-          helpId,
-          user.id,
-          free.id,
-          now(),
-        );
+        db.prepare(
+          'INSERT INTO help_requests (help_id, user_id, employee_id, active, created_at, held_at) VALUES (?, ?, ?, 1, ?, ?)',
+        ).run(helpId, user.id, free.id, now(), Date.now());
         return free;
       });
       const staff = attach();
@@ -283,13 +316,7 @@ export const chat: Feature = {
       const held = heldRequest(db, user.id);
       // Only the resident whose help request holds the staff member can let them go.
       if (!held || staffUserId === undefined || held.staff_user_id !== staffUserId) return fail('没有要断开的服务');
-      db.transaction(() => {
-        db.prepare('UPDATE help_requests SET active = 0 WHERE user_id = ? AND employee_id = ? AND active = 1').run(
-          user.id,
-          held.employee_id,
-        );
-        db.prepare('UPDATE employees SET busy = 0 WHERE id = ?').run(held.employee_id);
-      })();
+      db.transaction(() => release(held.id, held.employee_id))();
       return ok({}, '已断开');
     });
   },
