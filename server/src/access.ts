@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { userFor, type SessionRules, type UserRow } from './auth';
 import { fail } from './envelope';
-import { discardFiles, readForm, Refusal, type Form, type FormRules } from './form';
+import { discardFiles, MESSAGES, readForm, Refusal, type Form, type FormRules } from './form';
 
 export const NOT_SIGNED_IN = '请先登陆';
 export const NOT_STAFF = '只有工作人员可以使用此功能';
@@ -68,7 +68,14 @@ export function registerAccess(app: FastifyInstance, db: Db, uploadDir: string, 
     const status = (error as { statusCode?: number }).statusCode;
     if (error instanceof Refusal || (typeof status === 'number' && status >= 400 && status < 500)) {
       const code = typeof status === 'number' ? status : 400;
-      const text = error instanceof Refusal ? error.message : code === 429 ? '请求太频繁，请稍后再试' : '请求格式不对';
+      const text =
+        error instanceof Refusal
+          ? error.message
+          : code === 429
+            ? '请求太频繁，请稍后再试'
+            : code === 413
+              ? MESSAGES.tooLarge
+              : '请求格式不对';
       return reply.code(code).send(fail(text));
     }
     console.error('request failed:', req.method, req.routeOptions.url ?? '-', error instanceof Error ? error.message : 'error');

@@ -80,14 +80,21 @@ describe('uploads', () => {
   };
   const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
-  test('a picture is streamed to disk and kept under a name of our own, with its scaled copy', async () => {
+  test('a picture is streamed to disk and stored once, under a name of our own and its scaled name', async () => {
     const before = files().length;
     const res = await picture(Buffer.concat([PNG, Buffer.alloc(1024)]));
     const reply = await res.json();
     expect(reply.status).toBe(1);
-    expect(reply.data.message.content).toMatch(/^\/files\/chat\/[0-9a-f]{24}\.png$/);
+    const content: string = reply.data.message.content;
+    expect(content).toMatch(/^\/files\/chat\/[0-9a-f]{24}\.png$/);
     expect(files().length).toBe(before + 2);
-    expect((await fetch(server.url + reply.data.message.content)).status).toBe(200);
+    const stored = path.join(server.config.uploadDir, 'chat', path.basename(content));
+    const kept = fs.statSync(stored);
+    const scaled = fs.statSync(stored.replace(/\.png$/, '@scale.png'));
+    // Two names, one copy of the bytes.
+    expect([scaled.ino, scaled.dev, kept.nlink]).toEqual([kept.ino, kept.dev, 2]);
+    for (const served of [content, content.replace(/\.png$/, '@scale.png')])
+      expect((await fetch(server.url + served)).status).toBe(200);
   });
 
   test.each([

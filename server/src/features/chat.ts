@@ -84,14 +84,24 @@ export function pictureKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | unde
   return undefined;
 }
 
-/** Keeps an uploaded picture and its "@scale" copy under names of our own; returns its served path. */
+/**
+ * Keeps an uploaded picture under a name of our own; returns its served path. The client shows
+ * the "@scale" name; with nothing smaller to make, that name is a second link to the same bytes,
+ * so each picture is stored once.
+ */
 async function storePicture(uploadDir: string, file: UploadedFile, ext: string): Promise<string> {
   const dir = path.join(uploadDir, 'chat');
   await fs.promises.mkdir(dir, { recursive: true });
   const name = crypto.randomBytes(12).toString('hex');
-  // The client shows the scaled copy; the stand-in server keeps the picture as it came.
-  await fs.promises.copyFile(file.path, path.join(dir, `${name}@scale.${ext}`));
-  await fs.promises.rename(file.path, path.join(dir, `${name}.${ext}`));
+  const kept = path.join(dir, `${name}.${ext}`);
+  await fs.promises.rename(file.path, kept);
+  const scaled = path.join(dir, `${name}@scale.${ext}`);
+  try {
+    await fs.promises.link(kept, scaled);
+  } catch {
+    // A file system without hard links gets a copy.
+    await fs.promises.copyFile(kept, scaled);
+  }
   return `/files/chat/${name}.${ext}`;
 }
 
@@ -275,7 +285,7 @@ export const chat: Feature = {
       }
     };
     const messageForm = {
-      fields: { content: MESSAGE_MAX, to_id: 12, help_id: 12 },
+      fields: { content: { max: MESSAGE_MAX, visible: true }, to_id: 12, help_id: 12 },
       file: { field: 'files', maxBytes: PICTURE_BYTES, admit: admitPicture },
     };
     app.post('/api/messages', { config: { auth: 'user', form: messageForm } }, async (req, reply) => {

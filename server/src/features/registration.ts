@@ -32,7 +32,7 @@ const REGISTRATION_FIELDS = {
   email: 32,
   password: 128,
   registration: 256,
-  name: 20,
+  name: { max: 20, visible: true },
   id_card: 18,
   province: 12,
   city: 12,

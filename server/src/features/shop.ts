@@ -237,7 +237,7 @@ export const shop: Feature = {
 
     const billForm = {
       fields: {
-        buyer_name: { max: MAX_TEXT, clip: true },
+        buyer_name: { max: MAX_TEXT, clip: true, visible: true },
         info: { max: MAX_TEXT, clip: true },
         amount: 8,
         good_id: 12,
@@ -387,13 +387,15 @@ export const shop: Feature = {
         city: 12,
         area: 12,
         address: { max: MAX_TEXT, clip: true },
-        contact_name: { max: 40, clip: true },
+        contact_name: { max: 40, clip: true, visible: true },
         contact_phone: 20,
       },
     } as const;
     app.post('/api/addresses', { config: { auth: 'user', form: addressForm } }, async (req) => {
       const user = me(req);
       const { fields } = req.form;
+      // An address is its text: one without it could ship nothing anywhere.
+      if (!clip(fields.address).trim()) return fail('请输入详细地址');
       db.prepare(
         `INSERT INTO addresses (user_id, province, city, area, address, contact_name, contact_phone, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
