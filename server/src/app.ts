@@ -11,7 +11,7 @@ import type { Ctx, Feature, SeedCtx } from './feature';
 import { FEATURES } from './features';
 import { hashPassword } from './auth';
 import { registerAccess } from './access';
-import { fileHeaders, registerHeaders } from './security';
+import { FRAME_HOST_PAGE, FRAME_HOST_POLICY, fileHeaders, frameAncestors, registerHeaders, shellPolicy } from './security';
 import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate } from './throttle';
 import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
 
@@ -51,8 +51,18 @@ function indexHtml(config: ServerConfig, realtimePort: number): string | null {
   const file = path.join(config.webDir, 'index.html');
   if (!fs.existsSync(file)) return null;
   const page = { realtimePort, ...(config.trashUrl ? { trashUrl: config.trashUrl } : {}) };
-  const script = `<script>window.__MIVO__=${JSON.stringify(page)}</script>`;
+  // A setting can never close the script it stands in.
+  const script = `<script>window.__MIVO__=${JSON.stringify(page).replace(/</g, '\\u003c')}</script>`;
   return fs.readFileSync(file, 'utf8').replace('<head>', `<head>${script}`);
+}
+
+/** The origin of an address, or null when it has none. */
+function originOf(address: string | undefined): string | null {
+  try {
+    return address ? new URL(address).origin : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Starts the platform server: REST, server pages, pictures, the web build and the realtime channel. */
@@ -123,12 +133,28 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     setHeaders: (res) => fileHeaders(res),
   });
 
+  const ancestors = frameAncestors(config);
+  // The lookup site may live elsewhere; then the app frames it as it is.
+  const trashOrigin = originOf(config.trashUrl);
+  const frameOrigins = trashOrigin ? [trashOrigin] : [];
+  app.get('/api/frame', (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', REVALIDATE)
+      .header('Content-Security-Policy', FRAME_HOST_POLICY(ancestors))
+      .send(FRAME_HOST_PAGE),
+  );
+
   const sendIndex = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     const html = indexHtml(config, realtimePort);
     if (!html) return reply.code(404).type('text/plain').send('The web build is missing: run npm run build:web');
     // A new build must show at once, so the page is asked for again each time; an unchanged one costs a 304.
     const etag = `"${crypto.createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
     reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', etag);
+    reply.header(
+      'Content-Security-Policy',
+      shellPolicy(html, { hostname: req.hostname, realtimePort, frameOrigins, frameAncestors: ancestors }),
+    );
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.send(html);
   };
