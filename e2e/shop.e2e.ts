@@ -73,7 +73,16 @@ test('a resident buys a good from the Home tab, pays for it and sees it paid on 
 });
 
 test('a message that does not come from the payment page leaves the payment screen open', async () => {
-  const { page } = await e2e.open();
+  const { context, page } = await e2e.open();
+  // A frame of another page of the server's origin, which posts as the payment page would.
+  await context.route(
+    (url) => url.pathname === '/probe-frame',
+    (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<script>parent.postMessage("paid", "*"); parent.postMessage("probe-done", "*")</script>',
+      }),
+  );
   await signInByApi(page, e2e.server, DEMO.member);
   await page.reload();
   await page.getByRole('tab', { name: '我' }).click();
@@ -89,7 +98,7 @@ test('a message that does not come from the payment page leaves the payment scre
         window.addEventListener('message', (e) => e.data === 'probe-done' && done());
         window.postMessage('paid', '*');
         const other = document.createElement('iframe');
-        other.srcdoc = '<script>parent.postMessage("paid", "*"); parent.postMessage("probe-done", "*")</script>';
+        other.src = '/probe-frame';
         document.body.appendChild(other);
       }),
   );
