@@ -201,15 +201,15 @@ describe.each([
 ])('after paying for a good bought %s', (_label, openGood) => {
   test('Back twice never shows the order form or the payment page, and one order was placed', async () => {
     const { page } = await e2e.open();
-    await signInByApi(page, e2e.server, '13800000002');
-    const orders = () => (e2e.server.db.prepare('SELECT COUNT(*) AS n FROM bills WHERE user_id = 2').get() as { n: number }).n;
+    await signInByApi(page, e2e.server, DEMO.member);
+    const orders = () => e2e.server.data.orders().filter((b) => b.user_id === DEMO.member.id).length;
     const before = orders();
     await openGood(page);
     await waitOnTop(page, '立即购买');
     await page.getByText('立即购买').click();
     await waitOnTop(page, '完成');
     await page.getByPlaceholder('请输入联系姓名').fill('王会员');
-    await page.getByPlaceholder('请输入联系电话').fill('13800000002');
+    await page.getByPlaceholder('请输入联系电话').fill(DEMO.member.phone);
     await page.getByPlaceholder('请输入详细地址').fill('幸福路8号');
     await page.getByText('完成').click();
     const bill = await (async () => {
@@ -239,4 +239,25 @@ describe.each([
     expect(orders()).toBe(before + 1);
     expect(lastBill()).toMatchObject({ id: bill.id, status: 2 });
   });
+});
+
+test('the app shell is sent with its Content-Security-Policy, and paying breaks none of it', async () => {
+  const { context, page } = await e2e.open();
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  await signInByApi(page, e2e.server, DEMO.member);
+  const unpaid = await unpaidOrder();
+  const shell = await page.reload();
+  const policy = (await shell!.allHeaders())['content-security-policy'] ?? '';
+  expect(policy).toMatch(/script-src 'self' 'sha256-[\w+/=]+'/);
+  expect(policy).toContain("frame-ancestors 'self'");
+  await page.getByRole('tab', { name: '我' }).click();
+  await page.getByText('待付款').click();
+  await page.getByTestId(`pay-${unpaid}`).click();
+  await page.frameLocator('[data-testid="pay-web"] iframe').getByText('支付', { exact: true }).click();
+  await page.getByTestId(`bill-${unpaid}`).getByText('已付款').waitFor();
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
 });
