@@ -5,6 +5,7 @@ import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, TEST_PASSWORD, withTestData, type TestServer, type Who } from '../server/src/testing';
 import { startServer, type RunningServer } from '../server/src/app';
+import type { ServerConfig } from '../server/src/config';
 import { NAVIGATION_HANDLE } from '../app/base/navigationHandle';
 
 export { TEST_PASSWORD };
@@ -57,10 +58,13 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** Starts a server with demo data serving the web build (`webDir`, by default the one `npm run build:web` made). */
-export async function startE2E(webDir = DIST): Promise<E2E> {
+/**
+ * Starts a server with demo data serving the web build (`webDir`, by default the one `npm run
+ * build:web` made); `over` changes its settings.
+ */
+export async function startE2E(webDir = DIST, over: Partial<ServerConfig> = {}): Promise<E2E> {
   if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('The web build is missing: npm run build:web');
-  const server = await startTestServer({ webDir });
+  const server = await startTestServer({ ...over, webDir });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   const e2e: E2E = {

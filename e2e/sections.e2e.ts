@@ -147,7 +147,7 @@ test('server HTML in a web view cannot reach the app: no storage of ours, no par
         var out = [];
         try { out.push('storage:' + String(localStorage.getItem('mivo.sealed.authData'))); } catch (e) { out.push('storage:blocked'); }
         try { out.push('parent:' + parent.document.title); } catch (e) { out.push('parent:blocked'); }
-        out.push('origin:' + location.origin);
+        out.push('origin:' + self.origin);
         document.getElementById('probe').textContent = out.join(' ');
       </script>`,
     created_at: '2026-12-01 09:00:00',

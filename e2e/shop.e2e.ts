@@ -73,7 +73,16 @@ test('a resident buys a good from the Home tab, pays for it and sees it paid on 
 });
 
 test('a message that does not come from the payment page leaves the payment screen open', async () => {
-  const { page } = await e2e.open();
+  const { context, page } = await e2e.open();
+  // A frame of another page of the server's origin, which posts as the payment page would.
+  await context.route(
+    (url) => url.pathname === '/probe-frame',
+    (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<script>parent.postMessage("paid", "*"); parent.postMessage("probe-done", "*")</script>',
+      }),
+  );
   await signInByApi(page, e2e.server, DEMO.member);
   await page.reload();
   await page.getByRole('tab', { name: '我' }).click();
@@ -89,7 +98,7 @@ test('a message that does not come from the payment page leaves the payment scre
         window.addEventListener('message', (e) => e.data === 'probe-done' && done());
         window.postMessage('paid', '*');
         const other = document.createElement('iframe');
-        other.srcdoc = '<script>parent.postMessage("paid", "*"); parent.postMessage("probe-done", "*")</script>';
+        other.src = '/probe-frame';
         document.body.appendChild(other);
       }),
   );
@@ -173,4 +182,82 @@ test('a new address shows in the list after a pull, not before', async () => {
   await waitOnTop(page, '地址：辽宁省盘锦市双台子区和平路1号');
   await waitOnTop(page, '姓名：李临时');
   await waitOnTop(page, `电话：${DEMO.resident.phone}`);
+});
+
+describe.each([
+  [
+    'from the shop',
+    async (page: Page) => {
+      await page.getByTestId('entry-ShopPage').click();
+      await page.getByTestId('good-1').click();
+    },
+  ],
+  [
+    'from a good on the Home tab',
+    async (page: Page) => {
+      await page.getByTestId('good-cell-0').first().click();
+    },
+  ],
+])('after paying for a good bought %s', (_label, openGood) => {
+  test('Back twice never shows the order form or the payment page, and one order was placed', async () => {
+    const { page } = await e2e.open();
+    await signInByApi(page, e2e.server, DEMO.member);
+    const orders = () => e2e.server.data.orders().filter((b) => b.user_id === DEMO.member.id).length;
+    const before = orders();
+    await openGood(page);
+    await waitOnTop(page, '立即购买');
+    await page.getByText('立即购买').click();
+    await waitOnTop(page, '完成');
+    await page.getByPlaceholder('请输入联系姓名').fill('王会员');
+    await page.getByPlaceholder('请输入联系电话').fill(DEMO.member.phone);
+    await page.getByPlaceholder('请输入详细地址').fill('幸福路8号');
+    await page.getByText('完成').click();
+    const bill = await (async () => {
+      for (let i = 0; i < 100 && orders() === before; i++) await page.waitForTimeout(50);
+      return lastBill();
+    })();
+    await page.getByTestId(`pay-${bill.id}`).click();
+    await page.frameLocator('[data-testid="pay-web"] iframe').getByText('支付', { exact: true }).click();
+    await page.getByTestId(`bill-${bill.id}`).getByText('已付款').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="create-bill-page"], [data-testid="pay-web"]'));
+
+    // From here on, neither closed screen may come back, not even for a frame.
+    await page.evaluate(() => {
+      const seen = () => !!document.querySelector('[data-testid="create-bill-page"], [data-testid="pay-web"]');
+      (window as unknown as { __closedCameBack: boolean }).__closedCameBack = false;
+      new MutationObserver(() => {
+        if (seen()) (window as unknown as { __closedCameBack: boolean }).__closedCameBack = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.goBack();
+    await waitOnTop(page, '首页');
+    expect(await drawn(page, 'bills-page')).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __closedCameBack: boolean }).__closedCameBack)).toBe(false);
+    // The root screen was the app's first entry: a second Back leaves the app instead of finding the form.
+    await page.goBack();
+    await page.waitForURL((url) => !url.href.startsWith(e2e.server.url));
+    expect(orders()).toBe(before + 1);
+    expect(lastBill()).toMatchObject({ id: bill.id, status: 2 });
+  });
+});
+
+test('the app shell is sent with its Content-Security-Policy, and paying breaks none of it', async () => {
+  const { context, page } = await e2e.open();
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  await signInByApi(page, e2e.server, DEMO.member);
+  const unpaid = await unpaidOrder();
+  const shell = await page.reload();
+  const policy = (await shell!.allHeaders())['content-security-policy'] ?? '';
+  expect(policy).toMatch(/script-src 'self' 'sha256-[\w+/=]+'/);
+  expect(policy).toContain("frame-ancestors 'self'");
+  await page.getByRole('tab', { name: '我' }).click();
+  await page.getByText('待付款').click();
+  await page.getByTestId(`pay-${unpaid}`).click();
+  await page.frameLocator('[data-testid="pay-web"] iframe').getByText('支付', { exact: true }).click();
+  await page.getByTestId(`bill-${unpaid}`).getByText('已付款').waitFor();
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
 });

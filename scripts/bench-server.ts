@@ -39,7 +39,7 @@ interface Memory {
 
 async function child(): Promise<void> {
   const { startServer } = await import('../server/src/app');
-  const open = flag('open-signin') ? { signInLimits: { perAccount: 1e6, perAddress: 1e6, windowMs: 60000 } } : {};
+  const open = flag('open-signin') ? { signInLimits: { perAddress: 1e6, freePerAccount: 1e6 } } : {};
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivo-bench-'));
   const server = await startServer({
     port: 0,
@@ -50,6 +50,8 @@ async function child(): Promise<void> {
     webDir: null,
     uploadDir: path.join(dir, 'upload'),
     quiet: true,
+    // Every bench person registers from this one address: the allowance is not what is measured.
+    rateLimits: { registrationsPerAddress: 1e6 },
     ...open,
   });
   process.on('message', async (m: { ask: string }) => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { UserTab } from './UserPage';
 import { UserModel } from './userModel';
 import { EVENTS, send } from '../base/events';
@@ -74,6 +74,41 @@ describe('reload and sign-out', () => {
     expect(await screen.findByText('点击登陆')).toBeTruthy();
     expect(screen.queryByText('订单管理')).toBeNull();
     expect(memory.has('authData')).toBe(false);
+  });
+
+  test('sign-out ends the session on the server with the token it held', async () => {
+    const { token } = await signIn(server, '13800000002');
+    const spy = jest.spyOn(globalThis, 'fetch');
+    try {
+      await new UserModel().signOut();
+      const sent = spy.mock.calls.find((c) => String(c[0]).endsWith('/api/logout'));
+      expect(sent?.[1]).toMatchObject({ method: 'POST', headers: { Authorization: token } });
+      expect(memory.has('authData')).toBe(false);
+      await waitFor(async () =>
+        expect((await fetch(server.url + '/api/user', { headers: { Authorization: token as string } })).status).toBe(401),
+      );
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test.each([
+    ['refuses', async () => new Response(JSON.stringify({ status: 0, message: '请先登陆', data: {} }), { status: 401 })],
+    ['answers with something that is not JSON', async () => new Response('<html>', { status: 502 })],
+    ['cannot be reached', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['never answers', () => new Promise<Response>(() => undefined)],
+  ])('when the server %s, the sign-out happens all the same', async (_label, answer) => {
+    storeUser({ id: 5, type: 2, work: 0 });
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(answer);
+    try {
+      await render(<UserTab />);
+      await fireEvent.press(await screen.findByText('退出登陆'));
+      expect(await screen.findByText('点击登陆')).toBeTruthy();
+      expect(memory.has('authData')).toBe(false);
+      expect(spy.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/\/api\/logout$/)]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test('a reload ask reloads the profile after another screen signed in', async () => {

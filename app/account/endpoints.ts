@@ -1,8 +1,11 @@
 import { rememberSecret } from '../base/log';
 import { call, type FieldValue, type Reply } from '../api/transport';
-import { signInRecord, type SignInData } from '../api/shapes';
+import { anything, signInRecord, type SignInData } from '../api/shapes';
 
-/** Sign-in and registration, both under `url` and both record-replacing. Each call's success test and the shape of its data. */
+/**
+ * Sign-in and registration, both under `url` and both record-replacing, and sign-out. Each call's
+ * success test and the shape of its data.
+ */
 export const api = {
   login: (f: { email: string; password: string; registration: string }): Reply<SignInData> => {
     rememberSecret(f.password);
@@ -41,4 +44,7 @@ export const api = {
       stores: true,
     });
   },
+  // Ends the session of `token` on the server; sign-out reads the token before the record goes.
+  logout: (token: string): Reply<unknown> =>
+    call({ method: 'POST', path: '/logout', auth: true, token, fields: {}, reply: 'unread', data: anything }),
 };

@@ -2,6 +2,7 @@ import { Model } from '../base/model';
 import { log } from '../base/log';
 import { isRecord } from '../base/records';
 import { readAuth, removeAuth, type AuthUser } from '../api/authStore';
+import { api } from './endpoints';
 
 export interface UserState {
   user: AuthUser;
@@ -47,6 +48,9 @@ export class UserModel extends Model<UserState> {
   };
 
   signOut = async (): Promise<void> => {
+    // The server ends this session; whatever it answers, and whenever, the sign-out here goes on.
+    const { token } = await readAuth();
+    if (token) void api.logout(token).then((res) => log('退出登陆: 服务器', res.kind === 'ok' ? '已结束会话' : '未结束会话'));
     try {
       await removeAuth();
       log('退出登陆: 登录记录已删除');

@@ -1,5 +1,5 @@
 import { settings } from '../base/settings';
-import { log } from '../base/log';
+import { log, rememberSecret } from '../base/log';
 import { isRecord } from '../base/records';
 import { appendFile, type FilePart } from '../platform/formFile';
 import { readAuth, replaceAuth, type AuthRecord } from './authStore';
@@ -54,6 +54,10 @@ export interface CallSpec<T> {
   data: Parse<T>;
   /** Record-replacing call: store `data` when the reply reports success with a whole record. */
   stores?: boolean;
+  /** The token to send, already read: the request then goes out before the call returns. */
+  token?: string;
+  /** The browser delivers the request even if the page goes away meanwhile. */
+  keepalive?: boolean;
 }
 
 export const statusIsOne = (env: Envelope): boolean => env.status === 1;
@@ -86,7 +90,7 @@ export function fieldText(value: FieldValue): string | undefined {
   return String(value);
 }
 
-async function buildBody(spec: CallSpec<unknown>): Promise<FormData | undefined> {
+function fieldsBody(spec: CallSpec<unknown>): FormData | undefined {
   if (spec.method === 'GET') return undefined;
   const form = new FormData();
   const fields = spec.method === 'PUT' ? { _method: 'PUT', ...spec.fields } : spec.fields;
@@ -94,7 +98,12 @@ async function buildBody(spec: CallSpec<unknown>): Promise<FormData | undefined>
     const text = fieldText(value);
     if (text !== undefined) form.append(name, text);
   }
-  for (const [name, file] of Object.entries(spec.files ?? {})) await appendFile(form, name, file);
+  return form;
+}
+
+async function buildBody(spec: CallSpec<unknown>): Promise<FormData | undefined> {
+  const form = fieldsBody(spec);
+  if (form) for (const [name, file] of Object.entries(spec.files ?? {})) await appendFile(form, name, file);
   return form;
 }
 
@@ -116,8 +125,10 @@ export async function call<T>(spec: CallSpec<T>): Promise<Result<T>> {
   const address = (spec.root ? s.url : s.apiUrl) + spec.path;
   const headers: Record<string, string> = {};
   if (spec.auth) {
-    const record = await readAuth();
-    headers.Authorization = typeof record.token === 'string' ? record.token : '';
+    // A token handed in is used as it is, with no wait for the store (a page going away has none to spare).
+    const token = spec.token !== undefined ? spec.token : (await readAuth()).token;
+    if (spec.token !== undefined) rememberSecret(spec.token);
+    headers.Authorization = typeof token === 'string' ? token : '';
     headers.Accept = 'application/json';
   } else if (spec.accept) {
     headers.Accept = 'application/json';
@@ -127,8 +138,9 @@ export async function call<T>(spec: CallSpec<T>): Promise<Result<T>> {
   const label = `${method} ${spec.path}`;
   let text: string;
   try {
-    const body = await buildBody(spec as CallSpec<unknown>);
-    const res = await fetch(address, { method, headers, body });
+    // Without files the body is built at once, so that with a token handed in nothing waits before fetch.
+    const body = spec.files ? await buildBody(spec as CallSpec<unknown>) : fieldsBody(spec as CallSpec<unknown>);
+    const res = await fetch(address, { method, headers, body, ...(spec.keepalive ? { keepalive: true } : {}) });
     text = await res.text();
   } catch (e) {
     log('请求失败:', label, e instanceof Error ? e.message : String(e));

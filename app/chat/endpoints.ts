@@ -50,7 +50,8 @@ export const api = {
       data: chatReply,
     }),
   // The serving staff member is freed only on behalf of a signed-in resident, so the token goes along.
-  disconnect: (userId: FieldValue): Reply<unknown> =>
+  // With the token already read, the request leaves at once and outlives the page (a closed tab).
+  disconnect: (userId: FieldValue, leaving?: { token: string }): Reply<unknown> =>
     call({
       method: 'POST',
       path: '/disconnect',
@@ -58,5 +59,6 @@ export const api = {
       fields: { busy: 0, user_id: userId },
       reply: 'unread',
       data: anything,
+      ...(leaving ? { token: leaving.token, keepalive: true } : {}),
     }),
 };

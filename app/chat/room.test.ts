@@ -47,6 +47,7 @@ function deps(over: Partial<RoomDeps> = {}) {
     back: jest.fn(),
     now: () => Date.now(),
     screenWidth: () => 360,
+    onPageLeave: () => () => undefined,
     ...over,
   };
   return { d, alerts };
@@ -101,6 +102,53 @@ describe('a help chat', () => {
     // The screen going away is what frees the staff member, whichever way it went.
     room.closing();
     await until(() => !busy());
+  });
+
+  test('the page going away frees the staff member with a request that leaves before the handler returns, once', async () => {
+    await signIn(server, DEMO.resident);
+    const token = JSON.parse(storedRecord()!).token as string;
+    let leave: (() => void) | undefined;
+    const { d } = deps({
+      onPageLeave: (listener) => {
+        leave = listener;
+        return () => (leave = undefined);
+      },
+    });
+    const room = new RoomModel({ help: HELP }, d);
+    await room.open();
+    expect(busy()).toBe(true);
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    try {
+      leave!();
+      // Nothing may be waited for: what the page does after its pagehide handler is not sure to run.
+      const sent = fetchSpy.mock.calls.filter((c) => String(c[0]).endsWith('/api/disconnect'));
+      expect(sent).toHaveLength(1);
+      const init = sent[0][1] as RequestInit & { headers: Record<string, string> };
+      expect(init).toMatchObject({ method: 'POST', keepalive: true, headers: { Authorization: token } });
+      expect([...(init.body as FormData).entries()]).toEqual([
+        ['busy', '0'],
+        ['user_id', String(DEMO.staff.id)],
+      ]);
+      await until(() => !busy());
+      // The screen then goes with the page: nothing is sent twice, and the watch ends.
+      room.closing();
+      expect(fetchSpy.mock.calls.filter((c) => String(c[0]).endsWith('/api/disconnect'))).toHaveLength(1);
+      expect(leave).toBeUndefined();
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
+  test('a direct chat watches no page: there is nobody to free', async () => {
+    await signIn(server, DEMO.member);
+    const onPageLeave = jest.fn(() => () => undefined);
+    const room = new RoomModel(
+      { chat_room: { from_id: DEMO.member.id, to_id: DEMO.staff.id, to_name: DEMO.staff.name } },
+      deps({ onPageLeave }).d,
+    );
+    await room.open();
+    expect(onPageLeave).not.toHaveBeenCalled();
+    room.closing();
   });
 
   test("a refused load shows the server's message and nothing else; the room then takes no push", async () => {

@@ -4,6 +4,7 @@ import { openRoute, goBack } from '../base/navigation';
 import { isRecord, type ChatListRow, type HelpRecord } from '../base/records';
 import { showAlert, type AlertButton } from '../platform/alert';
 import { registerJob, scheduleJob } from '../platform/scheduler';
+import { onPageLeave } from '../platform/pageLeave';
 import { pickImages, type PickImages, type PickerOptions } from '../platform/imagePicker';
 import { api } from './endpoints';
 import type { ChatReply } from '../api/shapes';
@@ -82,6 +83,8 @@ export interface RoomDeps {
   back: () => void;
   now: () => number;
   screenWidth: () => number;
+  /** Runs a listener when the page the room is shown in goes away (the web build only). */
+  onPageLeave: typeof onPageLeave;
 }
 
 export function defaultDeps(): RoomDeps {
@@ -93,6 +96,7 @@ export function defaultDeps(): RoomDeps {
     back: goBack,
     now: () => Date.now(),
     screenWidth: () => 360,
+    onPageLeave,
   };
 }
 
@@ -110,6 +114,9 @@ export class RoomModel extends Model<RoomState> {
   private stopListening: (() => void)[] = [];
   /** The signed-in user's id, as the load found it. */
   private meId: unknown;
+  /** The token of the help request's holder, read at the load, for freeing the staff member at once. */
+  private token = '';
+  private released = false;
 
   constructor(
     params: RoomParams,
@@ -175,15 +182,25 @@ export class RoomModel extends Model<RoomState> {
     if (this.closed) return;
     const staff = this.staff;
     this.setState({ status: { phase: 'closed' } });
-    if (staff) {
-      void api.disconnect(staff.user_id).then((res) => log('断开服务:', res.kind === 'ok' ? res.data : '请求失败'));
-    }
+    if (staff) this.release(staff);
     this.stopListening.forEach((stop) => stop());
     this.stopListening = [];
     this.list.dispose();
     this.bar.dispose();
     this.dispose();
   };
+
+  /**
+   * Frees the serving staff member, once. The request carries the token read at the load, so it
+   * leaves at once, and it outlives the page: it is also what the page going away sends.
+   */
+  private release(staff: Employee): void {
+    if (this.released) return;
+    this.released = true;
+    void api
+      .disconnect(staff.user_id, { token: this.token })
+      .then((res) => log('断开服务:', res.kind === 'ok' ? res.data : '请求失败'));
+  }
 
   private bindUser(user: unknown): void {
     if (isRecord(user) && typeof user.channel === 'string' && user.channel !== '') this.deps.channel.bind(user.channel);
@@ -238,6 +255,14 @@ export class RoomModel extends Model<RoomState> {
     this.moveTo({ phase: 'talking', talk, staff: employee });
     this.meId = meId;
     markShown(meId, employee.user_id, data.rows);
+    this.token = me.token;
+    // A page that goes away (closed, reloaded, sent elsewhere) never closes the room: it frees the staff member itself.
+    this.stopListening.push(
+      this.deps.onPageLeave(() => {
+        const staff = this.staff;
+        if (staff) this.release(staff);
+      }),
+    );
     this.bindUser(data.user);
     this.list.add([greetingRecord(data.from, this.deps.now())]);
   }

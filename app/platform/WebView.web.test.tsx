@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { WebView } from './WebView.web';
-import { SANDBOX_FOREIGN, SANDBOX_OPAQUE } from './webFrame';
+import { documentFor, WebView } from './WebView.web';
+import { planFrame, SANDBOX_FOREIGN, SANDBOX_OPAQUE } from './webFrame';
 import { DEMO, serverForTests, signIn, type RunningServer } from '../testing/server';
 
 // The component test renderer draws the frame as a plain host element with its attributes.
@@ -32,13 +32,16 @@ afterAll(async () => {
 });
 
 describe('the web build frame', () => {
-  test('HTML is a sandboxed srcdoc frame without our origin, under its base address', async () => {
+  test("HTML is shown by the server's frame host, sandboxed without our origin; never as a srcdoc under the app's policy", async () => {
     await render(<WebView source={{ html: '<img src="/upload/a.png">', baseUrl: server.url }} />);
     const f = frame()!;
     expect(f.props.sandbox).toBe(SANDBOX_OPAQUE);
     expect(String(f.props.sandbox)).not.toContain('allow-same-origin');
-    expect(f.props.src).toBeUndefined();
-    expect(f.props.srcDoc).toContain(`<base href="${server.url}/">`);
+    expect(f.props.src).toBe(`${server.url}/api/frame`);
+    expect(f.props.srcDoc).toBeUndefined();
+    // The host is the server's own page, under a policy of its own.
+    const host = await fetch(String(f.props.src));
+    expect(host.headers.get('content-security-policy')).toMatch(/^sandbox /);
   });
 
   test('a page of another origin loads by its address in a frame of its own origin', async () => {
@@ -51,11 +54,16 @@ describe('the web build frame', () => {
     await render(<WebView source={{ uri: address }} injectedScript="window.done = 1" onMessage={() => undefined} />);
     expect(frame()).toBeUndefined();
     await waitFor(() => expect(frame()).toBeDefined());
-    const f = frame()!;
-    expect(f.props.sandbox).toBe(SANDBOX_OPAQUE);
-    expect(f.props.src).toBeUndefined();
-    expect(f.props.srcDoc).toContain(`<base href="${address}">`);
-    expect(f.props.srcDoc).toContain('window.done = 1');
+    expect(frame()!.props).toMatchObject({ sandbox: SANDBOX_OPAQUE, src: `${server.url}/api/frame` });
+    const shown = await documentFor(
+      planFrame({ uri: address }, server.url, { script: 'window.done = 1' }),
+      undefined,
+      'window.done = 1',
+    );
+    expect(shown).toMatchObject({ kind: 'doc', origin: server.url });
+    const doc = (shown as { doc: string }).doc;
+    expect(doc).toContain(`<base href="${address}">`);
+    expect(doc).toContain('window.done = 1');
   });
 
   test('a page loaded with headers is fetched with them: the buyer sees their own payment page, nobody else does', async () => {
@@ -63,11 +71,8 @@ describe('the web build frame', () => {
     const bill = server.data.orders().find((b) => b.user_id === DEMO.member.id && b.status === 0)!;
     const address = `${server.url}/api/pay/${bill.id}`;
     const shown = async (headers?: Record<string, string>) => {
-      const view = await render(<WebView source={{ uri: address, headers }} onMessage={() => undefined} />);
-      await waitFor(() => expect(frame()).toBeDefined());
-      const doc = String(frame()!.props.srcDoc);
-      await view.unmount();
-      return doc;
+      const plan = planFrame({ uri: address }, server.url, { messages: true });
+      return String(((await documentFor(plan, headers, undefined)) as { doc?: string }).doc);
     };
     expect(await shown({ Authorization: String(token) })).toContain(bill.bill_no);
     expect(await shown()).not.toContain(bill.bill_no);

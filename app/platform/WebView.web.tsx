@@ -2,8 +2,19 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fetchPageText } from './pageText';
 import type { WebViewProps } from './webViewTypes';
-import { acceptMessage, LEFT_MARK, planFrame, SANDBOX_FOREIGN, SANDBOX_OPAQUE, type FramePlan } from './webFrame';
-import { frameDocument } from './webFrame';
+import { settings } from '../base/settings';
+import {
+  acceptMessage,
+  FRAME_HOST_PATH,
+  frameDocument,
+  handOver,
+  isHostReady,
+  LEFT_MARK,
+  planFrame,
+  SANDBOX_FOREIGN,
+  SANDBOX_OPAQUE,
+  type FramePlan,
+} from './webFrame';
 
 export type { WebViewProps };
 
@@ -11,13 +22,27 @@ function appOrigin(): string | null {
   return typeof window !== 'undefined' && window.location ? window.location.origin : null;
 }
 
-type Shown =
+export type Shown =
   { kind: 'doc'; doc: string; origin: string | null } | { kind: 'src'; uri: string; opaque: boolean; origin: string | null };
 
+/** A plan's document: written out at once, or fetched first (with the page's headers) and written out then. */
+export async function documentFor(
+  plan: FramePlan,
+  headers: Record<string, string> | undefined,
+  script: string | undefined,
+): Promise<Shown | null> {
+  if (plan.kind !== 'fetch') return plan;
+  const text = await fetchPageText(plan.uri, headers);
+  return text === null
+    ? { kind: 'src', uri: plan.uri, opaque: true, origin: plan.origin }
+    : { kind: 'doc', doc: frameDocument(text, plan.uri, script), origin: plan.origin };
+}
+
 /**
- * The web build's web view: an iframe. HTML is written into a sandboxed srcdoc frame under its base
- * address; a page of our own origin is fetched and written the same way when it is to be scripted
- * or heard; a page of another origin loads as it is and cannot be scripted.
+ * The web build's web view: an iframe. HTML is written into our own document under its base
+ * address, shown by the server's sandboxed frame host; a page of our own origin is fetched and
+ * written the same way when it is to be scripted or heard; a page of another origin loads as it is
+ * and cannot be scripted.
  */
 export function WebView({ source, injectedScript, onMessage, messageOrigin, style, testID }: WebViewProps) {
   const html = 'html' in source ? source.html : undefined;
@@ -38,13 +63,8 @@ export function WebView({ source, injectedScript, onMessage, messageOrigin, styl
   useEffect(() => {
     if (plan.kind !== 'fetch') return;
     let live = true;
-    void fetchPageText(plan.uri, headers).then((text) => {
-      if (!live) return;
-      const shown: Shown =
-        text === null
-          ? { kind: 'src', uri: plan.uri, opaque: true, origin: plan.origin }
-          : { kind: 'doc', doc: frameDocument(text, plan.uri, injectedScript), origin: plan.origin };
-      setFetched({ plan, shown });
+    void documentFor(plan, headers, injectedScript).then((shown) => {
+      if (live && shown) setFetched({ plan, shown });
     });
     return () => {
       live = false;
@@ -65,6 +85,14 @@ export function WebView({ source, injectedScript, onMessage, messageOrigin, styl
     left.current = false;
   }, [shown]);
 
+  // The frame host asks for its document once it has loaded.
+  useEffect(() => {
+    if (shown?.kind !== 'doc' || typeof window === 'undefined') return;
+    const deliver = handOver(shown.doc, () => frame.current?.contentWindow ?? null);
+    window.addEventListener('message', deliver);
+    return () => window.removeEventListener('message', deliver);
+  }, [shown]);
+
   useEffect(() => {
     if (!listens || !shown || typeof window === 'undefined') return;
     const opaque = shown.kind === 'doc' || shown.opaque;
@@ -72,6 +100,7 @@ export function WebView({ source, injectedScript, onMessage, messageOrigin, styl
       const win = frame.current?.contentWindow ?? null;
       if (event.source !== win || !win) return;
       const data: unknown = event.data;
+      if (shown.kind === 'doc' && isHostReady(data)) return;
       if (shown.kind === 'doc' && data && typeof data === 'object' && (data as Record<string, unknown>)[LEFT_MARK]) {
         left.current = true;
         return;
@@ -86,7 +115,14 @@ export function WebView({ source, injectedScript, onMessage, messageOrigin, styl
   return (
     <View style={[styles.host, style]} testID={testID}>
       {shown?.kind === 'doc' ? (
-        <iframe key={shown.doc} ref={frame} title="web" srcDoc={shown.doc} sandbox={SANDBOX_OPAQUE} style={frameStyle} />
+        <iframe
+          key={shown.doc}
+          ref={frame}
+          title="web"
+          src={settings().apiUrl + FRAME_HOST_PATH}
+          sandbox={SANDBOX_OPAQUE}
+          style={frameStyle}
+        />
       ) : shown?.kind === 'src' ? (
         <iframe
           key={shown.uri}

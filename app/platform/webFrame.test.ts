@@ -1,4 +1,4 @@
-import { acceptMessage, frameDocument, planFrame, type FrameState } from './webFrame';
+import { acceptMessage, FRAME_HOST_DOCUMENT, frameDocument, handOver, planFrame, type FrameState } from './webFrame';
 
 const APP = 'http://localhost:8080';
 
@@ -105,5 +105,29 @@ describe('which messages are passed on', () => {
     ['no frame yet', { source: null, origin: 'null' }, opaque({ window: null }), undefined, false],
   ])('%s', (_case, event, frame, messageOrigin, accepted) => {
     expect(acceptMessage(event, frame, messageOrigin)).toBe(accepted);
+  });
+});
+
+describe('handing a document to the frame host', () => {
+  const host = () => ({ postMessage: jest.fn() });
+  const ready = { __mivoFrameHost: true };
+
+  test('the document goes once, only to our own frame, only when it says it is ready', () => {
+    const ours = host();
+    const other = host();
+    const deliver = handOver('<p>doc</p>', () => ours);
+    deliver({ source: other, data: ready });
+    deliver({ source: ours, data: 'paid' });
+    deliver({ source: ours, data: { __mivoFrameHost: 'yes' } });
+    expect(ours.postMessage).not.toHaveBeenCalled();
+    deliver({ source: ours, data: ready });
+    deliver({ source: ours, data: ready });
+    expect(ours.postMessage.mock.calls).toEqual([[{ [FRAME_HOST_DOCUMENT]: '<p>doc</p>' }, '*']]);
+    expect(other.postMessage).not.toHaveBeenCalled();
+  });
+
+  test('a frame that is gone gets nothing', () => {
+    const deliver = handOver('<p>doc</p>', () => null);
+    expect(() => deliver({ source: null, data: ready })).not.toThrow();
   });
 });

@@ -1,10 +1,14 @@
 import { originOf } from './webOrigin';
 
 /**
- * Rules of the web build's frame. A frame that would share the app's own origin (any srcdoc frame,
- * a page of our own server, blob: or javascript: addresses) is sandboxed without allow-same-origin,
- * so server HTML can never read the app's storage or the sealed sign-in record. A page of another
- * origin keeps its own origin: it cannot reach ours, and we cannot script it.
+ * Rules of the web build's frame. A frame that would share the app's own origin (a document of our
+ * making, a page of our own server, blob: or javascript: addresses) is sandboxed without
+ * allow-same-origin, so server HTML can never read the app's storage or the sealed sign-in record.
+ * A page of another origin keeps its own origin: it cannot reach ours, and we cannot script it.
+ *
+ * A document of our making is not a srcdoc (or blob:) frame: those run under the app's own
+ * Content-Security-Policy, which would stop their scripts (the payment page's, the bridge). It is
+ * handed to the server's frame host, a page loaded by address that carries a policy of its own.
  */
 
 export const SANDBOX_OPAQUE = 'allow-scripts allow-forms allow-popups allow-modals';
@@ -109,4 +113,37 @@ export function acceptMessage(event: { source: unknown; origin: string }, frame:
   if (expected === null) return false;
   if (frame.opaque) return !frame.left && frame.origin === expected;
   return originOf(event.origin) === expected;
+}
+
+/** The server's frame host, which takes one document from the app and shows it (see above). */
+export const FRAME_HOST_PATH = '/frame';
+/** What the host posts once it is ready, and the field the app hands the document in. */
+export const FRAME_HOST_READY = '__mivoFrameHost';
+export const FRAME_HOST_DOCUMENT = '__mivoFrameDocument';
+
+/** Whether a message is the frame host saying it is ready for its document (never the page's own message). */
+export function isHostReady(data: unknown): boolean {
+  return !!data && typeof data === 'object' && (data as Record<string, unknown>)[FRAME_HOST_READY] === true;
+}
+
+interface FrameWindow {
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+/**
+ * A message listener that hands `doc` to the frame host once: when our own frame's window says it
+ * is ready. The host is sandboxed into an opaque origin, so the document goes to "*"; it is sent
+ * only to that window, and only before anything else could have been loaded into it.
+ */
+export function handOver(
+  doc: string,
+  frameWindow: () => FrameWindow | null,
+): (event: { source: unknown; data: unknown }) => void {
+  let handed = false;
+  return (event) => {
+    const win = frameWindow();
+    if (handed || !win || event.source !== win || !isHostReady(event.data)) return;
+    handed = true;
+    win.postMessage({ [FRAME_HOST_DOCUMENT]: doc }, '*');
+  };
 }

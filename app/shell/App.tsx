@@ -7,7 +7,7 @@ import { COLUMN_WIDTH } from '../platform/column';
 import { GAP_GREY } from '../base/palette';
 import { GestureRoot } from '../platform/GestureRoot';
 import type { RootStackParamList } from '../base/routes';
-import { exposeNavigationHandle, navigationRef } from '../base/navigation';
+import { navigationReady, navigationRef } from '../base/navigation';
 import { documentTitle, linking } from './linking';
 import { MainTabs } from './MainTabs';
 import { STACK_SCREENS, headerTitle } from './features';
@@ -30,7 +30,7 @@ function AppBody() {
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle} onReady={exposeNavigationHandle}>
+        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle} onReady={navigationReady}>
           <Stack.Navigator
             initialRouteName="MainPage"
             screenLayout={({ route, children }) => <ScreenBoundary name={route.name}>{children}</ScreenBoundary>}

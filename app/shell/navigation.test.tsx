@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text, Pressable, View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
 import { App } from './App';
 import { navigationRef, openRoute } from '../base/navigation';
 import { STACK_SCREENS, headerTitle } from './features';
@@ -41,6 +42,16 @@ test('a route already on the stack is returned to and the screens above it close
   await act(async () => openRoute('HelpPage'));
   expect(stackNames()).toEqual(['MainPage', 'HelpPage']);
   expect(navigationRef.getRootState()!.routes[1].key).toBe(helpKey);
+});
+
+test('a route that is on top is not closed for another screen of it further down', async () => {
+  await render(<App />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await act(async () => openRoute('HelpPage'));
+  await act(async () => openRoute('ForumPage'));
+  await act(async () => navigationRef.dispatch(StackActions.push('HelpPage')));
+  await act(async () => openRoute('HelpPage'));
+  expect(stackNames()).toEqual(['MainPage', 'HelpPage', 'ForumPage', 'HelpPage']);
 });
 
 test('opening a tab route returns to MainPage with that tab current', async () => {

@@ -42,6 +42,8 @@ export function billRequest(s: CreateBillState, sellerId: CreateBillParams['sell
 export class CreateBillModel extends Model<CreateBillState> {
   /** An order is outstanding: further presses send nothing, so a double press makes one order. */
   private sending = false;
+  /** The order was placed: the form cannot place it again, whatever brings it back into view. */
+  private posted = false;
 
   constructor(
     private readonly params: CreateBillParams,
@@ -64,6 +66,11 @@ export class CreateBillModel extends Model<CreateBillState> {
 
   _send = async (): Promise<void> => {
     if (this.sending) return;
+    if (this.posted) {
+      // Its order is on the list; the press shows it there again.
+      this.deps.open('BillsPage');
+      return;
+    }
     const { region } = this.state;
     // The address text needs a name at each level; a half-chosen region would ship an order nowhere.
     if (!region.province || !region.city || !region.area) {
@@ -73,8 +80,10 @@ export class CreateBillModel extends Model<CreateBillState> {
     this.sending = true;
     try {
       const reply = await api.createBill(billRequest(this.state, this.params.seller_id));
-      if (reply.kind === 'ok') this.deps.open('BillsPage');
-      else if (reply.kind === 'refused') this.deps.alert('提示', reply.message ?? '');
+      if (reply.kind === 'ok') {
+        this.posted = true;
+        this.deps.open('BillsPage');
+      } else if (reply.kind === 'refused') this.deps.alert('提示', reply.message ?? '');
     } finally {
       this.sending = false;
     }

@@ -192,7 +192,8 @@ describe('every form sends once while its reply is outstanding', () => {
     '%s: a second press sends nothing and returns at once; after the reply a press sends again',
     async (_f, path, make) => {
       const hold = deferred();
-      srv.answer = () => hold.promise.then(() => ({ status: 1, message: '', data: RECORD }));
+      // A refusal: what the form sent was not taken, so it may be sent again.
+      srv.answer = () => hold.promise.then(() => ({ status: 0, message: '请稍后再试', data: {} }));
       const m = make();
       const first = m._send();
       await until(() => posted().length === 1, { timeout: 2000 });
@@ -208,4 +209,18 @@ describe('every form sends once while its reply is outstanding', () => {
       expect(posted().map((p) => p.url)).toEqual([path, path]);
     },
   );
+});
+
+test('an order form that placed its order cannot place it again: a press shows the order list', async () => {
+  const { d, opened } = deps();
+  const m = new CreateBillModel({ createBill: good }, d);
+  m.setField('contact_name', '张三');
+  m.setField('contact_phone', '139');
+  m.setField('address', '幸福路8号');
+  await m._send();
+  expect(posted()).toHaveLength(1);
+  await m._send();
+  await m._send();
+  expect(posted()).toHaveLength(1);
+  expect(opened).toEqual([['BillsPage'], ['BillsPage'], ['BillsPage']]);
 });

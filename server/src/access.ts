@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { userFor, type UserRow } from './auth';
+import { userFor, type SessionRules, type UserRow } from './auth';
 import { fail } from './envelope';
-import { discardFiles, readForm, Refusal, type Form, type FormRules } from './form';
+import { discardFiles, MESSAGES, readForm, Refusal, type Form, type FormRules } from './form';
 
 export const NOT_SIGNED_IN = '请先登陆';
 export const NOT_STAFF = '只有工作人员可以使用此功能';
@@ -32,7 +32,7 @@ export function me(req: FastifyRequest): UserRow {
  * One sign-in check for every route, before its body is read; then the body is read by the rules
  * the route names, so a handler only ever sees checked text fields.
  */
-export function registerAccess(app: FastifyInstance, db: Db, uploadDir: string): void {
+export function registerAccess(app: FastifyInstance, db: Db, uploadDir: string, sessions?: SessionRules): void {
   app.decorateRequest('signedIn', null);
   app.decorateRequest('form', null as unknown as Form);
 
@@ -45,7 +45,7 @@ export function registerAccess(app: FastifyInstance, db: Db, uploadDir: string):
   app.addHook('onRequest', async (req, reply) => {
     const need = req.routeOptions.config.auth;
     if (!need) return;
-    const user = userFor(db, req);
+    const user = userFor(db, req, sessions);
     if (!user) return reply.code(401).send(fail(req.routeOptions.config.authMessage ?? NOT_SIGNED_IN));
     if (need === 'staff' && !(user.work > 0)) return reply.code(403).send(fail(NOT_STAFF));
     req.signedIn = user;
@@ -68,7 +68,14 @@ export function registerAccess(app: FastifyInstance, db: Db, uploadDir: string):
     const status = (error as { statusCode?: number }).statusCode;
     if (error instanceof Refusal || (typeof status === 'number' && status >= 400 && status < 500)) {
       const code = typeof status === 'number' ? status : 400;
-      const text = error instanceof Refusal ? error.message : code === 429 ? '请求太频繁，请稍后再试' : '请求格式不对';
+      const text =
+        error instanceof Refusal
+          ? error.message
+          : code === 429
+            ? '请求太频繁，请稍后再试'
+            : code === 413
+              ? MESSAGES.tooLarge
+              : '请求格式不对';
       return reply.code(code).send(fail(text));
     }
     console.error('request failed:', req.method, req.routeOptions.url ?? '-', error instanceof Error ? error.message : 'error');

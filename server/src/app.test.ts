@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,12 @@ import type { RunningServer } from './app';
 // A web build as the export leaves it: the page, a hashed script, the worker and the manifest.
 const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivo-web-'));
 fs.mkdirSync(path.join(webDir, '_expo'));
-fs.writeFileSync(path.join(webDir, 'index.html'), '<html><head><title>Mivo</title></head><body></body></html>');
+// Besides the build's own files, a first screen drawn before the script, with its own inline script
+// and a handler, as a later build step may add: the policy must let them run without knowing them.
+const PAGE =
+  '<html><head><title>Mivo</title><script>\r\n  document.documentElement.dataset.first = "1";\r\n</script></head>' +
+  '<body><img src="/favicon.ico" onload="this.dataset.ok=&quot;1&quot;"><script src="/_expo/index-0123456789abcdef0123456789abcdef.js" defer></script></body></html>';
+fs.writeFileSync(path.join(webDir, 'index.html'), PAGE);
 fs.writeFileSync(path.join(webDir, '_expo', 'index-0123456789abcdef0123456789abcdef.js'), 'void 0;');
 fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.skipWaiting();');
 fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Mivo"}');
@@ -15,7 +21,7 @@ fs.writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
 
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startTestServer({ webDir, trashUrl: 'http://lookup.example/trash' });
+  server = await startTestServer({ webDir, trashUrl: 'http://lookup.example/trash', frameAncestors: ['http://localhost:8081'] });
 });
 afterAll(async () => {
   await server.close();
@@ -53,4 +59,65 @@ test('the favicon is served, and unknown files and REST addresses are not answer
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('__MIVO__');
   }
+});
+
+describe("the app shell's Content-Security-Policy", () => {
+  const policyOf = async (address: string, headers: Record<string, string> = {}) => {
+    const res = await fetch(server.url + address, { headers });
+    const csp = res.headers.get('content-security-policy') ?? '';
+    const directives = Object.fromEntries(
+      csp.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    ) as Record<string, string[]>;
+    return { html: await res.text(), directives };
+  };
+  /** A script's hash as a browser takes it: its text after the parser has turned CR LF into LF. */
+  const hashOf = (code: string) =>
+    `'sha256-${crypto.createHash('sha256').update(code.replace(/\r\n?/g, '\n')).digest('base64')}'`;
+
+  test.each(['/', '/index.html', '/forum'])(
+    '%s runs the build’s files and exactly the inline scripts it carries',
+    async (address) => {
+      const { html, directives } = await policyOf(address);
+      const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => hashOf(m[1]));
+      expect(inline).toHaveLength(2);
+      expect(directives['script-src']).toEqual(
+        expect.arrayContaining(["'self'", ...inline, "'unsafe-hashes'", hashOf('this.dataset.ok="1"')]),
+      );
+      expect(directives['script-src']).not.toContain("'unsafe-inline'");
+      expect(directives['script-src']).not.toContain("'unsafe-eval'");
+      expect(directives['frame-ancestors']).toEqual(["'self'", 'http://localhost:8081']);
+      expect(directives['object-src']).toEqual(["'none'"]);
+      expect(directives['connect-src']).toContain(`ws://127.0.0.1:${new URL(server.surl).port}`);
+      expect(directives['frame-src']).toEqual(["'self'", 'http://lookup.example']);
+    },
+  );
+
+  test('a Host header that is not a host name adds nothing to the policy', async () => {
+    const { directives } = await policyOf('/', { Host: "evil.example;script-src *'" });
+    expect(JSON.stringify(directives)).not.toContain('evil');
+    expect(directives['script-src']).not.toContain('*');
+  });
+
+  test('a setting in the page can never end its script', async () => {
+    const odd = await startTestServer({ webDir, trashUrl: 'http://lookup.example/</script><script>alert(1)</script>' });
+    try {
+      const html = await (await fetch(odd.url + '/')).text();
+      // The page's own scripts and the settings script: no more.
+      expect(html.match(/<\/script>/g)).toHaveLength(PAGE.match(/<\/script>/g)!.length + 1);
+    } finally {
+      await odd.close();
+    }
+  });
+
+  test('the frame host takes its document in an opaque origin, framed only by the app', async () => {
+    const res = await fetch(server.url + '/api/frame');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toMatch(/^sandbox allow-scripts allow-forms allow-popups allow-modals;/);
+    expect(csp).not.toContain('allow-same-origin');
+    expect(csp).toContain("frame-ancestors 'self' http://localhost:8081");
+    expect(await res.text()).toContain('e.source !== parent');
+  });
 });

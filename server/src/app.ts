@@ -11,7 +11,8 @@ import type { Ctx, Feature, SeedCtx } from './feature';
 import { FEATURES } from './features';
 import { hashPassword } from './auth';
 import { registerAccess } from './access';
-import { fileHeaders, registerHeaders, registerSignInGate, SIGN_IN_LIMITS } from './security';
+import { FRAME_HOST_PAGE, FRAME_HOST_POLICY, fileHeaders, frameAncestors, registerHeaders, shellPolicy } from './security';
+import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate } from './throttle';
 import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
 
 export interface RunningServer {
@@ -19,6 +20,8 @@ export interface RunningServer {
   db: Db;
   realtime: Realtime;
   config: ServerConfig;
+  /** The sign-in throttle, whose counts tests and the operator may read. */
+  signInGate: SignInGate;
   /** Root address, e.g. http://127.0.0.1:8080 */
   url: string;
   /** Realtime address, e.g. http://127.0.0.1:6001 */
@@ -48,8 +51,18 @@ function indexHtml(config: ServerConfig, realtimePort: number): string | null {
   const file = path.join(config.webDir, 'index.html');
   if (!fs.existsSync(file)) return null;
   const page = { realtimePort, ...(config.trashUrl ? { trashUrl: config.trashUrl } : {}) };
-  const script = `<script>window.__MIVO__=${JSON.stringify(page)}</script>`;
+  // A setting can never close the script it stands in.
+  const script = `<script>window.__MIVO__=${JSON.stringify(page).replace(/</g, '\\u003c')}</script>`;
   return fs.readFileSync(file, 'utf8').replace('<head>', `<head>${script}`);
+}
+
+/** The origin of an address, or null when it has none. */
+function originOf(address: string | undefined): string | null {
+  try {
+    return address ? new URL(address).origin : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Starts the platform server: REST, server pages, pictures, the web build and the realtime channel. */
@@ -61,13 +74,25 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
 
   // Text bodies are small; the one upload (a chat picture) is multipart and streamed to disk.
   // Closing ends every connection, busy or idle: a stopped server holds nothing open.
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
-  const signInGate = await registerSignInGate(app, config.signInLimits ?? SIGN_IN_LIMITS);
-  const ctx: Ctx = { db, realtime, config, signInGate };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+    trustProxy: config.trustProxy ?? false,
+  });
+  const signInGate = new SignInGate({ ...SIGN_IN_LIMITS, ...config.signInLimits });
+  const rates = { ...RATE_LIMITS, ...config.rateLimits };
+  const allowance = (max: number) => new Allowance(max, rates);
+  const allowances = {
+    registrations: allowance(rates.registrationsPerAddress),
+    picturesPerUser: allowance(rates.picturesPerUser),
+    picturesPerAddress: allowance(rates.picturesPerAddress),
+  };
+  const ctx: Ctx = { db, realtime, config, signInGate, allowances };
   migrate({ ...ctx, passwordHash: await hashPassword(config.demoPassword) }, FEATURES);
   await registerHeaders(app, config);
   await app.register(multipart, { limits: { fileSize: 1, files: 1, fields: 40, parts: 40 } });
-  registerAccess(app, db, config.uploadDir);
+  registerAccess(app, db, config.uploadDir, config.sessions);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
@@ -108,12 +133,28 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     setHeaders: (res) => fileHeaders(res),
   });
 
+  const ancestors = frameAncestors(config);
+  // The lookup site may live elsewhere; then the app frames it as it is.
+  const trashOrigin = originOf(config.trashUrl);
+  const frameOrigins = trashOrigin ? [trashOrigin] : [];
+  app.get('/api/frame', (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', REVALIDATE)
+      .header('Content-Security-Policy', FRAME_HOST_POLICY(ancestors))
+      .send(FRAME_HOST_PAGE),
+  );
+
   const sendIndex = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     const html = indexHtml(config, realtimePort);
     if (!html) return reply.code(404).type('text/plain').send('The web build is missing: run npm run build:web');
     // A new build must show at once, so the page is asked for again each time; an unchanged one costs a 304.
     const etag = `"${crypto.createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
     reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', etag);
+    reply.header(
+      'Content-Security-Policy',
+      shellPolicy(html, { hostname: req.hostname, realtimePort, frameOrigins, frameAncestors: ancestors }),
+    );
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.send(html);
   };
@@ -139,6 +180,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     db,
     realtime,
     config,
+    signInGate,
     url: `http://${hostForUrl}:${port}`,
     surl: `http://${hostForUrl}:${realtimePort}`,
     routes,

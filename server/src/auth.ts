@@ -63,9 +63,36 @@ export interface EmployeeRow {
   busy: number;
 }
 
-export function issueToken(db: Db, userId: number): string {
+/** How long a token lives without use, and how many live tokens one person may hold. */
+export interface SessionRules {
+  idleMs: number;
+  perUser: number;
+}
+
+export const SESSION_RULES: SessionRules = { idleMs: 30 * 24 * 60 * 60 * 1000, perUser: 10 };
+
+/** A token's last use is written at most this often: a busy client costs no write per request. */
+const TOUCH_EVERY_MS = 60 * 1000;
+
+/**
+ * A new token for `userId`. Tokens unused for too long are dropped, and the person keeps only their
+ * `perUser` most recently used ones: the oldest go.
+ */
+export function issueToken(db: Db, userId: number, rules: SessionRules = SESSION_RULES, at = Date.now()): string {
   const token = newToken();
-  db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, now());
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens WHERE last_used <= ?').run(at - rules.idleMs);
+    db.prepare('INSERT INTO tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(
+      token,
+      userId,
+      now(new Date(at)),
+      at,
+    );
+    db.prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND token NOT IN (
+         SELECT token FROM tokens WHERE user_id = ? ORDER BY last_used DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, Math.max(1, rules.perUser));
+  })();
   return token;
 }
 
@@ -74,12 +101,26 @@ export function tokenOf(req: FastifyRequest): string {
   return typeof t === 'string' ? t : '';
 }
 
-/** The person a request's `Authorization` token belongs to, if any. */
-export function userFor(db: Db, req: FastifyRequest): UserRow | undefined {
+/** The person a request's `Authorization` token belongs to, if the token is still live; using it keeps it live. */
+export function userFor(db: Db, req: FastifyRequest, rules: SessionRules = SESSION_RULES, at = Date.now()): UserRow | undefined {
   const token = tokenOf(req);
   if (token === '' || token.length > 128) return undefined;
-  return db.prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?').get(token) as
-    UserRow | undefined;
+  const row = db
+    .prepare('SELECT u.*, t.last_used AS token_used FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
+    .get(token) as (UserRow & { token_used: number }) | undefined;
+  if (!row) return undefined;
+  if (row.token_used <= at - rules.idleMs) {
+    db.prepare('DELETE FROM tokens WHERE token = ?').run(token);
+    return undefined;
+  }
+  if (row.token_used < at - TOUCH_EVERY_MS) db.prepare('UPDATE tokens SET last_used = ? WHERE token = ?').run(at, token);
+  const { token_used: _used, ...user } = row;
+  return user;
+}
+
+/** Ends the session of `token`; answers whether there was one. */
+export function revokeToken(db: Db, token: string): boolean {
+  return db.prepare('DELETE FROM tokens WHERE token = ?').run(token).changes > 0;
 }
 
 /** The signed-in person as their own record shows them (never another person's view). */

@@ -1,5 +1,6 @@
 import path from 'node:path';
-import type { SignInLimits } from './security';
+import type { RateLimits, SignInLimits } from './throttle';
+import { SESSION_RULES, type SessionRules } from './auth';
 
 export interface ServerConfig {
   /** REST interface, server pages, pictures and the web build. */
@@ -20,11 +21,29 @@ export interface ServerConfig {
   quiet?: boolean;
   /** Origins besides the server's own that may frame its pages (a development build elsewhere). */
   frameAncestors?: string[];
-  /** Failed sign-in attempts allowed per account and per address. */
-  signInLimits?: SignInLimits;
+  /** How failed sign-ins are slowed and refused (defaults in throttle.ts). */
+  signInLimits?: Partial<SignInLimits>;
+  /** Registrations and picture uploads allowed per address and per person (defaults in throttle.ts). */
+  rateLimits?: Partial<RateLimits>;
+  /**
+   * Which proxies in front may name the client's address (X-Forwarded-For): none (false), any
+   * (true), or the proxies' addresses and ranges ("127.0.0.1", "loopback", "10.0.0.0/8").
+   */
+  trustProxy?: boolean | string[];
+  /** How long a help request outlives its resident's last connection or heartbeat (ms). */
+  helpIdleMs?: number;
+  /** How long a token lives unused, and how many live tokens a person keeps. */
+  sessions?: SessionRules;
 }
 
 const root = path.resolve(__dirname, '..', '..');
+const DAY = 24 * 60 * 60 * 1000;
+
+/** A positive number from the environment, else the default (a typo must not switch a limit off). */
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text !== undefined && text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = env.DATA_DIR ?? path.join(root, 'server', 'data');
@@ -37,8 +56,25 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     webDir: env.WEB_DIR ?? path.join(root, 'dist'),
     uploadDir: env.UPLOAD_DIR ?? path.join(dataDir, 'upload'),
     trashUrl: env.TRASH_URL,
+    sessions: {
+      idleMs: positive(env.TOKEN_IDLE_DAYS, SESSION_RULES.idleMs / DAY) * DAY,
+      perUser: Math.floor(positive(env.TOKENS_PER_USER, SESSION_RULES.perUser)),
+    },
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    helpIdleMs: positive(env.HELP_IDLE_SECONDS, 60) * 1000,
     frameAncestors: (env.FRAME_ANCESTORS ?? '').split(/\s+/).filter((o: string) => /^https?:\/\/[^\s;,']+$/.test(o)),
   };
+}
+
+/** TRUST_PROXY: "true", or the proxies' addresses separated by commas; unset or "false" trusts none. */
+export function trustProxyFrom(text: string | undefined): ServerConfig['trustProxy'] {
+  const t = (text ?? '').trim();
+  if (t === '' || t === 'false') return false;
+  if (t === 'true') return true;
+  return t
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
 }
 
 export const PUBLIC_DIR = path.join(root, 'server', 'public');

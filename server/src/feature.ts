@@ -2,13 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import type { Realtime } from './realtime';
 import type { ServerConfig } from './config';
-import type { SignInGate } from './security';
+import type { Allowance, SignInGate } from './throttle';
 
 export interface Ctx {
   db: Db;
   realtime: Realtime;
   config: ServerConfig;
   signInGate: SignInGate;
+  /** Registrations per address, pictures per person and per address. */
+  allowances: Allowances;
+}
+
+export interface Allowances {
+  registrations: Allowance;
+  picturesPerUser: Allowance;
+  picturesPerAddress: Allowance;
 }
 
 export interface SeedCtx extends Ctx {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DEMO, startTestServer, TEST_PASSWORD } from './testing';
 import type { RunningServer } from './app';
-import type { FieldRule } from './form';
+import { visibleText, type FieldRule } from './form';
 
 /**
  * Bodies as an attacker or a broken client sends them, on every route that reads one: each is
@@ -37,6 +37,9 @@ const pathOf = (url: string) => url.replace(':id', '2');
 const tokenFor = (r: RunningServer['routes'][0]) =>
   r.config.auth === 'staff' ? tokens[DEMO.staff.phone] : r.config.auth === 'user' ? tokens[DEMO.resident.phone] : undefined;
 const fieldNames = (r: RunningServer['routes'][0]) => Object.keys(r.config.form!.fields);
+/** A body made of every field the route reads: a route that reads none (sign-out) has no such body. */
+const everyField = (r: RunningServer['routes'][0], body: (names: string[]) => { body: string; type: string }) =>
+  fieldNames(r).length ? body(fieldNames(r)) : null;
 
 const BOUNDARY = '----mivo-test';
 const multipart = (parts: string) => ({
@@ -61,25 +64,19 @@ const CASES: [string, (r: RunningServer['routes'][0]) => { body: string; type: s
   ['a JSON list instead of an object', () => ({ body: '["a"]', type: 'application/json' })],
   [
     'an object in every field',
-    (r) => ({ body: JSON.stringify(Object.fromEntries(fieldNames(r).map((f) => [f, { a: 1 }]))), type: 'application/json' }),
+    (r) =>
+      everyField(r, (f) => ({ body: JSON.stringify(Object.fromEntries(f.map((n) => [n, { a: 1 }]))), type: 'application/json' })),
   ],
   [
     'a list in every field',
-    (r) => ({ body: JSON.stringify(Object.fromEntries(fieldNames(r).map((f) => [f, ['1']]))), type: 'application/json' }),
+    (r) =>
+      everyField(r, (f) => ({ body: JSON.stringify(Object.fromEntries(f.map((n) => [n, ['1']]))), type: 'application/json' })),
   ],
   [
     'a number where text is read',
-    (r) => ({ body: JSON.stringify(Object.fromEntries(fieldNames(r).map((f) => [f, 1]))), type: 'application/json' }),
+    (r) => everyField(r, (f) => ({ body: JSON.stringify(Object.fromEntries(f.map((n) => [n, 1]))), type: 'application/json' })),
   ],
-  [
-    'NUL inside a field',
-    (r) =>
-      multipart(
-        fieldNames(r)
-          .map((f) => textPart(f, `1\u0000x`))
-          .join(''),
-      ),
-  ],
+  ['NUL inside a field', (r) => everyField(r, (f) => multipart(f.map((n) => textPart(n, `1\u0000x`)).join('')))],
   [
     'a field longer than it may be',
     (r) => {
@@ -93,6 +90,14 @@ const CASES: [string, (r: RunningServer['routes'][0]) => { body: string; type: s
     (r) => multipart(filePart(r.config.form!.file ? 'not-the-file' : fieldNames(r)[0], '\x89PNG\r\n\x1a\n0000')),
   ],
   ['a body of a kind not read at all', () => ({ body: 'email=1', type: 'text/plain' })],
+  [
+    'half of a surrogate pair in every field',
+    (r) =>
+      everyField(r, (f) => ({
+        body: JSON.stringify(Object.fromEntries(f.map((n) => [n, `1\ud800`]))),
+        type: 'application/json',
+      })),
+  ],
 ];
 
 describe.each(CASES)('%s', (_label, make) => {
@@ -112,5 +117,68 @@ describe.each(CASES)('%s', (_label, make) => {
       expect(reply).toMatchObject({ status: 0, message: expect.any(String) });
       expect([r.method, r.url, changes(), storedFiles()]).toEqual([r.method, r.url, ...before]);
     }
+  });
+});
+
+describe('a body past the size any body may have', () => {
+  test.each([
+    ['url-encoded', () => ({ body: 'content=' + 'x'.repeat(1024 * 1024), type: 'application/x-www-form-urlencoded' })],
+    ['JSON', () => ({ body: JSON.stringify({ content: 'x'.repeat(1024 * 1024) }), type: 'application/json' })],
+    ['multipart', () => multipart(textPart('content', 'x'.repeat(1024 * 1024)))],
+  ])('%s is answered 413, saying it is too large, in the envelope', async (_label, make) => {
+    const made = make();
+    const res = await fetch(server.url + '/api/messages', {
+      method: 'POST',
+      headers: { 'Content-Type': made.type, Authorization: tokens['13800000001'] },
+      body: made.body,
+    });
+    expect([res.status, await res.json()]).toEqual([413, { status: 0, message: '提交的内容太大', data: {} }]);
+  });
+});
+
+describe('text that only steers or hides itself', () => {
+  test.each([
+    ['a direction override', '\u202Egnp.exe', 'gnp.exe'],
+    ['isolates and marks', '\u2067王\u2069会员\u200F', '王会员'],
+    ['zero-width spaces, joiners between letters and byte-order marks', '李\u200B临\u200D时\uFEFF', '李临时'],
+    ['an emoji sequence, whose joiners draw it whole', '👨\u200D👩\u200D👧 好', '👨\u200D👩\u200D👧 好'],
+    ['a skin-toned emoji sequence', '👩🏽\u200D💻', '👩🏽\u200D💻'],
+    ['plain Chinese text', '师傅您好，厨房水龙头一直滴水', '师傅您好，厨房水龙头一直滴水'],
+  ])('%s: what is kept', (_label, text, kept) => {
+    expect(visibleText(text)).toBe(kept);
+  });
+
+  const post = async (pathname: string, fields: Record<string, string>) => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    const res = await fetch(server.url + pathname, {
+      method: 'POST',
+      headers: { Authorization: tokens['13800000001'] },
+      body: form,
+    });
+    return res.json();
+  };
+
+  test('is removed from chat text and names before they are stored', async () => {
+    const sent = await post('/api/messages', { content: '\u202E你好\u200B', to_id: '3' });
+    expect(sent.data.message.content).toBe('你好');
+    expect(await post('/api/messages', { content: '\u200B\u202E', to_id: '3' })).toMatchObject({
+      status: 0,
+      message: '消息不能为空',
+    });
+    await post('/api/addresses', { address: '和平路1号', contact_name: '\u202E李\u200D临时', contact_phone: '1' });
+    const row = server.db.prepare('SELECT contact_name FROM addresses ORDER BY id DESC LIMIT 1').get();
+    expect(row).toEqual({ contact_name: '李临时' });
+  });
+
+  test('an address without its text is refused and not stored', async () => {
+    const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM addresses').get() as { n: number }).n;
+    const before = count();
+    for (const address of ['', '   '])
+      expect(await post('/api/addresses', { address, contact_name: '李', contact_phone: '1' })).toMatchObject({
+        status: 0,
+        message: '请输入详细地址',
+      });
+    expect(count()).toBe(before);
   });
 });

@@ -14,14 +14,21 @@ export class Refusal extends Error {
   }
 }
 
-/** A text field: its longest length in characters; `clip` cuts a longer one instead of refusing it. */
-export type FieldRule = number | { max: number; clip: true };
+/**
+ * A text field: its longest length in characters; `clip` cuts a longer one instead of refusing it;
+ * `visible` drops the characters that only steer or hide text (direction overrides, zero-width
+ * marks) before the length is counted: names and chat text show as what they say.
+ */
+export type FieldRule = number | { max: number; clip?: boolean; visible?: boolean };
 
 export interface FormRules {
   /** The fields the route reads; any other field is dropped. */
   fields: Record<string, FieldRule>;
-  /** The one file part the route takes, if any. */
-  file?: { field: string; maxBytes: number };
+  /**
+   * The one file part the route takes, if any. `admit` runs when the part arrives, before a byte of
+   * it is stored, and throws a `Refusal` to turn it away (an upload allowance used up).
+   */
+  file?: { field: string; maxBytes: number; admit?: (req: FastifyRequest) => void };
 }
 
 export interface UploadedFile {
@@ -47,19 +54,37 @@ export const MESSAGES = {
   malformed: '提交的内容格式不对',
   notText: '提交的内容只能是文字',
   nul: '提交的内容含有不允许的字符',
+  notWellFormed: '提交的内容含有无法识别的字符',
+  tooLarge: '提交的内容太大',
   noFiles: '这里不能上传文件',
   tooBig: '文件太大',
   tooMany: '提交的内容太多',
   tooLong: (name: string) => `${name}太长`,
 } as const;
 
+/** Half of a surrogate pair with no other half: not text, and stored it would be broken bytes. */
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
+/** Characters that change the direction text is shown in (embeddings, overrides, isolates, marks). */
+const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+/** Zero-width characters, but the joiner inside an emoji sequence (👨‍👩‍👧), which is what draws it whole. */
+const ZERO_WIDTH =
+  /[\u180E\u200B\u200C\u2060\uFEFF]|(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}]\uFE0F?)\u200D|\u200D(?!\p{Extended_Pictographic})/gu;
+
+/** The text without the characters that only steer or hide it. */
+export function visibleText(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, '').replace(ZERO_WIDTH, '');
+}
+
 function checkText(name: string, value: unknown, rule: FieldRule | undefined): string | undefined {
   if (typeof value !== 'string') throw new Refusal(400, MESSAGES.notText);
   if (value.includes('\u0000')) throw new Refusal(400, MESSAGES.nul);
+  if (LONE_SURROGATE.test(value)) throw new Refusal(400, MESSAGES.notWellFormed);
   if (rule === undefined) return undefined;
   const max = typeof rule === 'number' ? rule : rule.max;
-  const chars = [...value];
-  if (chars.length <= max) return value;
+  const text = typeof rule === 'object' && rule.visible ? visibleText(value) : value;
+  const chars = [...text];
+  if (chars.length <= max) return text;
   if (typeof rule === 'object' && rule.clip) return chars.slice(0, max).join('');
   throw new Refusal(400, MESSAGES.tooLong(name));
 }
@@ -101,6 +126,12 @@ export async function readForm(req: FastifyRequest, rules: FormRules, tmpDir: st
             part.file.resume();
             throw new Refusal(400, MESSAGES.noFiles);
           }
+          try {
+            rules.file.admit?.(req);
+          } catch (e) {
+            part.file.resume();
+            throw e;
+          }
           fs.mkdirSync(tmpDir, { recursive: true });
           const file = path.join(tmpDir, crypto.randomBytes(12).toString('hex'));
           const upload: UploadedFile = { field: part.fieldname, path: file, size: 0, head: Buffer.alloc(0) };
@@ -110,7 +141,7 @@ export async function readForm(req: FastifyRequest, rules: FormRules, tmpDir: st
           upload.size = (await fs.promises.stat(file)).size;
           upload.head = await firstBytes(file);
         } else {
-          if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal(413, MESSAGES.tooMany);
+          if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal(413, MESSAGES.tooLarge);
           keep(part.fieldname, part.value);
         }
       }
@@ -136,8 +167,8 @@ export function asRefusal(e: unknown): unknown {
   const code = err?.code ?? '';
   if (code === 'FST_FILES_LIMIT') return new Refusal(400, MESSAGES.noFiles);
   if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal(413, MESSAGES.tooBig);
-  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-    return new Refusal(413, MESSAGES.tooMany);
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new Refusal(413, MESSAGES.tooMany);
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return new Refusal(413, MESSAGES.tooLarge);
   const status = err?.statusCode;
   // Anything else that breaks while reading the body is the body's fault: busboy's parse errors
   // carry no code of their own.

@@ -1,6 +1,7 @@
 import { configFromEnv } from './config';
 import { startServer } from './app';
 import { DEMO_ACCOUNTS } from './features/account';
+import { DatabaseRefused } from './db';
 
 async function main() {
   const config = configFromEnv();
@@ -24,6 +25,7 @@ async function main() {
 }
 
 main().catch((e) => {
-  console.error(e);
+  // A database left as it is deserves its one message, not a stack trace around it.
+  console.error(e instanceof DatabaseRefused ? e.message : e);
   process.exit(1);
 });

@@ -143,6 +143,22 @@ describe('what the realtime server keeps', () => {
     expect(server.realtime.io.of('/').adapter.rooms.has('room-49')).toBe(false);
   });
 
+  test('a channel is seen while held and until its last socket leaves; what is remembered of it goes when let go', async () => {
+    const s = await connect();
+    s.emit('pchannel', 'seen-room');
+    await until(() => server.realtime.holds('seen-room'));
+    expect(server.realtime.lastSeenOf('never-joined')).toBeUndefined();
+    s.close();
+    await until(() => !server.realtime.holds('seen-room'));
+    const left = server.realtime.lastSeenOf('seen-room')!;
+    expect(left).toBeLessThanOrEqual(Date.now());
+    await wait(30);
+    // A later look does not make it newer: nobody holds it.
+    expect(server.realtime.lastSeenOf('seen-room')).toBe(left);
+    server.realtime.forgetBefore(left + 1);
+    expect(server.realtime.lastSeenOf('seen-room')).toBeUndefined();
+  });
+
   test.each([
     ['a name too long', 'x'.repeat(129)],
     ['an object', { channel: 'x' }],

@@ -16,6 +16,8 @@ export const PAYLOAD_KEPT = 200;
 export const MESSAGE_BYTES = 4 * 1024;
 /** How many of the latest joins and heartbeats are kept for tests and measurements. */
 export const JOURNAL_KEPT = 2000;
+/** Channels whose last sign of life is remembered once no socket holds them. */
+export const SEEN_KEPT = 50000;
 
 /** A capped log: the newest `limit` entries, oldest first. */
 class Journal<T> extends Array<T> {
@@ -51,6 +53,12 @@ export class Realtime {
   readonly presence = new Map<string, Presence>();
   /** The latest `online` heartbeats, oldest first (read by tests and measurements). */
   readonly heartbeats = new Journal<{ socket: string } & Presence>(JOURNAL_KEPT);
+  /**
+   * When each channel was last heard of (a join, a heartbeat, or its last socket leaving), oldest
+   * first. Entries older than anyone asks about are let go (`forgetBefore`), and there are never
+   * more than `SEEN_KEPT`.
+   */
+  private readonly lastSeen = new Map<string, number>();
 
   constructor() {
     this.http = createServer();
@@ -69,17 +77,24 @@ export class Realtime {
         else void socket.join(channel);
         held.push(channel);
         // The oldest channel gives way, so a socket can never collect rooms.
-        while (held.length > CHANNELS_PER_SOCKET) void socket.leave(held.shift()!);
+        while (held.length > CHANNELS_PER_SOCKET) {
+          const gone = held.shift()!;
+          void socket.leave(gone);
+          this.seen(gone);
+        }
         this.joins.add({ socket: socket.id, channel });
+        this.seen(channel);
       });
       socket.on('online', (payload: unknown) => {
         const seen = { channel: held.at(-1), payload: keptPayload(payload), at: Date.now() };
         this.presence.set(socket.id, seen);
         this.heartbeats.add({ socket: socket.id, ...seen });
+        for (const c of held) this.seen(c);
       });
       socket.on('disconnect', () => {
         this.presence.delete(socket.id);
         this.channels.delete(socket.id);
+        for (const c of held) this.seen(c);
       });
     });
   }
@@ -97,6 +112,31 @@ export class Realtime {
   /** Pushes `event` to every connection bound to `channel`. */
   push(channel: string, event: string, payload: unknown): void {
     this.io.to(channel).emit(event, payload);
+  }
+
+  /** Notes a sign of life on `channel`; the map stays in order of last sign. */
+  private seen(channel: string): void {
+    this.lastSeen.delete(channel);
+    this.lastSeen.set(channel, Date.now());
+    if (this.lastSeen.size > SEEN_KEPT) this.lastSeen.delete(this.lastSeen.keys().next().value!);
+  }
+
+  /** Whether some connection holds `channel` now. */
+  holds(channel: string): boolean {
+    return (this.io.sockets.adapter.rooms.get(channel)?.size ?? 0) > 0;
+  }
+
+  /** When `channel` last showed a sign of life: now while a connection holds it; undefined when not known. */
+  lastSeenOf(channel: string): number | undefined {
+    return this.holds(channel) ? Date.now() : this.lastSeen.get(channel);
+  }
+
+  /** Lets go of what is remembered of channels last seen before `at`. */
+  forgetBefore(at: number): void {
+    for (const [channel, seen] of this.lastSeen) {
+      if (seen >= at) break;
+      this.lastSeen.delete(channel);
+    }
   }
 
   channelsJoined(): string[] {

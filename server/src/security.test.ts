@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DEMO, startTestServer, TEST_PASSWORD } from './testing';
 import type { RunningServer } from './app';
-import { SIGN_IN_LIMITS, THROTTLED } from './security';
 import { PICTURE_BYTES } from './features/chat';
 
 let server: RunningServer;
@@ -56,59 +55,6 @@ describe('headers', () => {
   });
 });
 
-describe('sign-in throttling', () => {
-  // Each case counts from nothing, on a server of its own: every request here comes from one address.
-  let server: RunningServer;
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-  afterEach(() => server.close());
-  const loginAs = (email: string, password: string) => loginOn(server, email, password);
-
-  test('wrong passwords for one account are stopped after the limit, even the right one, with the envelope', async () => {
-    const email = DEMO.chen.phone;
-    for (let i = 0; i < SIGN_IN_LIMITS.perAccount; i++) {
-      expect(await loginAs(email, 'wrong')).toMatchObject({ code: 200, body: { status: 0, message: '手机号或密码错误' } });
-    }
-    expect(await loginAs(email, 'wrong')).toEqual({ code: 429, body: { status: 0, message: THROTTLED, data: {} } });
-    expect(await loginAs(email, TEST_PASSWORD)).toMatchObject({ code: 429, body: { status: 0, message: THROTTLED } });
-    // Another account from the same address is still let in.
-    expect((await loginAs(DEMO.liu.phone, TEST_PASSWORD)).body.status).toBe(1);
-  });
-
-  test('good sign-ins use up nothing: an account signed in again and again stays open', async () => {
-    for (let i = 0; i < SIGN_IN_LIMITS.perAccount * 3; i++)
-      expect((await loginAs(DEMO.member.phone, TEST_PASSWORD)).body.status).toBe(1);
-  });
-
-  test('a burst in parallel gets no more password checks than the limit', async () => {
-    const replies = await Promise.all(Array.from({ length: 20 }, () => loginAs(DEMO.zhou.phone, 'wrong')));
-    const checked = replies.filter((r) => r.body.message === '手机号或密码错误').length;
-    expect(checked).toBe(SIGN_IN_LIMITS.perAccount);
-    expect(replies.filter((r) => r.code === 429)).toHaveLength(20 - SIGN_IN_LIMITS.perAccount);
-  });
-
-  test('proving a temporary member’s password through registration is throttled the same way', async () => {
-    const email = DEMO.nameless.phone;
-    const register = async (password: string) =>
-      (await fetch(server.url + '/api_register', { method: 'POST', body: new URLSearchParams({ email, password }) })).status;
-    for (let i = 0; i < SIGN_IN_LIMITS.perAccount; i++) expect(await register('wrong-pass')).toBe(200);
-    expect(await register('wrong-pass')).toBe(429);
-  });
-
-  test('one address trying many accounts is stopped too', async () => {
-    const limited = await startTestServer({ signInLimits: { perAccount: 100, perAddress: 3, windowMs: 60000 } });
-    try {
-      const at = (email: string) =>
-        fetch(limited.url + '/api_login', { method: 'POST', body: new URLSearchParams({ email, password: 'nope' }) });
-      for (const n of [1, 2, 3]) expect((await at(`1390000000${n}`)).status).toBe(200);
-      expect((await at('13900000004')).status).toBe(429);
-    } finally {
-      await limited.close();
-    }
-  });
-});
-
 const loginAs = (email: string, password: string) => loginOn(server, email, password);
 
 describe('uploads', () => {
@@ -134,14 +80,21 @@ describe('uploads', () => {
   };
   const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
-  test('a picture is streamed to disk and kept under a name of our own, with its scaled copy', async () => {
+  test('a picture is streamed to disk and stored once, under a name of our own and its scaled name', async () => {
     const before = files().length;
     const res = await picture(Buffer.concat([PNG, Buffer.alloc(1024)]));
     const reply = await res.json();
     expect(reply.status).toBe(1);
-    expect(reply.data.message.content).toMatch(/^\/files\/chat\/[0-9a-f]{24}\.png$/);
+    const content: string = reply.data.message.content;
+    expect(content).toMatch(/^\/files\/chat\/[0-9a-f]{24}\.png$/);
     expect(files().length).toBe(before + 2);
-    expect((await fetch(server.url + reply.data.message.content)).status).toBe(200);
+    const stored = path.join(server.config.uploadDir, 'chat', path.basename(content));
+    const kept = fs.statSync(stored);
+    const scaled = fs.statSync(stored.replace(/\.png$/, '@scale.png'));
+    // Two names, one copy of the bytes.
+    expect([scaled.ino, scaled.dev, kept.nlink]).toEqual([kept.ino, kept.dev, 2]);
+    for (const served of [content, content.replace(/\.png$/, '@scale.png')])
+      expect((await fetch(server.url + served)).status).toBe(200);
   });
 
   test.each([
@@ -166,6 +119,6 @@ describe('uploads', () => {
     expect(res.status).toBe(400);
     expect((await res.json()).status).toBe(0);
     // Not counted as a failed attempt: the password was never looked at.
-    for (let i = 0; i < SIGN_IN_LIMITS.perAccount; i++) expect((await loginAs(DEMO.sun.phone, 'wrong')).code).toBe(200);
+    expect(server.signInGate.counts('127.0.0.1', DEMO.sun.phone)).toEqual({ address: 0, pair: 0, account: 0 });
   });
 });

@@ -1,13 +1,12 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
 
 /**
- * Security headers. Every reply gets the plain ones (nosniff, referrer and opener rules); the
- * app shell keeps its own inline start-up script, so a Content-Security-Policy goes only on
- * server pages (`pageHeaders`) and on stored files (`fileHeaders`).
+ * Security headers. Every reply gets the plain ones (nosniff, referrer and opener rules); the app
+ * shell (`shellPolicy`), server pages (`pageHeaders`), the frame host (`FRAME_HOST_POLICY`) and
+ * stored files (`fileHeaders`) each carry a Content-Security-Policy of their own.
  */
 export async function registerHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
   await app.register(helmet, {
@@ -20,7 +19,7 @@ export async function registerHeaders(app: FastifyInstance, config: ServerConfig
     // A plain-HTTP local server; a proxy in front that speaks HTTPS sets its own.
     strictTransportSecurity: false,
   });
-  const ancestors = ["'self'", ...(config.frameAncestors ?? [])].join(' ');
+  const ancestors = frameAncestors(config);
   app.decorateReply('pageNonce', '');
   app.decorateReply('pageHeaders', function (this: FastifyReply) {
     const nonce = crypto.randomBytes(16).toString('base64');
@@ -61,51 +60,118 @@ export function fileHeaders(reply: FastifyReply): void {
   reply.header('X-Content-Type-Options', 'nosniff');
 }
 
-export interface SignInLimits {
-  /** Failed attempts allowed per account within the window. */
-  perAccount: number;
-  /** Failed attempts allowed per address within the window, across accounts. */
-  perAddress: number;
-  windowMs: number;
+/** Who may frame the server's pages and the app: the server itself, and the origins FRAME_ANCESTORS names. */
+export function frameAncestors(config: Pick<ServerConfig, 'frameAncestors'>): string {
+  return ["'self'", ...(config.frameAncestors ?? [])].join(' ');
 }
 
-export const SIGN_IN_LIMITS: SignInLimits = { perAccount: 5, perAddress: 30, windowMs: 15 * 60 * 1000 };
-export const THROTTLED = '尝试次数过多，请15分钟后再试';
+const sha256 = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** Entities a browser resolves in an attribute value before it runs it as a handler. */
+function attributeText(raw: string): string {
+  return raw.replace(/&(#x[0-9a-f]+|#\d+|amp|quot|apos|lt|gt);/gi, (whole, name: string) => {
+    const lower = name.toLowerCase();
+    if (lower.startsWith('#x')) return String.fromCodePoint(parseInt(lower.slice(2), 16));
+    if (lower.startsWith('#')) return String.fromCodePoint(parseInt(lower.slice(1), 10));
+    return ({ amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' } as Record<string, string>)[lower] ?? whole;
+  });
+}
 
 /**
- * Sign-in throttling: every attempt takes a slot per account and per address before its password
- * is checked, and a good password gives both back, so only failures use them up. While either
- * is used up no password is checked at all; a burst in parallel cannot slip past the count.
+ * The hashes a policy needs for the inline code of a page as it is sent: every `<script>` without
+ * a `src`, and every inline event handler. Computed from the page itself, so a script added to it
+ * (ours or a build step's) runs without anyone listing it. The HTML parser turns CR LF into LF
+ * before a browser hashes a script, so the hash is taken the same way.
  */
-export interface SignInGate {
-  /** Takes the attempt's slots; false when the account or the address has none left. */
-  enter(req: FastifyRequest, account: string): Promise<boolean>;
-  /** The password was right: the attempt's slots are given back. */
-  succeeded(req: FastifyRequest, account: string): Promise<void>;
+export function inlineHashes(html: string): { scripts: string[]; handlers: string[] } {
+  const scripts = new Set<string>();
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1])) continue;
+    scripts.add(sha256(m[2].replace(/\r\n?/g, '\n')));
+  }
+  const handlers = new Set<string>();
+  for (const tag of html.matchAll(/<[a-z][^\s>/]*(\s[^>]*)?>/gi)) {
+    for (const a of (tag[1] ?? '').matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi))
+      handlers.add(sha256(attributeText(a[1] ?? a[2] ?? a[3] ?? '')));
+  }
+  return { scripts: [...scripts], handlers: [...handlers] };
 }
 
-const accountKey = (account: string) => `account:${account.trim().slice(0, 64)}`;
+/** A host name as it may stand in a policy; anything else (a forged Host header) names nothing. */
+const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/i;
 
-export async function registerSignInGate(app: FastifyInstance, limits: SignInLimits): Promise<SignInGate> {
-  await app.register(rateLimit, { global: false, cache: 10000 });
-  const byAddress = app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs });
-  // The account named in the body, set just before each count.
-  const named = new WeakMap<FastifyRequest, string>();
-  const byAccount = app.createRateLimit({
-    max: limits.perAccount,
-    timeWindow: limits.windowMs,
-    keyGenerator: (req) => accountKey(named.get(req) ?? ''),
+/**
+ * The app shell's policy. Scripts: the build's own files and the page's inline scripts by hash.
+ * Styles inline too, since react-native-web writes its style sheets into the page. Pictures from
+ * anywhere (a good's picture may be a full address). Connections to this server, the realtime port
+ * on the host the page was loaded from, and the blob: and data: addresses of picked pictures.
+ * Frames: this server's pages and the frame host, and the lookup site where it lives elsewhere.
+ */
+export function shellPolicy(
+  html: string,
+  opts: { hostname: string; realtimePort: number; frameOrigins: string[]; frameAncestors: string },
+): string {
+  const { scripts, handlers } = inlineHashes(html);
+  const script = ["'self'", ...scripts, ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : [])];
+  const realtime = HOST.test(opts.hostname)
+    ? ['ws', 'wss'].map((scheme) => `${scheme}://${opts.hostname}:${opts.realtimePort}`)
+    : [];
+  return [
+    "default-src 'self'",
+    `script-src ${script.join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    'img-src * data: blob:',
+    "font-src 'self' data:",
+    `connect-src 'self' ${[...realtime, 'blob:', 'data:'].join(' ')}`,
+    `frame-src ${["'self'", ...opts.frameOrigins].join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors ${opts.frameAncestors}`,
+  ].join('; ');
+}
+
+/**
+ * The frame host: the page the web build frames to show a document of its own making (a server
+ * page it fetched with the buyer's token, an article's HTML, the lookup page with its trimming
+ * script). A document written into a srcdoc or blob: frame would run under the app's policy and
+ * lose its scripts; written into this page it runs under this one. The page takes one document,
+ * from the window that frames it, and runs it in an opaque origin: the sandbox holds even when
+ * the page is opened on its own, so nothing in it can reach the app's storage.
+ */
+export const FRAME_HOST_POLICY = (ancestors: string) =>
+  [
+    'sandbox allow-scripts allow-forms allow-popups allow-modals',
+    "default-src 'self'",
+    "script-src 'self' 'unsafe-inline'",
+    "style-src * 'unsafe-inline'",
+    'img-src * data: blob:',
+    'font-src * data:',
+    'media-src * data: blob:',
+    'frame-src *',
+    "connect-src 'self'",
+    "form-action 'self'",
+    "base-uri 'self'",
+    "object-src 'none'",
+    `frame-ancestors ${ancestors}`,
+  ].join('; ');
+
+/** Messages between the app and the frame host (the app's web view speaks the same words). */
+export const FRAME_HOST_READY = '__mivoFrameHost';
+export const FRAME_HOST_DOCUMENT = '__mivoFrameDocument';
+
+export const FRAME_HOST_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"><script>
+(function () {
+  addEventListener('message', function (e) {
+    var doc = e.data && e.data.${FRAME_HOST_DOCUMENT};
+    if (e.source !== parent || typeof doc !== 'string') return;
+    // Writing the document ends this listener with the rest of the page: one document per load.
+    document.open();
+    document.write(doc);
+    document.close();
   });
-  const exceeded = (r: Awaited<ReturnType<typeof byAddress>>) => !r.isAllowed && r.isExceeded;
-  return {
-    async enter(req, account) {
-      named.set(req, account);
-      const [a, b] = await Promise.all([byAddress(req), byAccount(req)]);
-      return !exceeded(a) && !exceeded(b);
-    },
-    async succeeded(req, account) {
-      named.set(req, account);
-      await Promise.all([byAddress(req, { refund: true }), byAccount(req, { refund: true })]);
-    },
-  };
-}
+  if (parent !== window) parent.postMessage({ ${FRAME_HOST_READY}: true }, '*');
+})();
+</script></head><body></body></html>`;

@@ -223,6 +223,9 @@ export async function startTestServer(over: Partial<ServerConfig> = {}): Promise
     uploadDir: path.join(dir, 'upload'),
     quiet: true,
     ...over,
+  }).catch((e: unknown) => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
   });
   const close = server.close.bind(server);
   server.close = async () => {

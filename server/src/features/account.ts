@@ -1,9 +1,19 @@
 import type { Feature } from '../feature';
 import type { Db } from '../db';
-import { issueToken, newChannel, now, signInRecord, tokenOf, UNMATCHABLE_HASH, verifyPassword, type UserRow } from '../auth';
+import {
+  issueToken,
+  newChannel,
+  now,
+  revokeToken,
+  signInRecord,
+  tokenOf,
+  UNMATCHABLE_HASH,
+  verifyPassword,
+  type UserRow,
+} from '../auth';
 import { me } from '../access';
 import { fail, ok } from '../envelope';
-import { THROTTLED } from '../security';
+import { THROTTLED, throttledCheck } from '../throttle';
 
 export const DEMO_ACCOUNTS = [
   { email: '13800000001', name: '李临时', type: 1, work: 0, note: 'temporary member' },
@@ -21,6 +31,19 @@ function reissueGuessableChannels(db: Db): void {
     const update = db.prepare(`UPDATE ${table} SET channel = ? WHERE id = ?`);
     for (const r of rows) update.run(newChannel(kind), r.id);
   }
+}
+
+/**
+ * Databases laid down before tokens expired keep no last use: each token counts as last used when
+ * it was issued, so a token of long ago is expired at once.
+ */
+function datedTokens(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
+  if (columns.some((c) => c.name === 'last_used')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE tokens ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0');
+    db.exec(`UPDATE tokens SET last_used = COALESCE(CAST(strftime('%s', created_at, 'utc') AS INTEGER) * 1000, 0)`);
+  })();
 }
 
 export const account: Feature = {
@@ -51,8 +74,14 @@ export const account: Feature = {
       CREATE TABLE IF NOT EXISTS tokens (
         token TEXT PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id),
-        created_at TEXT NOT NULL
+        created_at TEXT NOT NULL,
+        last_used INTEGER NOT NULL DEFAULT 0
       );
+    `);
+    datedTokens(db);
+    db.exec(`
+      CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id, last_used);
+      CREATE INDEX IF NOT EXISTS tokens_last_used ON tokens (last_used);
     `);
     reissueGuessableChannels(db);
   },
@@ -80,7 +109,7 @@ export const account: Feature = {
         db.prepare('INSERT INTO employees (id, user_id, channel) VALUES (?, ?, ?)').run(100 + id, id, newChannel('employee'));
     }
   },
-  routes(app, { db, signInGate }) {
+  routes(app, { db, signInGate, config }) {
     app.post(
       '/api_login',
       { config: { form: { fields: { email: 32, password: 128, registration: 256 } } } },
@@ -88,16 +117,24 @@ export const account: Feature = {
         const { fields } = req.form;
         const email = (fields.email ?? '').trim();
         if (email === '' || !fields.password) return reply.code(400).send(fail('请输入手机号和密码'));
-        if (!(await signInGate.enter(req, email))) return reply.code(429).send(fail(THROTTLED));
-        const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-        // An unknown number costs the same check as a wrong password, so neither answers sooner.
-        const good = await verifyPassword(fields.password, user?.password_hash ?? UNMATCHABLE_HASH);
-        if (!user || !good) return fail('手机号或密码错误');
-        await signInGate.succeeded(req, email);
+        let user: UserRow | undefined;
+        // An unknown number costs the same check (and the same wait) as a wrong password, so neither answers sooner.
+        const checked = await throttledCheck(signInGate, req, email, async () => {
+          user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+          return (await verifyPassword(fields.password!, user?.password_hash ?? UNMATCHABLE_HASH)) && !!user;
+        });
+        if (checked.refused) return reply.code(429).header('Retry-After', String(checked.retryAfterS)).send(fail(THROTTLED));
+        if (!checked.right || !user) return fail('手机号或密码错误');
         if (fields.registration) db.prepare('UPDATE users SET registration = ? WHERE id = ?').run(fields.registration, user.id);
-        return ok(signInRecord(db, user, issueToken(db, user.id)), '登陆成功');
+        return ok(signInRecord(db, user, issueToken(db, user.id, config.sessions)), '登陆成功');
       },
     );
+
+    // Ends the calling token's session; the person's other devices stay signed in.
+    app.post('/api/logout', { config: { auth: 'user', form: { fields: {} } } }, async (req) => {
+      revokeToken(db, tokenOf(req));
+      return ok({}, '已退出登陆');
+    });
 
     app.get('/api/user', { config: { auth: 'user' } }, async (req) => {
       const user = me(req);

@@ -158,6 +158,79 @@ describe('help requests hold a staff member until the resident lets go', () => {
   });
 });
 
+describe('a held staff member is freed however the room ends', () => {
+  const IDLE = 400;
+  let short: RunningServer;
+  const t: Record<string, string> = {};
+  beforeEach(async () => {
+    short = await startTestServer({ helpIdleMs: IDLE });
+    for (const who of [RESIDENT, MEMBER]) t[who] = await tokenFor(short, who);
+  });
+  afterEach(() => short.close());
+
+  const help = async (who: string, id = 2) =>
+    (await fetch(`${short.url}/api/helps/${id}`, { headers: { Authorization: t[who] } })).json();
+  const held = () => (short.db.prepare('SELECT busy FROM employees WHERE user_id = 3').get() as { busy: number }).busy === 1;
+  const active = (userId: number) =>
+    (short.db.prepare('SELECT COUNT(*) AS n FROM help_requests WHERE user_id = ? AND active = 1').get(userId) as { n: number }).n;
+  /** The resident's app: a connection on their channel, heartbeating as the app does. */
+  async function app(userId: number, heartbeat: boolean) {
+    const socket = io(short.surl, { transports: ['websocket'] });
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    const channel = (short.db.prepare('SELECT channel FROM users WHERE id = ?').get(userId) as { channel: string }).channel;
+    socket.emit('pchannel', channel);
+    const beat = heartbeat ? setInterval(() => socket.emit('online', `${userId}:beat`), 100) : undefined;
+    await until(() => short.realtime.holds(channel));
+    return {
+      close: () => {
+        clearInterval(beat);
+        socket.close();
+      },
+    };
+  }
+  const waitFor = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  test('a resident who never connects is let go after the idle time, and the next resident is served', async () => {
+    expect((await help(RESIDENT)).status).toBe(1);
+    expect((await help(MEMBER)).message).toBe('工作人员都在忙，请稍后再试');
+    await until(() => !held(), { timeout: IDLE * 10 });
+    expect(active(1)).toBe(0);
+    expect(await help(MEMBER)).toMatchObject({ status: 1, data: { employee: { user_id: 3 } } });
+  });
+
+  test.each([
+    ['connected and heartbeating', true],
+    ['connected without heartbeats', false],
+  ])('a resident %s keeps the staff member until the app goes, then lets go', async (_label, heartbeat) => {
+    const resident = await app(1, heartbeat);
+    expect((await help(RESIDENT)).status).toBe(1);
+    await waitFor(IDLE * 3);
+    expect(held()).toBe(true);
+    resident.close();
+    await until(() => !held(), { timeout: IDLE * 10 });
+    expect((await help(MEMBER)).status).toBe(1);
+  });
+
+  test('a new help chat of the same resident ends the one they held', async () => {
+    const resident = await app(1, true);
+    try {
+      expect((await help(RESIDENT, 2)).status).toBe(1);
+      expect((await help(RESIDENT, 5)).data.employee).toEqual({ id: 103, user_id: 3 });
+      expect(active(1)).toBe(1);
+      const [request] = short.db.prepare('SELECT help_id FROM help_requests WHERE user_id = 1 AND active = 1').all();
+      expect(request).toEqual({ help_id: 5 });
+      // Leaving that room frees the staff member as before.
+      const form = new FormData();
+      form.append('busy', '0');
+      form.append('user_id', '3');
+      await fetch(`${short.url}/api/disconnect`, { method: 'POST', headers: { Authorization: t[RESIDENT] }, body: form });
+      expect([held(), active(1)]).toEqual([false, 0]);
+    } finally {
+      resident.close();
+    }
+  });
+});
+
 describe('sending', () => {
   test('a text is stored and pushed to the receiver only, with the sender as `user`', async () => {
     const staff = await listen(staffChannel());

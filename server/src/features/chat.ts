@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import { employeeOf, now, profile, signInRecord, tokenOf, type UserRow } from '../auth';
 import { me } from '../access';
 import { fail, ok } from '../envelope';
-import type { UploadedFile } from '../form';
+import { Refusal, type UploadedFile } from '../form';
 
 /**
  * Chat: messages between two users, help requests that hold a staff member while a resident is
@@ -25,9 +25,12 @@ export interface MessageRow {
 }
 
 const HISTORY_LIMIT = 200;
+/** How long a held staff member waits for a resident with no connection and no heartbeat. */
+export const HELP_IDLE_MS = 60 * 1000;
 /** Longest text message, in characters; a longer one is refused rather than cut. */
 export const MESSAGE_MAX = 2000;
 export const PICTURE_BYTES = 5 * 1024 * 1024;
+export const TOO_MANY_PICTURES = '发送图片太频繁，请稍后再试';
 
 function userById(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
@@ -81,14 +84,24 @@ export function pictureKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | unde
   return undefined;
 }
 
-/** Keeps an uploaded picture and its "@scale" copy under names of our own; returns its served path. */
+/**
+ * Keeps an uploaded picture under a name of our own; returns its served path. The client shows
+ * the "@scale" name; with nothing smaller to make, that name is a second link to the same bytes,
+ * so each picture is stored once.
+ */
 async function storePicture(uploadDir: string, file: UploadedFile, ext: string): Promise<string> {
   const dir = path.join(uploadDir, 'chat');
   await fs.promises.mkdir(dir, { recursive: true });
   const name = crypto.randomBytes(12).toString('hex');
-  // The client shows the scaled copy; the stand-in server keeps the picture as it came.
-  await fs.promises.copyFile(file.path, path.join(dir, `${name}@scale.${ext}`));
-  await fs.promises.rename(file.path, path.join(dir, `${name}.${ext}`));
+  const kept = path.join(dir, `${name}.${ext}`);
+  await fs.promises.rename(file.path, kept);
+  const scaled = path.join(dir, `${name}@scale.${ext}`);
+  try {
+    await fs.promises.link(kept, scaled);
+  } catch {
+    // A file system without hard links gets a copy.
+    await fs.promises.copyFile(kept, scaled);
+  }
   return `/files/chat/${name}.${ext}`;
 }
 
@@ -150,15 +163,53 @@ export const chat: Feature = {
         user_id INTEGER NOT NULL REFERENCES users(id),
         employee_id INTEGER NOT NULL REFERENCES employees(id),
         active INTEGER NOT NULL DEFAULT 1,
-        created_at TEXT NOT NULL
+        created_at TEXT NOT NULL,
+        held_at INTEGER NOT NULL DEFAULT 0
       );
     `);
+    // Databases laid down before held staff were let go when the resident left lack the column.
+    const columns = db.prepare('PRAGMA table_info(help_requests)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'held_at'))
+      db.exec('ALTER TABLE help_requests ADD COLUMN held_at INTEGER NOT NULL DEFAULT 0');
+    db.exec('CREATE INDEX IF NOT EXISTS help_requests_active ON help_requests (active, user_id)');
   },
   seed({ db }) {
     seedChat(db);
   },
   routes(app, ctx) {
-    const { db, config } = ctx;
+    const { db, config, realtime } = ctx;
+
+    const endRequest = db.prepare('UPDATE help_requests SET active = 0 WHERE id = ?');
+    const freeStaff = db.prepare('UPDATE employees SET busy = 0 WHERE id = ?');
+    /** Ends one help request and frees its staff member. */
+    const release = (requestId: number, employeeId: number) => {
+      endRequest.run(requestId);
+      freeStaff.run(employeeId);
+    };
+
+    // A resident whose app is gone without a word (a closed tab, a killed app, a lost phone) holds
+    // nobody for long: once their channel has had no connection and no heartbeat for `idleMs`,
+    // the staff member is freed for the next resident.
+    const idleMs = config.helpIdleMs ?? HELP_IDLE_MS;
+    const startedAt = Date.now();
+    const heldRequests = db.prepare(
+      `SELECT r.id, r.employee_id, r.held_at, u.channel FROM help_requests r JOIN users u ON u.id = r.user_id WHERE r.active = 1`,
+    );
+    const sweep = () => {
+      const at = Date.now();
+      const rows = heldRequests.all() as { id: number; employee_id: number; held_at: number; channel: string }[];
+      for (const r of rows) {
+        const last = Math.max(realtime.lastSeenOf(r.channel) ?? 0, r.held_at, startedAt);
+        if (at - last < idleMs) continue;
+        db.transaction(() => release(r.id, r.employee_id))();
+        if (!config.quiet)
+          console.log(`help request ${r.id} ended: its resident has been away ${Math.round((at - last) / 1000)} s`);
+      }
+      realtime.forgetBefore(at - idleMs);
+    };
+    const timer = setInterval(sweep, Math.min(5000, Math.max(50, Math.floor(idleMs / 4))));
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
 
     app.get('/api/chat_list', { config: { auth: 'user' } }, async (req) => {
       const user = me(req);
@@ -186,23 +237,16 @@ export const chat: Feature = {
       const help = helpId === undefined ? undefined : db.prepare('SELECT id FROM helps WHERE id = ?').get(helpId);
       if (!help || helpId === undefined) return fail('没有这个服务');
       const attach = db.transaction(() => {
+        // A new help chat ends the one this resident still holds: whichever room held it is gone or going.
         const held = heldRequest(db, user.id);
-        if (held)
-          return db.prepare('SELECT * FROM employees WHERE id = ?').get(held.employee_id) as {
-            id: number;
-            user_id: number;
-            channel: string;
-          };
+        if (held) release(held.id, held.employee_id);
         const free = db.prepare('SELECT * FROM employees WHERE busy = 0 AND user_id != ? ORDER BY id LIMIT 1').get(user.id) as
           { id: number; user_id: number; channel: string } | undefined;
         if (!free) return undefined;
         db.prepare('UPDATE employees SET busy = 1 WHERE id = ?').run(free.id);
-        db.prepare('INSERT INTO help_requests (help_id, user_id, employee_id, active, created_at) VALUES (?, ?, ?, 1, ?)').run(
-          helpId,
-          user.id,
-          free.id,
-          now(),
-        );
+        db.prepare(
+          'INSERT INTO help_requests (help_id, user_id, employee_id, active, created_at, held_at) VALUES (?, ?, ?, 1, ?, ?)',
+        ).run(helpId, user.id, free.id, now(), Date.now());
         return free;
       });
       const staff = attach();
@@ -231,9 +275,18 @@ export const chat: Feature = {
       );
     });
 
+    const { picturesPerUser, picturesPerAddress } = ctx.allowances;
+    const admitPicture = (req: FastifyRequest) => {
+      const user = me(req);
+      if (!picturesPerUser.take(String(user.id))) throw new Refusal(429, TOO_MANY_PICTURES);
+      if (!picturesPerAddress.take(req.ip)) {
+        picturesPerUser.giveBack(String(user.id));
+        throw new Refusal(429, TOO_MANY_PICTURES);
+      }
+    };
     const messageForm = {
-      fields: { content: MESSAGE_MAX, to_id: 12, help_id: 12 },
-      file: { field: 'files', maxBytes: PICTURE_BYTES },
+      fields: { content: { max: MESSAGE_MAX, visible: true }, to_id: 12, help_id: 12 },
+      file: { field: 'files', maxBytes: PICTURE_BYTES, admit: admitPicture },
     };
     app.post('/api/messages', { config: { auth: 'user', form: messageForm } }, async (req, reply) => {
       const user = me(req);
@@ -273,13 +326,7 @@ export const chat: Feature = {
       const held = heldRequest(db, user.id);
       // Only the resident whose help request holds the staff member can let them go.
       if (!held || staffUserId === undefined || held.staff_user_id !== staffUserId) return fail('没有要断开的服务');
-      db.transaction(() => {
-        db.prepare('UPDATE help_requests SET active = 0 WHERE user_id = ? AND employee_id = ? AND active = 1').run(
-          user.id,
-          held.employee_id,
-        );
-        db.prepare('UPDATE employees SET busy = 0 WHERE id = ?').run(held.employee_id);
-      })();
+      db.transaction(() => release(held.id, held.employee_id))();
       return ok({}, '已断开');
     });
   },

@@ -1,7 +1,7 @@
 import type { Feature } from '../feature';
 import { hashPassword, issueToken, newChannel, now, signInRecord, verifyPassword, type UserRow } from '../auth';
 import { fail, ok } from '../envelope';
-import { THROTTLED } from '../security';
+import { THROTTLED, throttledCheck } from '../throttle';
 
 export const MESSAGES = {
   noPhone: '请输入手机号',
@@ -10,6 +10,7 @@ export const MESSAGES = {
   taken: '该手机号已注册，请直接登陆',
   awaitingReview: '注册成功，会员资料审核中',
   temporary: '注册成功，您现在是临时会员；填写姓名、身份证和地址可申请成为会员',
+  tooMany: '注册太频繁，请稍后再试',
 } as const;
 
 const PHONE = /^1\d{10}$/;
@@ -31,7 +32,7 @@ const REGISTRATION_FIELDS = {
   email: 32,
   password: 128,
   registration: 256,
-  name: 20,
+  name: { max: 20, visible: true },
   id_card: 18,
   province: 12,
   city: 12,
@@ -42,7 +43,7 @@ const REGISTRATION_FIELDS = {
 
 export const registration: Feature = {
   name: 'registration',
-  routes(app, { db, signInGate }) {
+  routes(app, { db, signInGate, config, allowances }) {
     const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
     const insert = db.prepare(
       `INSERT INTO users (email, password_hash, name, type, work, avatar, channel, registration, province, city, area, address, id_card, volunteer, created_at)
@@ -79,27 +80,36 @@ export const registration: Feature = {
         if (existing.type !== 1) return fail(MESSAGES.taken);
         // A temporary member who proves the password completes their details instead of a second
         // account; that proof is a password check, throttled as sign-in is.
-        if (!(await signInGate.enter(req, email))) return reply.code(429).send(fail(THROTTLED));
-        if (await verifyPassword(password, existing.password_hash)) {
-          await signInGate.succeeded(req, email);
+        const checked = await throttledCheck(signInGate, req, email, () => verifyPassword(password, existing.password_hash));
+        if (checked.refused) return reply.code(429).header('Retry-After', String(checked.retryAfterS)).send(fail(THROTTLED));
+        if (checked.right) {
           complete.run({ ...details, type, id: existing.id });
           const user = byEmail.get(email) as UserRow;
-          return ok(signInRecord(db, user, issueToken(db, user.id)), type === 3 ? MESSAGES.awaitingReview : MESSAGES.temporary);
+          return ok(
+            signInRecord(db, user, issueToken(db, user.id, config.sessions)),
+            type === 3 ? MESSAGES.awaitingReview : MESSAGES.temporary,
+          );
         }
         return fail(MESSAGES.taken);
       }
       if (password.length < MIN_PASSWORD) return fail(MESSAGES.shortPassword);
+      // New accounts are counted per address; one that is not made gives its slot back.
+      if (!allowances.registrations.take(req.ip)) return reply.code(429).send(fail(MESSAGES.tooMany));
 
       let id: number;
       try {
         id = createUser({ ...details, email, password_hash: await hashPassword(password), type, created_at: now() });
       } catch (e) {
+        allowances.registrations.giveBack(req.ip);
         // Two presses at once: the second finds the number taken.
         if (isUniqueViolation(e)) return fail(MESSAGES.taken);
         throw e;
       }
       const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
-      return ok(signInRecord(db, user, issueToken(db, id)), type === 3 ? MESSAGES.awaitingReview : MESSAGES.temporary);
+      return ok(
+        signInRecord(db, user, issueToken(db, id, config.sessions)),
+        type === 3 ? MESSAGES.awaitingReview : MESSAGES.temporary,
+      );
     });
   },
 };

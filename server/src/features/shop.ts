@@ -208,7 +208,7 @@ export const shop: Feature = {
   seed({ db }) {
     seedShop(db);
   },
-  routes(app, { db }) {
+  routes(app, { db, config }) {
     const goodById = db.prepare('SELECT * FROM goods WHERE id = ?');
     const billById = db.prepare('SELECT * FROM bills WHERE id = ?');
     const userById = db.prepare('SELECT * FROM users WHERE id = ?');
@@ -237,7 +237,7 @@ export const shop: Feature = {
 
     const billForm = {
       fields: {
-        buyer_name: { max: MAX_TEXT, clip: true },
+        buyer_name: { max: MAX_TEXT, clip: true, visible: true },
         info: { max: MAX_TEXT, clip: true },
         amount: 8,
         good_id: 12,
@@ -333,13 +333,13 @@ export const shop: Feature = {
 
     /** The order as its buyer may see it; anyone else is told it does not exist. */
     const ownBill = (req: FastifyRequest): BillRow | undefined => {
-      const user = userFor(db, req);
+      const user = userFor(db, req, config.sessions);
       const bill = billById.get(idParam(req)) as BillRow | undefined;
       return user && bill && bill.user_id === user.id ? bill : undefined;
     };
 
     app.get('/api/pay/:id', async (req, reply) => {
-      if (!userFor(db, req)) return sendPage(reply, shopNote('支付', '请先登陆后付款'), 401);
+      if (!userFor(db, req, config.sessions)) return sendPage(reply, shopNote('支付', '请先登陆后付款'), 401);
       const bill = ownBill(req);
       if (!bill) return sendPage(reply, shopNote('支付', '订单不存在'), 404);
       if (bill.status !== BILL_STATUS.unpaid) return sendPage(reply, payPage(bill, null));
@@ -387,13 +387,15 @@ export const shop: Feature = {
         city: 12,
         area: 12,
         address: { max: MAX_TEXT, clip: true },
-        contact_name: { max: 40, clip: true },
+        contact_name: { max: 40, clip: true, visible: true },
         contact_phone: 20,
       },
     } as const;
     app.post('/api/addresses', { config: { auth: 'user', form: addressForm } }, async (req) => {
       const user = me(req);
       const { fields } = req.form;
+      // An address is its text: one without it could ship nothing anywhere.
+      if (!clip(fields.address).trim()) return fail('请输入详细地址');
       db.prepare(
         `INSERT INTO addresses (user_id, province, city, area, address, contact_name, contact_phone, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
