@@ -3,21 +3,12 @@ import type { Feature } from '../feature';
 import type { Db } from '../db';
 import { now } from '../auth';
 import { ok } from '../envelope';
+import { goodRow } from '../goods';
 
 /**
  * The platform's feed: banners and notices by section type (0 the Home tab, 1 help, 2 eco hub,
  * 3 shop, 4 enterprise directory), forum articles, help services, goods and enterprises.
  */
-
-/** A good's picture may be a full address; "{host}" stands for the server's own root. */
-export function goodImage(imgUrl: string | null, req: FastifyRequest): string | null {
-  if (!imgUrl) return imgUrl;
-  return imgUrl.replace('{host}', `${req.protocol}://${req.headers.host ?? req.hostname}`);
-}
-
-export function goodRow<T extends { img_url: string | null }>(row: T, req: FastifyRequest): T {
-  return { ...row, img_url: goodImage(row.img_url, req) };
-}
 
 const BANNER_TITLES = [
   '社区环保周',

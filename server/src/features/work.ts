@@ -5,7 +5,7 @@ import { now } from '../auth';
 import { me } from '../access';
 import { fail, ok } from '../envelope';
 import { awardPoints } from './eco';
-import { BILLS_SCHEMA } from './shop';
+import { BILLS_SCHEMA } from '../bills';
 
 /**
  * Staff tools: shipping the paid orders of the staff member's goods, and recording the waste
