@@ -135,10 +135,6 @@ export function profile(u: UserRow | undefined) {
   return { id: u.id, name: u.name, avatar: u.avatar };
 }
 
-export function employeeOf(db: Db, userId: number) {
-  return people(db).employeeOf(userId);
-}
-
 /**
  * The complete sign-in record for `user` under `token`, for every reply the client stores whole.
  * `extra` adds what the calling screen reads; it may name another `employee` (the staff member
