@@ -1,18 +1,13 @@
 import { preparedOnce, type Db } from '../db';
+import type { UserRow } from '../users';
 
 /** Registration's SQL: new members, and the details a temporary member completes. */
 
 /** What a member tells about themselves; absent details are null. */
-export interface MemberDetails {
-  name: string | null;
-  registration: string | null;
-  province: string | null;
-  city: string | null;
-  area: string | null;
-  address: string | null;
-  id_card: string | null;
-  volunteer: string | null;
-}
+export type MemberDetails = Pick<
+  UserRow,
+  'name' | 'registration' | 'province' | 'city' | 'area' | 'address' | 'id_card' | 'volunteer'
+>;
 
 export interface NewMember extends MemberDetails {
   email: string;

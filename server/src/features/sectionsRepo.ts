@@ -1,18 +1,14 @@
 import { preparedOnce, type Db } from '../db';
+import type { CompanyView } from '../pages';
 
 /** The information sections' SQL: help services, forum pages and views, the enterprise directory. */
 
 const EEP_FIELDS = 'id, pic, title, content, created_at, view_count AS page_view';
 const COMPANY_FIELDS = 'id, title, logo, pic, description, page_view';
 
-export interface CompanyRow {
+/** An enterprise as stored: what its page shows, and its id. */
+export interface CompanyRow extends CompanyView {
   id: number;
-  title: string;
-  logo: string | null;
-  pic: string;
-  description: string | null;
-  page_view: number;
-  content: string | null;
 }
 
 /** Enterprises carry a logo; the feed lays their table down without one. */
