@@ -22,9 +22,10 @@ const layerZones = LAYERS.flatMap((layer, i) => {
   }));
 });
 
-// The server: the core (the modules directly in server/src) knows no feature; each feature
-// (features/<name>.ts with its repository, features/<name>Repo.ts) builds on the core alone; the
-// list of features, the app that starts them, the entry point and the test server sit on top.
+// The server: the core (the modules directly in server/src, and tables/ with the tables several
+// features share) knows no feature; each feature (features/<name>.ts with its repository,
+// features/<name>Repo.ts) builds on the core alone; the list of features, the app that starts
+// them, the entry point and the test server sit on top.
 const SERVER = path.join(__dirname, 'server', 'src');
 const inServer = (glob) => path.join(SERVER, glob);
 const SERVER_TOP = inServer('{app,main,testing}.ts');
@@ -38,7 +39,7 @@ const serverFeatures = [
 ];
 const serverZones = [
   {
-    target: inServer('!(app|main|testing).ts'),
+    target: [inServer('!(app|main|testing).ts'), inServer('tables/**')],
     from: [inServer('features/**'), SERVER_TOP],
     message: 'The server core may not import a feature, the app or the test server.',
   },

@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import { preparedOnce, type Db } from './db';
-import { people, type UserRow } from './users';
+import { people, type UserRow } from './tables/users';
 
-export type { EmployeeRow, UserRow } from './users';
+export type { EmployeeRow, UserRow } from './tables/users';
 
 const KEYLEN = 32;
 const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx, Feature } from '../feature';
 import type { Db } from '../db';
 import { issueToken, newChannel, now, revokeToken, signInRecord, tokenOf, UNMATCHABLE_HASH, verifyPassword } from '../auth';
-import { people, type UserRow } from '../users';
+import { people, type UserRow } from '../tables/users';
 import { me } from '../access';
 import { fail, ok } from '../envelope';
 import { THROTTLED, throttledCheck } from '../throttle';

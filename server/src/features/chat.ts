@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Feature, Ctx } from '../feature';
 import type { Db } from '../db';
 import { now, profile, signInRecord, tokenOf } from '../auth';
-import { people, type UserRow } from '../users';
+import { people, type UserRow } from '../tables/users';
 import { me } from '../access';
 import { fail, ok } from '../envelope';
 import { Refusal, type FormRules, type UploadedFile } from '../form';

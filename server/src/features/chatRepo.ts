@@ -1,5 +1,6 @@
 import { preparedOnce, type Db } from '../db';
-import type { EmployeeRow } from '../users';
+import type { EmployeeRow } from '../tables/users';
+import type { HelpRow } from '../tables/helps';
 
 /** Chat's SQL: messages between two people, and the help requests that hold a staff member. */
 
@@ -11,6 +12,14 @@ export interface MessageRow {
   type: number;
   content: string;
   created_at: string;
+}
+
+/** The newest message of a conversation, with both people's names and pictures. */
+export interface ChatListRow extends Omit<MessageRow, 'help_id'> {
+  from_name: string | null;
+  to_name: string | null;
+  favatar: string | null;
+  tavatar: string | null;
 }
 
 export type NewMessage = Omit<MessageRow, 'id'>;
@@ -62,7 +71,7 @@ export function layChatTables(db: Db): void {
 
 export const chatRepo = preparedOnce((db: Db) => {
   // The newest message of each conversation the user takes part in, newest conversation first.
-  const chatList = db.prepare<[number, number]>(
+  const chatList = db.prepare<[number, number], ChatListRow>(
     `SELECT m.id, m.from_id, m.to_id, m.type, m.content, m.created_at,
             f.name AS from_name, t.name AS to_name, f.avatar AS favatar, t.avatar AS tavatar
      FROM messages m
@@ -84,7 +93,7 @@ export const chatRepo = preparedOnce((db: Db) => {
   );
   const message = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE id = ?');
 
-  const help = db.prepare<[number], { id: number }>('SELECT id FROM helps WHERE id = ?');
+  const help = db.prepare<[number], Pick<HelpRow, 'id'>>('SELECT id FROM helps WHERE id = ?');
   const held = db.prepare<[number], HeldRequest>(
     `SELECT r.id, r.help_id, r.employee_id, e.user_id AS staff_user_id FROM help_requests r
      JOIN employees e ON e.id = r.employee_id WHERE r.user_id = ? AND r.active = 1 ORDER BY r.id DESC LIMIT 1`,

@@ -3,7 +3,7 @@ import type { Feature } from '../feature';
 import type { Db } from '../db';
 import { now } from '../auth';
 import { ok } from '../envelope';
-import { goodRow } from '../goods';
+import { goodRow } from '../tables/goods';
 import { contentRepo, layContentTables, type ContentRepo } from './contentRepo';
 
 /**

@@ -1,5 +1,6 @@
 import { preparedOnce, type Db } from '../db';
-import type { GoodRow } from '../goods';
+import type { GoodRow } from '../tables/goods';
+import type { HelpRow } from '../tables/helps';
 
 /** The feed's SQL: banners, notices, forum articles, help services, goods, enterprises, the page-view count. */
 
@@ -15,15 +16,45 @@ export function layContentTables(db: Db): void {
   `);
 }
 
+export interface BannerRow {
+  id: number;
+  pic: string;
+  title: string;
+  content: string | null;
+}
+
+export type CircularRow = Omit<BannerRow, 'pic'>;
+
+export interface EepRow {
+  id: number;
+  pic: string;
+  title: string;
+  content: string | null;
+  created_at: string;
+  view_count: number;
+}
+
+export interface CompanySummary {
+  id: number;
+  title: string;
+  pic: string;
+  description: string | null;
+  page_view: number;
+}
+
 export const contentRepo = preparedOnce((db: Db) => {
-  const banners = db.prepare<[number]>('SELECT id, pic, title, content FROM banners WHERE type = ? ORDER BY sort, id');
-  const circulars = db.prepare<[number]>('SELECT id, title, content FROM circulars WHERE type = ? ORDER BY sort, id');
+  const banners = db.prepare<[number], BannerRow>('SELECT id, pic, title, content FROM banners WHERE type = ? ORDER BY sort, id');
+  const circulars = db.prepare<[number], CircularRow>(
+    'SELECT id, title, content FROM circulars WHERE type = ? ORDER BY sort, id',
+  );
   const countPageView = db.prepare("UPDATE counters SET value = value + 1 WHERE name = 'page_view'");
   const pageViews = db.prepare<[], { value: number }>("SELECT value FROM counters WHERE name = 'page_view'");
-  const latestEeps = db.prepare('SELECT id, pic, title, content, created_at, view_count FROM eeps ORDER BY id DESC LIMIT 7');
-  const helps = db.prepare('SELECT * FROM helps ORDER BY sort, id');
+  const latestEeps = db.prepare<[], EepRow>(
+    'SELECT id, pic, title, content, created_at, view_count FROM eeps ORDER BY id DESC LIMIT 7',
+  );
+  const helps = db.prepare<[], HelpRow>('SELECT * FROM helps ORDER BY sort, id');
   const goods = db.prepare<[], GoodRow>('SELECT * FROM goods ORDER BY sort, id');
-  const companys = db.prepare('SELECT id, title, pic, description, page_view FROM companys ORDER BY id');
+  const companys = db.prepare<[], CompanySummary>('SELECT id, title, pic, description, page_view FROM companys ORDER BY id');
 
   const insertBanner = db.prepare<[number, string, string, string, number]>(
     'INSERT INTO banners (type, pic, title, content, sort) VALUES (?, ?, ?, ?, ?)',

@@ -1,5 +1,6 @@
 import { preparedOnce, type Db } from '../db';
 import type { BlacklistEntry } from '../pages';
+import type { UserRow } from '../tables/users';
 
 /** The sorting programme's SQL: points and their history, and the blacklist. */
 
@@ -32,12 +33,22 @@ export interface Resident {
   created_at: string;
 }
 
+export type RankingRow = Pick<UserRow, 'id' | 'name' | 'avatar' | 'bonus_point' | 'type'>;
+export type MemberPoints = Pick<UserRow, 'id' | 'name' | 'bonus_point'>;
+
+export interface PointRow {
+  id: number;
+  description: string;
+  bonus_point: number;
+  created_at: string;
+}
+
 export const ecoRepo = preparedOnce((db: Db) => {
-  const ranking = db.prepare(
+  const ranking = db.prepare<[], RankingRow>(
     'SELECT id, name, avatar, bonus_point, type FROM users WHERE work = 0 AND type IN (1, 2, 3) ORDER BY bonus_point DESC, id',
   );
-  const member = db.prepare<[number]>('SELECT id, name, bonus_point FROM users WHERE id = ?');
-  const pointsOf = db.prepare<[number]>(
+  const member = db.prepare<[number], MemberPoints>('SELECT id, name, bonus_point FROM users WHERE id = ?');
+  const pointsOf = db.prepare<[number], PointRow>(
     'SELECT id, description, bonus_point, created_at FROM points WHERE user_id = ? ORDER BY created_at DESC, id DESC',
   );
   const blacklist = db.prepare<[], BlacklistEntry>(

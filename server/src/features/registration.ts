@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx, Feature } from '../feature';
 import { hashPassword, issueToken, newChannel, now, signInRecord, verifyPassword } from '../auth';
-import { people } from '../users';
+import { people } from '../tables/users';
 import { fail, ok } from '../envelope';
 import { THROTTLED, throttledCheck } from '../throttle';
 import { registrationRepo, type MemberDetails, type RegistrationRepo } from './registrationRepo';

@@ -1,5 +1,5 @@
 import { preparedOnce, type Db } from '../db';
-import type { UserRow } from '../users';
+import type { UserRow } from '../tables/users';
 
 /** Registration's SQL: new members, and the details a temporary member completes. */
 

@@ -1,5 +1,6 @@
 import { preparedOnce, type Db } from '../db';
 import type { CompanyView } from '../pages';
+import type { HelpRow } from '../tables/helps';
 
 /** The information sections' SQL: help services, forum pages and views, the enterprise directory. */
 
@@ -17,14 +18,28 @@ export function layCompanyLogos(db: Db): void {
   if (!columns.some((c) => c.name === 'logo')) db.exec('ALTER TABLE companys ADD COLUMN logo TEXT');
 }
 
+/** A forum article in a list; its view count is sent as `page_view`. */
+export interface EepListRow {
+  id: number;
+  pic: string;
+  title: string;
+  content: string | null;
+  created_at: string;
+  page_view: number;
+}
+
+export type CompanyListRow = Omit<CompanyRow, 'content'>;
+
 export const sectionsRepo = preparedOnce((db: Db) => {
-  const helps = db.prepare('SELECT * FROM helps ORDER BY sort, id');
+  const helps = db.prepare<[], HelpRow>('SELECT * FROM helps ORDER BY sort, id');
   const eepCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM eeps');
-  const eepPage = db.prepare<[number, number]>(`SELECT ${EEP_FIELDS} FROM eeps ORDER BY id DESC LIMIT ? OFFSET ?`);
+  const eepPage = db.prepare<[number, number], EepListRow>(`SELECT ${EEP_FIELDS} FROM eeps ORDER BY id DESC LIMIT ? OFFSET ?`);
   const countView = db.prepare<[number]>('UPDATE eeps SET view_count = view_count + 1 WHERE id = ?');
   const eepViews = db.prepare<[number], { page_view: number }>('SELECT view_count AS page_view FROM eeps WHERE id = ?');
-  const companys = db.prepare(`SELECT ${COMPANY_FIELDS} FROM companys ORDER BY id`);
-  const search = db.prepare<[string]>(`SELECT ${COMPANY_FIELDS} FROM companys WHERE title LIKE ? ESCAPE '\\' ORDER BY id`);
+  const companys = db.prepare<[], CompanyListRow>(`SELECT ${COMPANY_FIELDS} FROM companys ORDER BY id`);
+  const search = db.prepare<[string], CompanyListRow>(
+    `SELECT ${COMPANY_FIELDS} FROM companys WHERE title LIKE ? ESCAPE '\\' ORDER BY id`,
+  );
   const company = db.prepare<[number], CompanyRow>('SELECT * FROM companys WHERE id = ?');
   const countCompanyView = db.prepare<[number]>('UPDATE companys SET page_view = page_view + 1 WHERE id = ?');
   const demoLogos = db.prepare("UPDATE companys SET logo = '/upload/companys/l' || id || '.png' WHERE logo IS NULL AND id <= 4");

@@ -7,13 +7,13 @@ import { now, signInRecord, tokenOf, userFor } from '../auth';
 import { me } from '../access';
 import { fail, ok } from '../envelope';
 import { goodPage, payPage, sendPage, shopNote } from '../pages';
-import { BILL_STATUS, type BillRow } from '../bills';
-import { goodRow, type GoodRow } from '../goods';
+import { BILL_STATUS, type BillRow } from '../tables/bills';
+import { goodRow, type GoodRow } from '../tables/goods';
 import { DEMO_ACCOUNTS } from '../demo';
-import { people } from '../users';
+import { people } from '../tables/users';
 import { layShopTables, shopRepo, type ShopRepo } from './shopRepo';
 
-export type { BillRow } from '../bills';
+export type { BillRow } from '../tables/bills';
 export { billNo } from './shopRepo';
 
 /**

@@ -1,6 +1,6 @@
 import { preparedOnce, type Db } from '../db';
-import { BILL_STATUS, BILLS_SCHEMA, type BillRow } from '../bills';
-import type { GoodRow } from '../goods';
+import { BILL_STATUS, BILLS_SCHEMA, type BillRow } from '../tables/bills';
+import type { GoodRow } from '../tables/goods';
 
 /** The shop's SQL: goods as sold, orders as their buyers see them, payment references, addresses. */
 
@@ -72,6 +72,12 @@ export interface AddressFields {
   contact_phone: string;
 }
 
+export interface AddressRow extends AddressFields {
+  id: number;
+  user_id: number;
+  created_at: string;
+}
+
 // Contact details: what the order keeps, else the buyer's phone number.
 const OWN_BILLS = `SELECT b.*, COALESCE(b.description, u.email, '') AS description FROM bills b LEFT JOIN users u ON u.id = b.user_id`;
 
@@ -106,7 +112,7 @@ export const shopRepo = preparedOnce((db: Db) => {
   );
   const dropRef = db.prepare<[number]>('DELETE FROM pay_refs WHERE bill_id = ?');
 
-  const addressesOf = db.prepare<[number]>('SELECT * FROM addresses WHERE user_id = ? ORDER BY id');
+  const addressesOf = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE user_id = ? ORDER BY id');
   const insertAddress = db.prepare<AddressFields & { user_id: number; created_at: string }>(
     `INSERT INTO addresses (user_id, province, city, area, address, contact_name, contact_phone, created_at)
      VALUES (@user_id, @province, @city, @area, @address, @contact_name, @contact_phone, @created_at)`,

@@ -3,7 +3,7 @@ import type { Feature } from '../feature';
 import { now } from '../auth';
 import { me } from '../access';
 import { fail, ok } from '../envelope';
-import { BILL_STATUS } from '../bills';
+import { BILL_STATUS } from '../tables/bills';
 import { layWorkTables, workRepo, type WorkRepo } from './workRepo';
 
 /**

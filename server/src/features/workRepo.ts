@@ -1,6 +1,7 @@
 import { preparedOnce, type Db } from '../db';
-import { BILLS_SCHEMA, type BillRow } from '../bills';
+import { BILLS_SCHEMA, type BillRow } from '../tables/bills';
 import { now } from '../auth';
+import type { UserRow } from '../tables/users';
 
 /** The staff tools' SQL: the orders of a seller's goods, and the waste recorded from residents. */
 
@@ -34,6 +35,12 @@ export interface Rubbish {
   created_at: string;
 }
 
+/** A recording as the staff member's list shows it, with the resident's name. */
+export interface RubbishListRow extends Rubbish {
+  id: number;
+  name: string | null;
+}
+
 export type NewSale = Omit<BillRow, 'id' | 'description' | 'post_no' | 'info'> & { post_no: string | null; info: string | null };
 
 export const workRepo = preparedOnce((db: Db) => {
@@ -45,11 +52,13 @@ export const workRepo = preparedOnce((db: Db) => {
   const ship = db.prepare<[string, string, number, string, number]>(
     'UPDATE bills SET post_no = ?, info = ?, status = ?, updated_at = ? WHERE id = ?',
   );
-  const rubbishesOf = db.prepare<[number]>(
+  const rubbishesOf = db.prepare<[number], Omit<RubbishListRow, 'staff_id'>>(
     `SELECT r.id, r.user_id, u.name, r.category, r.weight, r.points, r.created_at FROM rubbishes r
      LEFT JOIN users u ON u.id = r.user_id WHERE r.staff_id = ? ORDER BY r.id DESC`,
   );
-  const residents = db.prepare('SELECT id, name FROM users WHERE work = 0 AND type IN (1, 2, 3) ORDER BY id');
+  const residents = db.prepare<[], Pick<UserRow, 'id' | 'name'>>(
+    'SELECT id, name FROM users WHERE work = 0 AND type IN (1, 2, 3) ORDER BY id',
+  );
   const resident = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ? AND work = 0 AND type IN (1, 2, 3)');
   const insertRubbish = db.prepare<Rubbish>(
     `INSERT INTO rubbishes (user_id, staff_id, category, weight, points, created_at)

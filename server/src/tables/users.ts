@@ -1,4 +1,4 @@
-import { preparedOnce, type Db } from './db';
+import { preparedOnce, type Db } from '../db';
 
 /**
  * People: the rows of users and staff members, and the lookups that sign-in and several features
