@@ -1,3 +1,5 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const expoConfig = require('eslint-config-expo/flat');
 
 // Layers from the bottom up: a folder imports only folders below it. Features sit side by side
@@ -20,6 +22,36 @@ const layerZones = LAYERS.flatMap((layer, i) => {
   }));
 });
 
+// The server: the core (the modules directly in server/src, and tables/ with the tables several
+// features share) knows no feature; each feature (features/<name>.ts with its repository,
+// features/<name>Repo.ts) builds on the core alone; the list of features, the app that starts
+// them, the entry point and the test server sit on top.
+const SERVER = path.join(__dirname, 'server', 'src');
+const inServer = (glob) => path.join(SERVER, glob);
+const SERVER_TOP = inServer('{app,main,testing}.ts');
+const serverFeatures = [
+  ...new Set(
+    fs
+      .readdirSync(path.join(SERVER, 'features'))
+      .map((file) => /^([a-z]+)(?:Repo)?\.ts$/.exec(file)?.[1])
+      .filter((name) => name && name !== 'index'),
+  ),
+];
+const serverZones = [
+  {
+    target: [inServer('!(app|main|testing).ts'), inServer('tables/**')],
+    from: [inServer('features/**'), SERVER_TOP],
+    message: 'The server core may not import a feature, the app or the test server.',
+  },
+  ...serverFeatures.map((name) => ({
+    target: inServer(`features/${name}?(Repo).ts`),
+    from: [inServer('features/*.ts'), SERVER_TOP],
+    except: [inServer(`features/${name}?(Repo).ts`)],
+    message: `server/src/features/${name} may import only the server core and its own repository.`,
+  })),
+  { target: inServer('features/index.ts'), from: [SERVER_TOP], message: 'The list of features sits below the app.' },
+];
+
 module.exports = [
   ...expoConfig,
   { ignores: ['dist/*', 'server/data/*', 'node_modules/*', '.expo/*', 'tsconfig.web.json'] },
@@ -37,6 +69,16 @@ module.exports = [
     files: ['app/**/*.{ts,tsx}'],
     ignores: ['app/**/*.test.{ts,tsx}', 'app/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // Tests start the whole server and may reach any part of it.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: serverZones }] },
   },
   {
     files: ['e2e/**', 'server/**', 'scripts/**', 'jest/**', '*.js'],

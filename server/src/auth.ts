@@ -1,7 +1,10 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import { preparedOnce, type Db } from './db';
+import { people, type UserRow } from './tables/users';
+
+export type { EmployeeRow, UserRow } from './tables/users';
 
 const KEYLEN = 32;
 const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
@@ -36,33 +39,6 @@ export function newChannel(kind: 'user' | 'employee'): string {
   return `${kind}.${crypto.randomBytes(24).toString('base64url')}`;
 }
 
-export interface UserRow {
-  id: number;
-  email: string;
-  password_hash: string;
-  name: string | null;
-  type: number;
-  work: number;
-  avatar: string | null;
-  channel: string;
-  registration: string | null;
-  province: string | null;
-  city: string | null;
-  area: string | null;
-  address: string | null;
-  id_card: string | null;
-  volunteer: string | null;
-  bonus_point: number;
-  created_at: string;
-}
-
-export interface EmployeeRow {
-  id: number;
-  user_id: number;
-  channel: string;
-  busy: number;
-}
-
 /** How long a token lives without use, and how many live tokens one person may hold. */
 export interface SessionRules {
   idleMs: number;
@@ -74,25 +50,37 @@ export const SESSION_RULES: SessionRules = { idleMs: 30 * 24 * 60 * 60 * 1000, p
 /** A token's last use is written at most this often: a busy client costs no write per request. */
 const TOUCH_EVERY_MS = 60 * 1000;
 
+/** The tokens table: one row per live session. */
+const sessions = preparedOnce((db: Db) => {
+  const dropIdle = db.prepare<[number]>('DELETE FROM tokens WHERE last_used <= ?');
+  const insert = db.prepare<[string, number, string, number]>(
+    'INSERT INTO tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)',
+  );
+  const keepNewest = db.prepare<[number, number, number]>(
+    `DELETE FROM tokens WHERE user_id = ? AND token NOT IN (
+       SELECT token FROM tokens WHERE user_id = ? ORDER BY last_used DESC, rowid DESC LIMIT ?)`,
+  );
+  return {
+    issue: db.transaction((token: string, userId: number, rules: SessionRules, at: number) => {
+      dropIdle.run(at - rules.idleMs);
+      insert.run(token, userId, now(new Date(at)), at);
+      keepNewest.run(userId, userId, Math.max(1, rules.perUser));
+    }),
+    holder: db.prepare<[string], UserRow & { token_used: number }>(
+      'SELECT u.*, t.last_used AS token_used FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?',
+    ),
+    drop: db.prepare<[string]>('DELETE FROM tokens WHERE token = ?'),
+    touch: db.prepare<[number, string]>('UPDATE tokens SET last_used = ? WHERE token = ?'),
+  };
+});
+
 /**
  * A new token for `userId`. Tokens unused for too long are dropped, and the person keeps only their
  * `perUser` most recently used ones: the oldest go.
  */
 export function issueToken(db: Db, userId: number, rules: SessionRules = SESSION_RULES, at = Date.now()): string {
   const token = newToken();
-  db.transaction(() => {
-    db.prepare('DELETE FROM tokens WHERE last_used <= ?').run(at - rules.idleMs);
-    db.prepare('INSERT INTO tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(
-      token,
-      userId,
-      now(new Date(at)),
-      at,
-    );
-    db.prepare(
-      `DELETE FROM tokens WHERE user_id = ? AND token NOT IN (
-         SELECT token FROM tokens WHERE user_id = ? ORDER BY last_used DESC, rowid DESC LIMIT ?)`,
-    ).run(userId, userId, Math.max(1, rules.perUser));
-  })();
+  sessions(db).issue(token, userId, rules, at);
   return token;
 }
 
@@ -105,22 +93,21 @@ export function tokenOf(req: FastifyRequest): string {
 export function userFor(db: Db, req: FastifyRequest, rules: SessionRules = SESSION_RULES, at = Date.now()): UserRow | undefined {
   const token = tokenOf(req);
   if (token === '' || token.length > 128) return undefined;
-  const row = db
-    .prepare('SELECT u.*, t.last_used AS token_used FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
-    .get(token) as (UserRow & { token_used: number }) | undefined;
+  const s = sessions(db);
+  const row = s.holder.get(token);
   if (!row) return undefined;
   if (row.token_used <= at - rules.idleMs) {
-    db.prepare('DELETE FROM tokens WHERE token = ?').run(token);
+    s.drop.run(token);
     return undefined;
   }
-  if (row.token_used < at - TOUCH_EVERY_MS) db.prepare('UPDATE tokens SET last_used = ? WHERE token = ?').run(at, token);
+  if (row.token_used < at - TOUCH_EVERY_MS) s.touch.run(at, token);
   const { token_used: _used, ...user } = row;
   return user;
 }
 
 /** Ends the session of `token`; answers whether there was one. */
 export function revokeToken(db: Db, token: string): boolean {
-  return db.prepare('DELETE FROM tokens WHERE token = ?').run(token).changes > 0;
+  return sessions(db).drop.run(token).changes > 0;
 }
 
 /** The signed-in person as their own record shows them (never another person's view). */
@@ -148,10 +135,6 @@ export function profile(u: UserRow | undefined) {
   return { id: u.id, name: u.name, avatar: u.avatar };
 }
 
-export function employeeOf(db: Db, userId: number): EmployeeRow | undefined {
-  return db.prepare('SELECT * FROM employees WHERE user_id = ?').get(userId) as EmployeeRow | undefined;
-}
-
 /**
  * The complete sign-in record for `user` under `token`, for every reply the client stores whole.
  * `extra` adds what the calling screen reads; it may name another `employee` (the staff member
@@ -160,7 +143,7 @@ export function employeeOf(db: Db, userId: number): EmployeeRow | undefined {
 export function signInRecord(db: Db, user: UserRow, token: string, extra: Record<string, unknown> = {}) {
   const record: Record<string, unknown> = { ...extra, token, user: publicUser(user) };
   if (!('employee' in extra)) {
-    const emp = employeeOf(db, user.id);
+    const emp = people(db).employeeOf(user.id);
     if (emp) record.employee = { id: emp.id, user_id: emp.user_id, channel: emp.channel };
     else delete record.employee;
   }

@@ -77,3 +77,19 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   return db;
 }
+
+/**
+ * Statements prepared once per database, on first use: by then every feature's schema is laid
+ * down. Compiling a statement costs more than running most of ours, so none is made per request.
+ */
+export function preparedOnce<T>(prepare: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let statements = made.get(db);
+    if (statements === undefined) {
+      statements = prepare(db);
+      made.set(db, statements);
+    }
+    return statements;
+  };
+}

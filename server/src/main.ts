@@ -1,6 +1,6 @@
 import { configFromEnv } from './config';
 import { startServer } from './app';
-import { DEMO_ACCOUNTS } from './features/account';
+import { DEMO_ACCOUNTS } from './demo';
 import { DatabaseRefused } from './db';
 
 async function main() {

@@ -1,5 +1,5 @@
 import { DEMO, startTestServer, type TestServer } from './testing';
-import { DEMO_ACCOUNTS } from './features/account';
+import { DEMO_ACCOUNTS } from './demo';
 import { DEMO_RESIDENTS } from './features/eco';
 
 let server: TestServer;

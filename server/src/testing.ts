@@ -7,6 +7,8 @@ import type { EmployeeRow, UserRow } from './auth';
 import type { Db } from './db';
 import type { MessageRow } from './features/chat';
 import type { BillRow } from './features/shop';
+import type { EepRow } from './features/contentRepo';
+import type { Rubbish } from './features/workRepo';
 
 export const TEST_PASSWORD = 'test-demo-pass';
 
@@ -55,15 +57,8 @@ export interface PointRow {
   created_at: string;
 }
 
-export interface RecyclingRow {
-  id: number;
-  user_id: number;
-  staff_id: number;
-  category: number;
-  weight: number;
-  points: number;
-  created_at: string;
-}
+/** A recycling record as stored. */
+export type RecyclingRow = Rubbish & { id: number };
 
 export interface HelpRequestRow {
   id: number;
@@ -81,14 +76,8 @@ export interface GoodRow {
   seller_id: number | null;
 }
 
-export interface ArticleRow {
-  id: number;
-  pic: string;
-  title: string;
-  content: string | null;
-  created_at: string;
-  view_count: number;
-}
+/** A forum article as stored. */
+export type ArticleRow = EepRow;
 
 /**
  * What tests read and arrange in a test server's data, by name rather than by its tables. Lists

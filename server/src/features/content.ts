@@ -3,21 +3,13 @@ import type { Feature } from '../feature';
 import type { Db } from '../db';
 import { now } from '../auth';
 import { ok } from '../envelope';
+import { goodRow } from '../tables/goods';
+import { contentRepo, layContentTables, type ContentRepo } from './contentRepo';
 
 /**
  * The platform's feed: banners and notices by section type (0 the Home tab, 1 help, 2 eco hub,
  * 3 shop, 4 enterprise directory), forum articles, help services, goods and enterprises.
  */
-
-/** A good's picture may be a full address; "{host}" stands for the server's own root. */
-export function goodImage(imgUrl: string | null, req: FastifyRequest): string | null {
-  if (!imgUrl) return imgUrl;
-  return imgUrl.replace('{host}', `${req.protocol}://${req.headers.host ?? req.hostname}`);
-}
-
-export function goodRow<T extends { img_url: string | null }>(row: T, req: FastifyRequest): T {
-  return { ...row, img_url: goodImage(row.img_url, req) };
-}
 
 const BANNER_TITLES = [
   '社区环保周',
@@ -73,19 +65,17 @@ const COMPANYS = [
 ];
 
 function seedContent(db: Db): void {
-  const banner = db.prepare('INSERT INTO banners (type, pic, title, content, sort) VALUES (?, ?, ?, ?, ?)');
+  const repo = contentRepo(db);
   for (let type = 0; type <= 4; type++) {
     for (let i = 0; i < 3; i++) {
       const n = ((type * 2 + i) % BANNER_TITLES.length) + 1;
       const title = BANNER_TITLES[n - 1];
-      banner.run(type, `/upload/banners/b${n}.png`, title, ARTICLE_HTML(title, `/upload/banners/b${n}.png`), i);
+      repo.addBanner(type, `/upload/banners/b${n}.png`, title, ARTICLE_HTML(title, `/upload/banners/b${n}.png`), i);
     }
   }
-  const notice = db.prepare('INSERT INTO circulars (type, title, content, sort) VALUES (?, ?, ?, ?)');
   for (const [type, titles] of Object.entries(NOTICES)) {
-    titles.forEach((t, i) => notice.run(Number(type), t, `<p>${t}。详情请咨询社区服务中心。</p>`, i));
+    titles.forEach((t, i) => repo.addCircular(Number(type), t, `<p>${t}。详情请咨询社区服务中心。</p>`, i));
   }
-  const eep = db.prepare('INSERT INTO eeps (pic, title, content, created_at, view_count) VALUES (?, ?, ?, ?, 0)');
   const base = new Date(2026, 10, 1, 9, 0, 0).getTime();
   for (let i = 0; i < 25; i++) {
     const name = FORUM[i % FORUM.length];
@@ -93,63 +83,52 @@ function seedContent(db: Db): void {
     const title = i < FORUM.length ? `${name}倡议` : `${name}倡议（${Math.floor(i / FORUM.length) + 1}）`;
     // Every fifth article has no text: the article page shows "无内容!" for it.
     const content = i % 5 === 4 ? '' : ARTICLE_HTML(title, pic);
-    eep.run(pic, title, content, now(new Date(base + i * 86400000)));
+    repo.addEep(pic, title, content, now(new Date(base + i * 86400000)));
   }
-  const help = db.prepare('INSERT INTO helps (title, pic, description, sort) VALUES (?, ?, ?, ?)');
-  HELPS.forEach((t, i) => help.run(t, `/upload/helps/h${i + 1}.png`, `${t}，社区工作人员上门服务。`, i));
-  const company = db.prepare(
-    'INSERT INTO companys (title, pic, description, page_view, content, user_id) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  HELPS.forEach((t, i) => repo.addHelp(t, `/upload/helps/h${i + 1}.png`, `${t}，社区工作人员上门服务。`, i));
   COMPANYS.forEach((c, i) =>
-    company.run(c.title, `/upload/companys/c${i + 1}.png`, c.description, 100 + i * 37, `<p>${c.description}</p>`, 3),
+    repo.addCompany(c.title, `/upload/companys/c${i + 1}.png`, c.description, 100 + i * 37, `<p>${c.description}</p>`, 3),
   );
-  const good = db.prepare('INSERT INTO goods (title, img_url, price, seller_id, content, sort) VALUES (?, ?, ?, ?, ?, ?)');
-  GOODS.forEach((g, i) => good.run(g.title, g.img, String(g.price), 3, `<p>${g.title}，社区折扣店直供。</p>`, i));
-  db.prepare("INSERT OR REPLACE INTO counters (name, value) VALUES ('page_view', 1024)").run();
+  GOODS.forEach((g, i) => repo.addGood(g.title, g.img, String(g.price), 3, `<p>${g.title}，社区折扣店直供。</p>`, i));
+  repo.setPageViews(1024);
+}
+
+/** Section type of a banner or notice list: 1 to 4; anything else matches none. */
+function typeOf(req: FastifyRequest): number {
+  const t = Number((req.query as { type?: string }).type);
+  return Number.isInteger(t) && t >= 1 && t <= 4 ? t : -1;
+}
+
+async function listBanners(repo: ContentRepo, req: FastifyRequest) {
+  return repo.banners(typeOf(req));
+}
+
+async function listCirculars(repo: ContentRepo, req: FastifyRequest) {
+  return repo.circulars(typeOf(req));
+}
+
+/** The Home tab's feed; each visit counts. */
+async function home(repo: ContentRepo, req: FastifyRequest) {
+  const pv = repo.countPageView();
+  return ok({
+    info: { page_view: pv },
+    banners: repo.banners(0),
+    circulars: repo.circulars(0),
+    eeps: repo.latestEeps(),
+    helps: repo.helps(),
+    goods: repo.goods().map((g) => goodRow(g, req)),
+    companys: repo.companys(),
+  });
 }
 
 export const content: Feature = {
   name: 'content',
-  schema(db) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS banners (id INTEGER PRIMARY KEY AUTOINCREMENT, type INTEGER NOT NULL, pic TEXT NOT NULL, title TEXT NOT NULL, content TEXT, sort INTEGER NOT NULL DEFAULT 0);
-      CREATE TABLE IF NOT EXISTS circulars (id INTEGER PRIMARY KEY AUTOINCREMENT, type INTEGER NOT NULL, title TEXT NOT NULL, content TEXT, sort INTEGER NOT NULL DEFAULT 0);
-      CREATE TABLE IF NOT EXISTS eeps (id INTEGER PRIMARY KEY AUTOINCREMENT, pic TEXT NOT NULL, title TEXT NOT NULL, content TEXT, created_at TEXT NOT NULL, view_count INTEGER NOT NULL DEFAULT 0);
-      CREATE TABLE IF NOT EXISTS helps (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, pic TEXT NOT NULL, description TEXT, sort INTEGER NOT NULL DEFAULT 0);
-      CREATE TABLE IF NOT EXISTS companys (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, pic TEXT NOT NULL, description TEXT, page_view INTEGER NOT NULL DEFAULT 0, content TEXT, user_id INTEGER);
-      CREATE TABLE IF NOT EXISTS goods (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, img_url TEXT, price TEXT NOT NULL, seller_id INTEGER, content TEXT, sort INTEGER NOT NULL DEFAULT 0);
-      CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
-    `);
-  },
-  seed({ db }) {
-    seedContent(db);
-  },
+  schema: layContentTables,
+  seed: ({ db }) => seedContent(db),
   routes(app, { db }) {
-    const banners = db.prepare('SELECT id, pic, title, content FROM banners WHERE type = ? ORDER BY sort, id');
-    const circulars = db.prepare('SELECT id, title, content FROM circulars WHERE type = ? ORDER BY sort, id');
-    const typeOf = (req: FastifyRequest) => {
-      const t = Number((req.query as { type?: string }).type);
-      return Number.isInteger(t) && t >= 1 && t <= 4 ? t : -1;
-    };
-
-    app.get('/api/banners', async (req) => banners.all(typeOf(req)));
-    app.get('/api/circulars', async (req) => circulars.all(typeOf(req)));
-
-    app.get('/api/home', async (req) => {
-      db.prepare("UPDATE counters SET value = value + 1 WHERE name = 'page_view'").run();
-      const pv =
-        (db.prepare("SELECT value FROM counters WHERE name = 'page_view'").get() as { value: number } | undefined)?.value ?? 0;
-      return ok({
-        info: { page_view: pv },
-        banners: banners.all(0),
-        circulars: circulars.all(0),
-        eeps: db.prepare('SELECT id, pic, title, content, created_at, view_count FROM eeps ORDER BY id DESC LIMIT 7').all(),
-        helps: db.prepare('SELECT * FROM helps ORDER BY sort, id').all(),
-        goods: (db.prepare('SELECT * FROM goods ORDER BY sort, id').all() as { img_url: string | null }[]).map((g) =>
-          goodRow(g, req),
-        ),
-        companys: db.prepare('SELECT id, title, pic, description, page_view FROM companys ORDER BY id').all(),
-      });
-    });
+    const repo = contentRepo(db);
+    app.get('/api/banners', (req) => listBanners(repo, req));
+    app.get('/api/circulars', (req) => listCirculars(repo, req));
+    app.get('/api/home', (req) => home(repo, req));
   },
 };

@@ -1,8 +1,10 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Feature } from '../feature';
 import type { Db } from '../db';
 import { newChannel, now } from '../auth';
 import { fail, ok } from '../envelope';
-import { blacklistPage, lookupPage, pageMissing, sendPage, type BlacklistEntry } from '../pages';
+import { blacklistPage, lookupPage, pageMissing, sendPage } from '../pages';
+import { ecoRepo, layEcoTables, type EcoRepo } from './ecoRepo';
 
 /**
  * The waste-sorting programme: members' points and their history, the blacklist page, and a
@@ -63,37 +65,25 @@ const BLACKLIST: { email: string; reason: string }[] = [
 ];
 
 function seedEco(db: Db, password: string): void {
-  const insertUser = db.prepare(
-    `INSERT INTO users (email, password_hash, name, type, work, avatar, channel, province, city, area, address, bonus_point, created_at)
-     VALUES (?, ?, ?, ?, 0, ?, ?, '210000', '211100', '211102', '示范街2号', ?, ?)`,
-  );
-  const insertPoint = db.prepare('INSERT INTO points (user_id, description, bonus_point, created_at) VALUES (?, ?, ?, ?)');
+  const repo = ecoRepo(db);
   const start = new Date(2026, 9, 1, 9, 30, 0).getTime();
   DEMO_RESIDENTS.forEach((r, i) => {
     const total = r.points.reduce((sum, [, p]) => sum + p, 0) + (CARRIED_POINTS[r.email] ?? 0);
-    const id = Number(
-      insertUser.run(r.email, password, r.name, r.type, r.avatar, newChannel('user'), total, now(new Date(start)))
-        .lastInsertRowid,
-    );
+    const id = repo.addResident({
+      email: r.email,
+      password_hash: password,
+      name: r.name,
+      type: r.type,
+      avatar: r.avatar,
+      channel: newChannel('user'),
+      bonus_point: total,
+      created_at: now(new Date(start)),
+    });
     r.points.forEach(([description, points], j) => {
-      insertPoint.run(id, description, points, now(new Date(start + (j * 7 + i) * 86400000)));
+      repo.addPoint(id, description, points, now(new Date(start + (j * 7 + i) * 86400000)));
     });
   });
-  const insertBlack = db.prepare(
-    'INSERT INTO blacklist (user_id, reason, created_at) VALUES ((SELECT id FROM users WHERE email = ?), ?, ?)',
-  );
-  BLACKLIST.forEach((b, i) => insertBlack.run(b.email, b.reason, now(new Date(start + (20 + i) * 86400000))));
-}
-
-/** Adds points to a resident and writes the entry of their history. */
-export function awardPoints(db: Db, userId: number, points: number, description: string): void {
-  db.prepare('UPDATE users SET bonus_point = bonus_point + ? WHERE id = ?').run(points, userId);
-  db.prepare('INSERT INTO points (user_id, description, bonus_point, created_at) VALUES (?, ?, ?, ?)').run(
-    userId,
-    description,
-    points,
-    now(),
-  );
+  BLACKLIST.forEach((b, i) => repo.blacklistByEmail(b.email, b.reason, now(new Date(start + (20 + i) * 86400000))));
 }
 
 /** A small item table for the stand-in lookup page. */
@@ -113,66 +103,42 @@ const SORTING: Record<string, string> = {
   烟头: '其他垃圾',
 };
 
+// The ranking is public: the eco hub shows it to anyone.
+async function ranking(repo: EcoRepo) {
+  return repo.ranking();
+}
+
+async function pointList(repo: EcoRepo, req: FastifyRequest<{ Params: { id: string } }>) {
+  const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : 0;
+  if (id <= 0) return fail('没有这个会员');
+  const member = repo.member(id);
+  if (!member) return fail('没有这个会员');
+  return ok({ user: member, points: repo.pointsOf(id) });
+}
+
+async function serverPage(repo: EcoRepo, req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
+  if (req.params.id !== '1') return sendPage(reply, pageMissing(), 404);
+  return sendPage(reply, blacklistPage(repo.blacklist()));
+}
+
+async function lookup(req: FastifyRequest<{ Querystring: { q?: string } }>, reply: FastifyReply) {
+  const q = typeof req.query.q === 'string' ? req.query.q.slice(0, 50) : '';
+  return sendPage(reply, lookupPage(q, SORTING));
+}
+
 export const eco: Feature = {
   name: 'eco',
-  schema(db) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS points (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        description TEXT NOT NULL,
-        bonus_point INTEGER NOT NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS blacklist (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        reason TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-    `);
-  },
-  seed({ db, passwordHash }) {
-    seedEco(db, passwordHash);
-  },
+  schema: layEcoTables,
+  seed: ({ db, passwordHash }) => seedEco(db, passwordHash),
   routes(app, { db }) {
-    // The ranking is public: the eco hub shows it to anyone.
-    app.get('/api/bonus_point', async () =>
-      db
-        .prepare(
-          'SELECT id, name, avatar, bonus_point, type FROM users WHERE work = 0 AND type IN (1, 2, 3) ORDER BY bonus_point DESC, id',
-        )
-        .all(),
-    );
-
+    const repo = ecoRepo(db);
+    app.get('/api/bonus_point', () => ranking(repo));
     app.get<{ Params: { id: string } }>(
       '/api/point_list/:id',
       { config: { auth: 'user', authMessage: '请先登陆后查看积分详情' } },
-      async (req) => {
-        const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : 0;
-        if (id <= 0) return fail('没有这个会员');
-        const member = db.prepare('SELECT id, name, bonus_point FROM users WHERE id = ?').get(id);
-        if (!member) return fail('没有这个会员');
-        const points = db
-          .prepare(
-            'SELECT id, description, bonus_point, created_at FROM points WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-          )
-          .all(id);
-        return ok({ user: member, points });
-      },
+      (req) => pointList(repo, req),
     );
-
-    const blacklist = db.prepare(
-      `SELECT b.reason, b.created_at, u.id, u.name FROM blacklist b JOIN users u ON u.id = b.user_id ORDER BY b.created_at DESC, b.id DESC`,
-    );
-    app.get<{ Params: { id: string } }>('/api/pages/:id', async (req, reply) => {
-      if (req.params.id !== '1') return sendPage(reply, pageMissing(), 404);
-      return sendPage(reply, blacklistPage(blacklist.all() as BlacklistEntry[]));
-    });
-
-    app.get<{ Querystring: { q?: string } }>('/lookup/trash', async (req, reply) => {
-      const q = typeof req.query.q === 'string' ? req.query.q.slice(0, 50) : '';
-      return sendPage(reply, lookupPage(q, SORTING));
-    });
+    app.get<{ Params: { id: string } }>('/api/pages/:id', (req, reply) => serverPage(repo, req, reply));
+    app.get<{ Querystring: { q?: string } }>('/lookup/trash', lookup);
   },
 };

@@ -1,7 +1,10 @@
-import type { Feature } from '../feature';
-import { hashPassword, issueToken, newChannel, now, signInRecord, verifyPassword, type UserRow } from '../auth';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx, Feature } from '../feature';
+import { hashPassword, issueToken, newChannel, now, signInRecord, verifyPassword } from '../auth';
+import { people } from '../tables/users';
 import { fail, ok } from '../envelope';
 import { THROTTLED, throttledCheck } from '../throttle';
+import { registrationRepo, type MemberDetails, type RegistrationRepo } from './registrationRepo';
 
 export const MESSAGES = {
   noPhone: '请输入手机号',
@@ -41,75 +44,79 @@ const REGISTRATION_FIELDS = {
   volunteer: 1,
 } as const;
 
-export const registration: Feature = {
-  name: 'registration',
-  routes(app, { db, signInGate, config, allowances }) {
-    const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
-    const insert = db.prepare(
-      `INSERT INTO users (email, password_hash, name, type, work, avatar, channel, registration, province, city, area, address, id_card, volunteer, created_at)
-       VALUES (@email, @password_hash, @name, @type, 0, NULL, @channel, @registration, @province, @city, @area, @address, @id_card, @volunteer, @created_at)`,
-    );
-    const complete = db.prepare(
-      `UPDATE users SET name = @name, type = @type, registration = COALESCE(@registration, registration), province = @province, city = @city,
-       area = @area, address = @address, id_card = @id_card, volunteer = @volunteer WHERE id = @id`,
-    );
-    const createUser = (row: Record<string, unknown>) =>
-      Number(insert.run({ ...row, channel: newChannel('user') }).lastInsertRowid);
+/** What registration's handlers work with. */
+interface Registration extends Ctx {
+  repo: RegistrationRepo;
+}
 
-    app.post('/api_register', { config: { form: { fields: REGISTRATION_FIELDS } } }, async (req, reply) => {
-      const { fields } = req.form;
-      const email = (fields.email ?? '').trim();
-      const password = fields.password ?? '';
-      if (email === '') return fail(MESSAGES.noPhone);
-      if (!PHONE.test(email)) return fail(MESSAGES.badPhone);
+async function register(r: Registration, req: FastifyRequest, reply: FastifyReply) {
+  const { repo, db, signInGate, config, allowances } = r;
+  const { fields } = req.form;
+  const email = (fields.email ?? '').trim();
+  const password = fields.password ?? '';
+  if (email === '') return fail(MESSAGES.noPhone);
+  if (!PHONE.test(email)) return fail(MESSAGES.badPhone);
 
-      const details = {
-        name: text(fields.name),
-        registration: text(fields.registration),
-        province: text(fields.province),
-        city: text(fields.city),
-        area: text(fields.area),
-        address: text(fields.address),
-        id_card: text(fields.id_card),
-        volunteer: fields.volunteer === '0' || fields.volunteer === '1' ? fields.volunteer : null,
-      };
-      const type = memberType(fields);
+  const details: MemberDetails = {
+    name: text(fields.name),
+    registration: text(fields.registration),
+    province: text(fields.province),
+    city: text(fields.city),
+    area: text(fields.area),
+    address: text(fields.address),
+    id_card: text(fields.id_card),
+    volunteer: fields.volunteer === '0' || fields.volunteer === '1' ? fields.volunteer : null,
+  };
+  const type = memberType(fields);
 
-      const existing = byEmail.get(email) as UserRow | undefined;
-      if (existing) {
-        if (existing.type !== 1) return fail(MESSAGES.taken);
-        // A temporary member who proves the password completes their details instead of a second
-        // account; that proof is a password check, throttled as sign-in is.
-        const checked = await throttledCheck(signInGate, req, email, () => verifyPassword(password, existing.password_hash));
-        if (checked.refused) return reply.code(429).header('Retry-After', String(checked.retryAfterS)).send(fail(THROTTLED));
-        if (checked.right) {
-          complete.run({ ...details, type, id: existing.id });
-          const user = byEmail.get(email) as UserRow;
-          return ok(
-            signInRecord(db, user, issueToken(db, user.id, config.sessions)),
-            type === 3 ? MESSAGES.awaitingReview : MESSAGES.temporary,
-          );
-        }
-        return fail(MESSAGES.taken);
-      }
-      if (password.length < MIN_PASSWORD) return fail(MESSAGES.shortPassword);
-      // New accounts are counted per address; one that is not made gives its slot back.
-      if (!allowances.registrations.take(req.ip)) return reply.code(429).send(fail(MESSAGES.tooMany));
-
-      let id: number;
-      try {
-        id = createUser({ ...details, email, password_hash: await hashPassword(password), type, created_at: now() });
-      } catch (e) {
-        allowances.registrations.giveBack(req.ip);
-        // Two presses at once: the second finds the number taken.
-        if (isUniqueViolation(e)) return fail(MESSAGES.taken);
-        throw e;
-      }
-      const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  const existing = people(db).byEmail(email);
+  if (existing) {
+    if (existing.type !== 1) return fail(MESSAGES.taken);
+    // A temporary member who proves the password completes their details instead of a second
+    // account; that proof is a password check, throttled as sign-in is.
+    const checked = await throttledCheck(signInGate, req, email, () => verifyPassword(password, existing.password_hash));
+    if (checked.refused) return reply.code(429).header('Retry-After', String(checked.retryAfterS)).send(fail(THROTTLED));
+    if (checked.right) {
+      repo.complete(existing.id, type, details);
+      const user = people(db).byEmail(email)!;
       return ok(
-        signInRecord(db, user, issueToken(db, id, config.sessions)),
+        signInRecord(db, user, issueToken(db, user.id, config.sessions)),
         type === 3 ? MESSAGES.awaitingReview : MESSAGES.temporary,
       );
+    }
+    return fail(MESSAGES.taken);
+  }
+  if (password.length < MIN_PASSWORD) return fail(MESSAGES.shortPassword);
+  // New accounts are counted per address; one that is not made gives its slot back.
+  if (!allowances.registrations.take(req.ip)) return reply.code(429).send(fail(MESSAGES.tooMany));
+
+  let id: number;
+  try {
+    id = repo.addMember({
+      ...details,
+      email,
+      password_hash: await hashPassword(password),
+      type,
+      channel: newChannel('user'),
+      created_at: now(),
     });
+  } catch (e) {
+    allowances.registrations.giveBack(req.ip);
+    // Two presses at once: the second finds the number taken.
+    if (isUniqueViolation(e)) return fail(MESSAGES.taken);
+    throw e;
+  }
+  const user = people(db).byId(id)!;
+  return ok(
+    signInRecord(db, user, issueToken(db, id, config.sessions)),
+    type === 3 ? MESSAGES.awaitingReview : MESSAGES.temporary,
+  );
+}
+
+export const registration: Feature = {
+  name: 'registration',
+  routes(app, ctx) {
+    const r: Registration = { ...ctx, repo: registrationRepo(ctx.db) };
+    app.post('/api_register', { config: { form: { fields: REGISTRATION_FIELDS } } }, (req, reply) => register(r, req, reply));
   },
 };

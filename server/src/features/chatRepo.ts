@@ -1,0 +1,147 @@
+import { preparedOnce, type Db } from '../db';
+import type { EmployeeRow } from '../tables/users';
+import type { HelpRow } from '../tables/helps';
+
+/** Chat's SQL: messages between two people, and the help requests that hold a staff member. */
+
+export interface MessageRow {
+  id: number;
+  from_id: number;
+  to_id: number;
+  help_id: number | null;
+  type: number;
+  content: string;
+  created_at: string;
+}
+
+/** The newest message of a conversation, with both people's names and pictures. */
+export interface ChatListRow extends Omit<MessageRow, 'help_id'> {
+  from_name: string | null;
+  to_name: string | null;
+  favatar: string | null;
+  tavatar: string | null;
+}
+
+export type NewMessage = Omit<MessageRow, 'id'>;
+
+/** The help request through which a resident holds a staff member. */
+export interface HeldRequest {
+  id: number;
+  help_id: number;
+  employee_id: number;
+  staff_user_id: number;
+}
+
+/** A held request with the channel its resident hears on, for the sweep of residents gone away. */
+export interface HeldByChannel {
+  id: number;
+  employee_id: number;
+  held_at: number;
+  channel: string;
+}
+
+export function layChatTables(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS messages (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      from_id INTEGER NOT NULL REFERENCES users(id),
+      to_id INTEGER NOT NULL REFERENCES users(id),
+      help_id INTEGER,
+      type INTEGER NOT NULL DEFAULT 0,
+      content TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS messages_pair ON messages (from_id, to_id, created_at);
+    CREATE TABLE IF NOT EXISTS help_requests (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      help_id INTEGER NOT NULL,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      employee_id INTEGER NOT NULL REFERENCES employees(id),
+      active INTEGER NOT NULL DEFAULT 1,
+      created_at TEXT NOT NULL,
+      held_at INTEGER NOT NULL DEFAULT 0
+    );
+  `);
+  // Databases laid down before held staff were let go when the resident left lack the column.
+  const columns = db.prepare('PRAGMA table_info(help_requests)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'held_at'))
+    db.exec('ALTER TABLE help_requests ADD COLUMN held_at INTEGER NOT NULL DEFAULT 0');
+  db.exec('CREATE INDEX IF NOT EXISTS help_requests_active ON help_requests (active, user_id)');
+}
+
+export const chatRepo = preparedOnce((db: Db) => {
+  // The newest message of each conversation the user takes part in, newest conversation first.
+  const chatList = db.prepare<[number, number], ChatListRow>(
+    `SELECT m.id, m.from_id, m.to_id, m.type, m.content, m.created_at,
+            f.name AS from_name, t.name AS to_name, f.avatar AS favatar, t.avatar AS tavatar
+     FROM messages m
+     JOIN users f ON f.id = m.from_id
+     JOIN users t ON t.id = m.to_id
+     WHERE m.id IN (
+       SELECT MAX(id) FROM messages WHERE from_id = ? OR to_id = ?
+       GROUP BY MIN(from_id, to_id), MAX(from_id, to_id)
+     )
+     ORDER BY m.created_at DESC, m.id DESC`,
+  );
+  const latest = db.prepare<[number, number, number, number, number], MessageRow>(
+    `SELECT * FROM messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)
+     ORDER BY created_at DESC, id DESC LIMIT ?`,
+  );
+  const insertMessage = db.prepare<NewMessage>(
+    `INSERT INTO messages (from_id, to_id, help_id, type, content, created_at)
+     VALUES (@from_id, @to_id, @help_id, @type, @content, @created_at)`,
+  );
+  const message = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE id = ?');
+
+  const help = db.prepare<[number], Pick<HelpRow, 'id'>>('SELECT id FROM helps WHERE id = ?');
+  const held = db.prepare<[number], HeldRequest>(
+    `SELECT r.id, r.help_id, r.employee_id, e.user_id AS staff_user_id FROM help_requests r
+     JOIN employees e ON e.id = r.employee_id WHERE r.user_id = ? AND r.active = 1 ORDER BY r.id DESC LIMIT 1`,
+  );
+  const allHeld = db.prepare<[], HeldByChannel>(
+    'SELECT r.id, r.employee_id, r.held_at, u.channel FROM help_requests r JOIN users u ON u.id = r.user_id WHERE r.active = 1',
+  );
+  const freeEmployee = db.prepare<[number], EmployeeRow>(
+    'SELECT * FROM employees WHERE busy = 0 AND user_id != ? ORDER BY id LIMIT 1',
+  );
+  const markBusy = db.prepare<[number]>('UPDATE employees SET busy = 1 WHERE id = ?');
+  const insertRequest = db.prepare<[number, number, number, string, number]>(
+    'INSERT INTO help_requests (help_id, user_id, employee_id, active, created_at, held_at) VALUES (?, ?, ?, 1, ?, ?)',
+  );
+  const endRequest = db.prepare<[number]>('UPDATE help_requests SET active = 0 WHERE id = ?');
+  const freeStaff = db.prepare<[number]>('UPDATE employees SET busy = 0 WHERE id = ?');
+
+  /** Ends one help request and frees its staff member. */
+  const release = db.transaction((requestId: number, employeeId: number) => {
+    endRequest.run(requestId);
+    freeStaff.run(employeeId);
+  });
+
+  return {
+    chatList: (userId: number) => chatList.all(userId, userId),
+    /** The latest `limit` messages between two people, oldest first. */
+    conversation: (a: number, b: number, limit: number) => latest.all(a, b, b, a, limit).reverse(),
+    /** Keeps a message; answers it as stored. */
+    addMessage: (row: NewMessage): MessageRow => message.get(Number(insertMessage.run(row).lastInsertRowid))!,
+
+    helpExists: (helpId: number) => help.get(helpId) !== undefined,
+    heldRequest: (residentId: number) => held.get(residentId),
+    heldRequests: () => allHeld.all(),
+    release,
+    /**
+     * Gives a resident the first free staff member other than themselves, after ending the help
+     * request they still hold; answers the staff member, or nothing when all are busy.
+     */
+    attach: db.transaction((helpId: number, residentId: number, createdAt: string, heldAt: number) => {
+      const old = held.get(residentId);
+      if (old) release(old.id, old.employee_id);
+      const free = freeEmployee.get(residentId);
+      if (!free) return undefined;
+      markBusy.run(free.id);
+      insertRequest.run(helpId, residentId, free.id, createdAt, heldAt);
+      return free;
+    }),
+  };
+});
+
+export type ChatRepo = ReturnType<typeof chatRepo>;
