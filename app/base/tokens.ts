@@ -2,6 +2,10 @@
  * The app's look in one place: colours named for what they mean on screen, a spacing scale and a
  * type scale. Screens take their colours from here only (lint refuses a colour written anywhere
  * else); a new colour is added here under the name of its role.
+ *
+ * Every text stands at 4.5:1 or more against what it is drawn on. Where a colour was changed for
+ * that, its note gives the old value and both ratios; the change is the smallest that reaches 4.5
+ * (the text's colour or its ground's, whichever moves less, hue kept).
  */
 
 const BRAND = '#0CA9F2';
@@ -52,6 +56,10 @@ export const colors = {
   panelFill: '#fafafa',
   /** The enterprise directory's search box. */
   searchFill: '#e8e8e8',
+  /** The search box's button text: the brand text blue was #0073B0 there, 4.20:1 on the box; now 4.51:1. */
+  searchButtonText: '#006EA9',
+  /** The search box's placeholder: the dimmed grey was #6b6b6b there, 4.35:1 on the box; now 4.55:1. */
+  searchPlaceholder: '#686868',
   /** White laid over a background picture, so that text on it reads. */
   veilLight: 'rgba(255,255,255,0.6)',
   veil: 'rgba(255,255,255,0.8)',
@@ -81,8 +89,8 @@ export const colors = {
   // ---- meaning ----
   /** Prices. */
   price: '#D32F2F',
-  /** The buy button and the shop's order bar. */
-  buy: '#FF8C00',
+  /** The buy button and the shop's order bar, under white text: was #FF8C00, 2.33:1; now 4.50:1. */
+  buy: '#B36200',
   /** A button that does nothing (a good that cannot be bought). */
   inert: '#BDBDBD',
   /** A message the server did not take. */
@@ -98,16 +106,23 @@ export const colors = {
   panelDot: '#555',
   panelDotOff: '#ccc',
 
-  // ---- chat bubbles ----
-  bubbleOwn: 'rgba(55,161,236,0.84)',
+  // ---- chat bubbles (drawn on the white room) ----
+  /** Under white text: was rgba(55,161,236,0.84), 2.37:1; now 4.52:1, as translucent as before. */
+  bubbleOwn: 'rgba(15,99,159,0.84)',
   bubbleOther: 'rgb(240,240,240)',
   bubbleOwnText: WHITE,
-  bubbleOtherText: 'rgba(51,51,51,0.56)',
+  /** On the other side's grey: was rgba(51,51,51,0.56), 3.19:1; now 4.63:1. */
+  bubbleOtherText: 'rgba(51,51,51,0.7)',
 
-  // ---- accents of the eco hub's cards ----
-  accentGreen: '#35B57C',
-  accentAmber: '#F5A623',
-  accentRed: '#E25A4F',
+  // ---- accents of the eco hub's cards (an edge, and a badge under white bold text) ----
+  /** Was #35B57C, 2.61:1 under white; now 4.52:1. */
+  accentGreen: '#27865C',
+  /** Was the brand blue #0CA9F2, 2.63:1 under white; now 4.50:1. */
+  accentBlue: '#097EB5',
+  /** Was #F5A623, 2.03:1 under white; now 4.50:1. */
+  accentAmber: '#A56A08',
+  /** Was #E25A4F, 3.62:1 under white; now 4.50:1. */
+  accentRed: '#DC392C',
 } as const;
 
 /** Spacing in points: paddings, margins and gaps. */

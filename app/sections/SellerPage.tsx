@@ -72,7 +72,7 @@ export function SellerPage() {
               onBlur={() => setSearchFocused(false)}
               style={[styles.input, Platform.OS === 'web' && styles.webInput]}
               placeholder="企业简称/全称"
-              placeholderTextColor={colors.textDim}
+              placeholderTextColor={colors.searchPlaceholder}
               value={searchInputValue}
               onChangeText={model.onChangeText}
               onSubmitEditing={model.onSubmit}
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   // The bare field reaches 4 beyond the grey bar above and below, where it takes taps unseen.
   webInput: { height: 44, marginVertical: -4 },
   searchButton: { paddingHorizontal: space.xxl, height: 36, justifyContent: 'center' },
-  searchText: { color: colors.brandText, fontSize: font.body },
+  searchText: { color: colors.searchButtonText, fontSize: font.body },
   card: { backgroundColor: colors.surface, marginBottom: space.l },
   cardHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl, paddingVertical: space.l },
   logo: { width: 28, height: 28, borderRadius: 4, backgroundColor: colors.gap },

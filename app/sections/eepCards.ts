@@ -17,7 +17,7 @@ export const EEP_CARDS = [
     description: '每天为您提供最新、最热、距您最近的环保资讯。让您感受到环保就在您身边。',
     button: '我要浏览',
     route: 'ForumPage',
-    accent: colors.brand,
+    accent: colors.accentBlue,
   },
   {
     picture: require('../assets/img/eep3.png'),
