@@ -52,6 +52,21 @@ const serverZones = [
   { target: inServer('features/index.ts'), from: [SERVER_TOP], message: 'The list of features sits below the app.' },
 ];
 
+// Colours live in app/base/tokens.ts, named for their role; a colour written anywhere else in the
+// app (a hex code, rgb()/hsl(), or a colour name given to a colour property) is refused.
+const COLOUR_TEXT = '(^|[\\s(,:])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b|\\b(rgba?|hsla?)\\(';
+const COLOUR_NAME =
+  '^(white|black|red|green|blue|yellow|orange|purple|pink|gray|grey|silver|gold|navy|teal|maroon|olive|lime|aqua|cyan|magenta|fuchsia)$';
+const COLOUR_KEY = '^(color|fill|stroke|[a-zA-Z]+Color)$';
+const colourMessage = 'Take colours from app/base/tokens.ts (add one there, named for its role).';
+const noColourLiterals = [
+  'error',
+  { selector: `Literal[value=/${COLOUR_TEXT}/]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=/${COLOUR_TEXT}/]`, message: colourMessage },
+  { selector: `Property[key.name=/${COLOUR_KEY}/] > Literal[value=/${COLOUR_NAME}/i]`, message: colourMessage },
+  { selector: `JSXAttribute[name.name=/${COLOUR_KEY}/] > Literal[value=/${COLOUR_NAME}/i]`, message: colourMessage },
+];
+
 module.exports = [
   ...expoConfig,
   { ignores: ['dist/*', 'server/data/*', 'node_modules/*', '.expo/*', 'tsconfig.web.json'] },
@@ -79,6 +94,11 @@ module.exports = [
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.test.ts'],
     rules: { 'import/no-restricted-paths': ['error', { zones: serverZones }] },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/base/tokens.ts'],
+    rules: { 'no-restricted-syntax': noColourLiterals },
   },
   {
     files: ['e2e/**', 'server/**', 'scripts/**', 'jest/**', '*.js'],

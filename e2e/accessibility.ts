@@ -81,3 +81,51 @@ export const smallTargetsInPage = (size: number): string[] => {
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(smallTargetsInPage, TARGET);
 }
+
+export interface BubbleContrast {
+  side: 'own' | 'other';
+  text: string;
+  ratio: number;
+}
+
+/**
+ * The contrast of each chat bubble's text with the bubble's fill as drawn over the room. axe cannot
+ * judge it (the fill is a vector path behind the text), so it is worked out here from the colours
+ * the page computes, translucent ones laid over what is under them.
+ */
+export async function bubbleContrasts(page: Page): Promise<BubbleContrast[]> {
+  return page.evaluate(() => {
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const rgba = (colour: string): number[] => {
+      ctx.clearRect(0, 0, 1, 1);
+      ctx.fillStyle = colour;
+      ctx.fillRect(0, 0, 1, 1);
+      const [r, g, b, a] = ctx.getImageData(0, 0, 1, 1).data;
+      return [r, g, b, a / 255];
+    };
+    const over = (top: number[], under: number[]) => [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3])).concat(1);
+    const luminance = (c: number[]) => {
+      const [r, g, b] = c.slice(0, 3).map((v) => ((v /= 255) <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const groundOf = (el: Element): number[] => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const bg = rgba(getComputedStyle(e).backgroundColor);
+        if (bg[3] > 0) return bg[3] === 1 ? bg : over(bg, groundOf(e.parentElement ?? document.body));
+      }
+      return [255, 255, 255, 1];
+    };
+    const rows = Array.from(document.querySelectorAll('[data-testid="own-message"], [data-testid="other-message"]'));
+    return rows.flatMap((row) => {
+      const bubble = row.querySelector('[data-testid="text-bubble"]');
+      const path = bubble?.querySelector('path');
+      const label = bubble?.querySelector('[dir="auto"]');
+      if (!bubble || !path || !label) return [];
+      const fill = over(rgba(path.getAttribute('fill') ?? getComputedStyle(path).fill), groundOf(bubble));
+      const text = over(rgba(getComputedStyle(label).color), fill);
+      const [hi, lo] = [luminance(text), luminance(fill)].sort((a, b) => b - a);
+      const side = row.getAttribute('data-testid') === 'own-message' ? ('own' as const) : ('other' as const);
+      return [{ side, text: (label.textContent ?? '').slice(0, 20), ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100 }];
+    });
+  });
+}

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO, say, signInByApi, startE2E, waitOnTop, type DemoPerson, type E2E } from './harness';
-import { seriousViolations } from './accessibility';
+import { bubbleContrasts, seriousViolations } from './accessibility';
 
 const GREETING = '你好！我是Tobi🤪，我们的工作时间是💁 上午8:00—下午17:00，你可以通过下方对话框进行交流或发送图片🤔。';
 const PICTURE = path.resolve(__dirname, '..', 'server', 'public', 'upload', 'chat', 'map.png');
@@ -34,6 +34,10 @@ test('a resident and the staff member talk, in text and in pictures', async () =
   await waitOnTop(resident, GREETING);
   await waitOnTop(resident, '已经修好了，有问题随时联系。');
   expect(await seriousViolations(resident)).toEqual([]);
+  // Both sides' bubbles are on screen and every one reads at 4.5:1 or more.
+  const bubbles = await bubbleContrasts(resident);
+  expect(new Set(bubbles.map((b) => b.side))).toEqual(new Set(['own', 'other']));
+  expect(bubbles.filter((b) => b.ratio < 4.5)).toEqual([]);
   await say(resident, '今天下午能再来一趟吗');
   await waitOnTop(resident, '今天下午能再来一趟吗');
   expect(await resident.getByTestId('chat-input').inputValue()).toBe('');

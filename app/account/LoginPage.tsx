@@ -4,7 +4,7 @@ import { FormFooter } from '../ui/FormFooter';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { LoginModel } from './loginModel';
-import { formStyles } from './formStyles';
+import { formStyles } from '../ui/formStyles';
 
 /** Sign-in with phone number and password. */
 export function LoginPage() {

@@ -6,7 +6,8 @@ import { openRoute } from '../base/navigation';
 import { RegisterModel, VOLUNTEER_ITEMS, type TextField as FieldName } from './registerModel';
 import { RegionPicker } from '../ui/RegionPicker';
 import { Dropdown } from '../ui/Dropdown';
-import { formStyles } from './formStyles';
+import { formStyles } from '../ui/formStyles';
+import { colors, space } from '../base/tokens';
 
 const FIELDS: {
   field: FieldName;
@@ -76,5 +77,5 @@ export function RegisterPage() {
 }
 
 const styles = StyleSheet.create({
-  volunteer: { marginTop: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ccc' },
+  volunteer: { marginTop: space.m, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.borderStrong },
 });

@@ -3,11 +3,11 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import { useModel } from '../base/model';
 import { EVENTS, listen } from '../base/events';
 import { openRoute } from '../base/navigation';
-import { BRAND, BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { portraitSource } from '../api/serverUrls';
 import { UserModel, hasStaffTools, isSignedIn, roleLabel } from './userModel';
 import { TapTarget } from '../platform/TapTarget';
+import { colors, font, space } from '../base/tokens';
 
 const SHORTCUTS = [
   { glyph: 'wallet', caption: '待付款', statusType: 0 },
@@ -65,7 +65,7 @@ function MeScreen({ asTab }: { asTab: boolean }) {
       <View style={styles.shortcuts}>
         {SHORTCUTS.map((s) => (
           <Pressable key={s.caption} style={styles.shortcut} onPress={() => openRoute('BillsPage', { statusType: s.statusType })}>
-            <AntDesign name={s.glyph} size={26} color={BRAND} />
+            <AntDesign name={s.glyph} size={26} color={colors.brand} />
             <Text style={styles.caption}>{s.caption}</Text>
           </Pressable>
         ))}
@@ -77,9 +77,9 @@ function MeScreen({ asTab }: { asTab: boolean }) {
         ? STAFF_ENTRIES.map((e) => (
             <View key={e.text}>
               <Pressable style={styles.entry} onPress={() => openRoute(e.route)} role="button">
-                <AntDesign name={e.glyph} size={20} color={BRAND} />
+                <AntDesign name={e.glyph} size={20} color={colors.brand} />
                 <Text style={styles.entryText}>{e.text}</Text>
-                <AntDesign name="right" size={16} color={LIGHT_TEXT} />
+                <AntDesign name="right" size={16} color={colors.textDim} />
               </Pressable>
               <View style={styles.gap} />
             </View>
@@ -100,29 +100,41 @@ export function UserPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  profile: { flexDirection: 'row', alignItems: 'center', marginTop: 40, paddingHorizontal: 20, paddingBottom: 20 },
-  portrait: { width: 64, height: 64, borderRadius: 32, backgroundColor: GAP_GREY },
-  who: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
-  role: { fontSize: 16, color: '#333', marginRight: 12 },
-  roundButton: { borderWidth: 1, borderColor: BRAND, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 5 },
-  roundButtonText: { color: BRAND_TEXT, fontSize: 14 },
+  page: { flex: 1, backgroundColor: colors.surface },
+  profile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 40,
+    paddingHorizontal: space.wide,
+    paddingBottom: space.wide,
+  },
+  portrait: { width: 64, height: 64, borderRadius: 32, backgroundColor: colors.gap },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: space.edge },
+  role: { fontSize: font.input, color: colors.text, marginRight: space.xl },
+  roundButton: { borderWidth: 1, borderColor: colors.brand, borderRadius: 16, paddingHorizontal: space.xxl, paddingVertical: 5 },
+  roundButtonText: { color: colors.brandText, fontSize: font.body },
   ordersRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.edge,
+    paddingVertical: space.xl,
     borderTopWidth: 0.5,
     borderBottomWidth: 0.5,
-    borderColor: '#eee',
+    borderColor: colors.separatorFaint,
   },
-  ordersTitle: { fontSize: 15, color: '#333' },
-  all: { fontSize: 13, color: LIGHT_TEXT },
-  shortcuts: { flexDirection: 'row', paddingTop: 16 },
+  ordersTitle: { fontSize: font.item, color: colors.text },
+  all: { fontSize: font.note, color: colors.textDim },
+  shortcuts: { flexDirection: 'row', paddingTop: space.edge },
   shortcut: { flex: 1, alignItems: 'center' },
-  caption: { marginTop: 6, fontSize: 13, color: '#333' },
-  gap: { height: 10, backgroundColor: GAP_GREY },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, backgroundColor: '#fff' },
-  entryText: { flex: 1, marginLeft: 12, fontSize: 15, color: '#333' },
+  caption: { marginTop: space.s, fontSize: font.note, color: colors.text },
+  gap: { height: 10, backgroundColor: colors.gap },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.edge,
+    paddingVertical: space.xxl,
+    backgroundColor: colors.surface,
+  },
+  entryText: { flex: 1, marginLeft: space.xl, fontSize: font.item, color: colors.text },
 });

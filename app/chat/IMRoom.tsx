@@ -9,6 +9,7 @@ import { MessageList } from './MessageList';
 import { InputBar } from './InputBar';
 import { RoomModel, defaultDeps, type RoomParams } from './room';
 import { TapTarget } from '../platform/TapTarget';
+import { colors, space } from '../base/tokens';
 
 /** The conversation screen: a help chat with the serving staff member, or a direct chat. */
 export function IMRoom({ route, navigation }: StackScreenProps<RootStackParamList, 'IMRoom'>) {
@@ -24,7 +25,7 @@ export function IMRoom({ route, navigation }: StackScreenProps<RootStackParamLis
     navigation.setOptions({
       headerLeft: () => (
         <TapTarget onPress={room.back} style={styles.back} testID="room-back" role="button" aria-label="返回">
-          <AntDesign name="left" size={22} color="#333" />
+          <AntDesign name="left" size={22} color={colors.text} />
         </TapTarget>
       ),
     });
@@ -39,6 +40,6 @@ export function IMRoom({ route, navigation }: StackScreenProps<RootStackParamLis
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  back: { paddingHorizontal: 14, paddingVertical: 8 },
+  page: { flex: 1, backgroundColor: colors.surface },
+  back: { paddingHorizontal: space.xxl, paddingVertical: space.m },
 });

@@ -2,10 +2,10 @@ import { type ComponentRef, useEffect, useRef, useState, useSyncExternalStore } 
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { BAR_ANIMATION, MORE_ENTRIES, PANEL_HEIGHT, type InputBarModel, type MoreEntry } from './inputBarModel';
 import type { RoomModel } from './room';
-import { BRAND_TEXT } from '../base/palette';
 import { useGrowingInput } from '../platform/growingInput';
 import { TapTarget } from '../platform/TapTarget';
 import { useColumnWidth } from '../platform/column';
+import { colors, font, space } from '../base/tokens';
 
 const ICONS: Record<MoreEntry['id'], number> = {
   4: require('../assets/btn_chance_hong.png'),
@@ -117,43 +117,47 @@ function MorePanel({ onEntry }: { onEntry: (id: number) => void }) {
   );
 }
 
-const LINE = '#e5e5e5';
 /** The "+" stands 6 from the window's edge: it reaches further to the left. */
 const PLUS_REACH = { left: 14, right: 6, top: 9, bottom: 9 };
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: LINE,
-    paddingVertical: 6,
-    paddingLeft: 10,
-    paddingRight: 6,
+    borderColor: colors.separator,
+    paddingVertical: space.s,
+    paddingLeft: space.l,
+    paddingRight: space.s,
   },
   inputArea: {
     flex: 1,
-    backgroundColor: '#f2f2f2',
+    backgroundColor: colors.inputFill,
     borderRadius: 4,
     borderWidth: 1,
     borderColor: 'transparent',
     justifyContent: 'center',
-    paddingHorizontal: 6,
+    paddingHorizontal: space.s,
   },
   // The web build's focus ring, drawn by the rounded box rather than around the bare text area.
-  inputFocused: { borderColor: BRAND_TEXT },
-  input: { flex: 1, fontSize: 17, paddingVertical: 4, textAlignVertical: 'top', outlineStyle: 'none' } as object,
-  plusColumn: { width: 30, alignItems: 'flex-end', justifyContent: 'flex-end', marginLeft: 6, paddingBottom: 2 },
+  inputFocused: { borderColor: colors.brandText },
+  input: { flex: 1, fontSize: font.large, paddingVertical: space.xs, textAlignVertical: 'top', outlineStyle: 'none' } as object,
+  plusColumn: { width: 30, alignItems: 'flex-end', justifyContent: 'flex-end', marginLeft: space.s, paddingBottom: space.xxs },
   plus: { width: 28, height: 28 },
-  panel: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: LINE, backgroundColor: '#fafafa' },
+  panel: {
+    flex: 1,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.separator,
+    backgroundColor: colors.panelFill,
+  },
   gridRow: { flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   entry: { alignItems: 'center' },
   entryIcon: { width: 50, height: 50 },
-  entryTitle: { color: '#555', fontSize: 13, margin: 5 },
+  entryTitle: { color: colors.textMuted, fontSize: font.note, margin: 5 },
   dots: { height: 20, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, margin: 3 },
-  dotOn: { backgroundColor: '#555' },
-  dotOff: { backgroundColor: '#ccc' },
+  dotOn: { backgroundColor: colors.panelDot },
+  dotOff: { backgroundColor: colors.panelDotOff },
 });

@@ -4,6 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 import { MessageCell, TimeCell, type CellActions } from './cells';
 import type { MessageListModel } from './messageListModel';
 import type { ListRow } from './messageTypes';
+import { colors, font, space } from '../base/tokens';
 
 // The zoomable viewer and its gesture libraries are fetched the first time a picture opens.
 const ZoomViewer = lazy(async () => ({ default: (await import('./PictureViewer')).PictureViewer }));
@@ -95,7 +96,7 @@ export function MessageList({ model, onResend }: { model: MessageListModel; onRe
 function Arrow({ down }: { down: boolean }) {
   return (
     <Svg width={20} height={10}>
-      <Path d={down ? 'M0 0 L20 0 L10 10 Z' : 'M0 10 L20 10 L10 0 Z'} fill="#333" />
+      <Path d={down ? 'M0 0 L20 0 L10 10 Z' : 'M0 10 L20 10 L10 0 Z'} fill={colors.menuFill} />
     </Svg>
   );
 }
@@ -147,12 +148,12 @@ function PictureViewer({ model }: { model: MessageListModel }) {
 }
 
 const styles = StyleSheet.create({
-  host: { flex: 1, backgroundColor: '#fff' },
+  host: { flex: 1, backgroundColor: colors.surface },
   marker: { height: 1 },
-  loading: { paddingVertical: 8 },
+  loading: { paddingVertical: space.m },
   menu: { position: 'absolute' },
-  strip: { height: 35, backgroundColor: '#333', borderRadius: 6, padding: 3, flexDirection: 'row' },
+  strip: { height: 35, backgroundColor: colors.menuFill, borderRadius: 6, padding: 3, flexDirection: 'row' },
   entry: { height: 29, alignItems: 'center', justifyContent: 'center' },
-  entryLine: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
-  entryText: { color: '#fff', fontSize: 14 },
+  entryLine: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.borderStrong },
+  entryText: { color: colors.onFill, fontSize: font.body },
 });

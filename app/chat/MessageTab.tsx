@@ -4,7 +4,6 @@ import { useModel } from '../base/model';
 import { EVENTS, lastSent, listen } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { BrandHeader } from '../ui/BrandHeader';
-import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { RefreshList } from '../ui/RefreshList';
 import { useScreenActive } from '../ui/activity';
 import { portraitSource } from '../api/serverUrls';
@@ -14,6 +13,7 @@ import { partnerOf } from './partner';
 import { asText } from '../base/asText';
 import { isUnread, showList, useUnreadMarks } from './unreadMarks';
 import { UnreadDot } from './UnreadBadge';
+import { colors, font, space } from '../base/tokens';
 
 const USER1 = require('../assets/user1.jpg');
 
@@ -93,13 +93,19 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, backgroundColor: '#fff' },
-  portrait: { width: 44, height: 44, borderRadius: 22, backgroundColor: GAP_GREY },
-  lines: { flex: 1, marginLeft: 12, marginRight: 8 },
-  name: { fontSize: 15, color: '#333' },
-  note: { fontSize: 13, color: LIGHT_TEXT, marginTop: 4 },
-  time: { fontSize: 12, color: LIGHT_TEXT },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: 70 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.l,
+    backgroundColor: colors.surface,
+  },
+  portrait: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.gap },
+  lines: { flex: 1, marginLeft: space.xl, marginRight: space.m },
+  name: { fontSize: font.item, color: colors.text },
+  note: { fontSize: font.note, color: colors.textDim, marginTop: space.xs },
+  time: { fontSize: font.small, color: colors.textDim },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.separator, marginLeft: 70 },
 });

@@ -1,6 +1,7 @@
 import { Modal, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
+import { colors } from '../base/tokens';
 
 /** One picture over the whole screen, zoomable by pinch or double tap; a single tap closes it. */
 export function PictureViewer({ uri, onClose }: { uri: string; onClose: () => void }) {
@@ -23,6 +24,6 @@ export function PictureViewer({ uri, onClose }: { uri: string; onClose: () => vo
 }
 
 const styles = StyleSheet.create({
-  viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)' },
+  viewer: { flex: 1, backgroundColor: colors.viewerGround },
   zoom: { flex: 1, width: '100%', height: '100%' },
 });

@@ -1,6 +1,7 @@
 import { type ComponentRef, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { MIN_SCALE, zoomAbout, type Zoom } from './zoom';
+import { colors } from '../base/tokens';
 
 const DOUBLE_TAP_SCALE = 2.5;
 const DOUBLE_TAP_MS = 250;
@@ -105,6 +106,6 @@ export function PictureViewer({ uri, onClose }: { uri: string; onClose: () => vo
 }
 
 const styles = StyleSheet.create({
-  viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', overflow: 'hidden', touchAction: 'none' } as object,
+  viewer: { flex: 1, backgroundColor: colors.viewerGround, overflow: 'hidden', touchAction: 'none' } as object,
   picture: { flex: 1, width: '100%', height: '100%' },
 });

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { TabBadge } from '../ui/feature';
 import { subscribeUnread, unreadCount } from './unreadMarks';
-
-const RED = '#d9001b';
+import { colors, font } from '../base/tokens';
 
 /** The mark on a Message tab row that holds a message not yet seen in its room. */
 export function UnreadDot() {
@@ -38,9 +37,9 @@ const styles = StyleSheet.create({
     width: 12,
     height: 12,
     borderRadius: 6,
-    backgroundColor: RED,
+    backgroundColor: colors.unread,
     borderWidth: 2,
-    borderColor: '#fff',
+    borderColor: colors.surface,
   },
   badge: {
     position: 'absolute',
@@ -49,9 +48,9 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 5,
-    backgroundColor: RED,
+    backgroundColor: colors.unread,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 11, fontWeight: 'bold' },
+  badgeText: { color: colors.onFill, fontSize: font.tiny, fontWeight: 'bold' },
 });

@@ -9,14 +9,9 @@ import { timeLabel } from '../base/times';
 import { type StoredMessage, type TimeRow } from './messageTypes';
 import { TapTarget } from '../platform/TapTarget';
 import { useColumnWidth } from '../platform/column';
+import { colors, font, space } from '../base/tokens';
 
 const USER1 = require('../assets/user1.jpg');
-
-export const OWN_FILL = 'rgba(55,161,236,0.84)';
-export const OTHER_FILL = 'rgb(240,240,240)';
-export const OWN_TEXT = '#fff';
-export const OTHER_TEXT = 'rgba(51,51,51,0.56)';
-const UNSENT_RED = '#e4393c';
 
 export interface CellActions {
   onLongPress(rect: Rect, record: StoredMessage): void;
@@ -66,10 +61,10 @@ function TextBubble({ record, actions }: { record: StoredMessage; actions: CellA
     >
       {size ? (
         <Svg width={size.w} height={size.h} style={[StyleSheet.absoluteFill]} pointerEvents="none">
-          <Path d={bubblePath(size.w, size.h, me)} fill={me ? OWN_FILL : OTHER_FILL} testID="bubble-outline" />
+          <Path d={bubblePath(size.w, size.h, me)} fill={me ? colors.bubbleOwn : colors.bubbleOther} testID="bubble-outline" />
         </Svg>
       ) : null}
-      <Text style={[styles.text, { color: me ? OWN_TEXT : OTHER_TEXT }]}>{record.text}</Text>
+      <Text style={[styles.text, { color: me ? colors.bubbleOwnText : colors.bubbleOtherText }]}>{record.text}</Text>
     </TapTarget>
   );
 }
@@ -134,7 +129,7 @@ export const MessageCell = memo(function MessageCell({ record, actions }: { reco
                 aria-label="未发送，点击重发"
                 testID="unsent-mark"
               >
-                <AntDesign name="exclamation-circle" size={18} color={UNSENT_RED} />
+                <AntDesign name="exclamation-circle" size={18} color={colors.error} />
               </TapTarget>
             ) : null}
             {content}
@@ -155,24 +150,24 @@ export const MessageCell = memo(function MessageCell({ record, actions }: { reco
 });
 
 const styles = StyleSheet.create({
-  notice: { width: '100%', paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
-  time: { fontSize: 13, color: '#6b6b6b', marginHorizontal: 16 },
-  row: { width: '100%', paddingHorizontal: 16, paddingVertical: 8, flexDirection: 'row', alignItems: 'flex-start' },
+  notice: { width: '100%', paddingHorizontal: space.edge, paddingVertical: space.m, alignItems: 'center' },
+  time: { fontSize: font.note, color: colors.textDim, marginHorizontal: space.edge },
+  row: { width: '100%', paddingHorizontal: space.edge, paddingVertical: space.m, flexDirection: 'row', alignItems: 'flex-start' },
   ownRow: { justifyContent: 'flex-end' },
-  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#eee' },
+  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.avatarGround },
   gap: { width: 5 },
   space: { width: 50 },
   content: { flex: 1, flexDirection: 'row' },
   contentRight: { justifyContent: 'flex-end' },
   noGrow: { flex: 0 },
-  bubble: { paddingTop: 8, paddingBottom: 8 },
+  bubble: { paddingTop: space.m, paddingBottom: space.m },
   otherBubble: { paddingLeft: 15, paddingRight: 5 },
   ownBubble: { paddingLeft: 5, paddingRight: 15, alignItems: 'flex-end' },
   fill: { flex: 1 },
   left: { alignSelf: 'flex-start', flexShrink: 1 },
   right: { alignSelf: 'flex-start', flexShrink: 1 },
   // Held to the bubble's width, so that a long unbroken text (a link) wraps on the own side too.
-  text: { fontSize: 15, textAlign: 'left', maxWidth: '100%' },
-  picture: { borderRadius: 4, overflow: 'hidden', backgroundColor: '#f4f4f4' },
-  unsent: { alignSelf: 'center', marginRight: 6 },
+  text: { fontSize: font.item, textAlign: 'left', maxWidth: '100%' },
+  picture: { borderRadius: 4, overflow: 'hidden', backgroundColor: colors.pictureGround },
+  unsent: { alignSelf: 'center', marginRight: space.s },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, TextInput, processColor } from 'react-native';
-import { MessageCell, OTHER_FILL, OWN_FILL, type CellActions } from './cells';
+import { MessageCell, type CellActions } from './cells';
 import { InputBar } from './InputBar';
 import { MessageList } from './MessageList';
 import { BAR_ANIMATION, InputBarModel } from './inputBarModel';
@@ -9,6 +9,7 @@ import { MessageStore } from './messageStore';
 import { type MessageRecord } from './messageTypes';
 import * as geometry from './bubbleGeometry';
 import * as times from '../base/times';
+import { colors } from '../base/tokens';
 import type { BarActions } from './InputBar';
 import { configureSettings } from '../base/settings';
 
@@ -47,8 +48,8 @@ describe('message cells', () => {
 
   test("the bubble outline appears once measured, in the side's colour", async () => {
     for (const [isMe, fill] of [
-      [true, OWN_FILL],
-      [false, OTHER_FILL],
+      [true, colors.bubbleOwn],
+      [false, colors.bubbleOther],
     ] as const) {
       await render(<MessageCell record={stored({ isMe, text: 'hello' })} actions={actions} />);
       const bubble = screen.getByTestId('text-bubble');

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from '../platform/WebView';
 import { pages } from '../api/serverUrls';
+import { colors } from '../base/tokens';
 
 /** The programme's member blacklist, a page the server renders (loaded without any token). */
 export function BlacklistPage() {
@@ -12,6 +13,6 @@ export function BlacklistPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface },
   web: { flex: 1 },
 });

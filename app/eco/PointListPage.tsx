@@ -3,6 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { ModelList, useListModel } from '../ui/ModelList';
 import { PointListModel, pointLine } from './pointsModel';
+import { colors, font, space } from '../base/tokens';
 
 /** One member's point entries, in the server's order. */
 export function PointListPage({ route }: StackScreenProps<RootStackParamList, 'PointListPage'>) {
@@ -26,7 +27,12 @@ export function PointListPage({ route }: StackScreenProps<RootStackParamList, 'P
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  row: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },
-  line: { fontSize: 14, color: '#333' },
+  page: { flex: 1, backgroundColor: colors.surface },
+  row: {
+    paddingHorizontal: space.edge,
+    paddingVertical: space.xl,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.separator,
+  },
+  line: { fontSize: font.body, color: colors.text },
 });

@@ -1,11 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openRoute } from '../base/navigation';
-import { LIGHT_TEXT } from '../base/palette';
 import { ModelList, useListModel } from '../ui/ModelList';
 import { portraitSource } from '../api/serverUrls';
 import type { RankingRecord } from '../base/records';
 import { RankingModel, memberLabel, shownRanking } from './pointsModel';
 import { asText } from '../base/asText';
+import { colors, font, space } from '../base/tokens';
 
 const DEFAULT_AVATAR = require('../assets/user1.jpg');
 
@@ -45,12 +45,12 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#f0f0f0' },
-  middle: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 15, color: '#333' },
-  points: { fontSize: 13, color: LIGHT_TEXT, marginTop: 4 },
-  label: { fontSize: 14, color: '#666' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: 72 },
+  page: { flex: 1, backgroundColor: colors.surface },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.edge, paddingVertical: space.l },
+  avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.gap },
+  middle: { flex: 1, marginLeft: space.xl },
+  name: { fontSize: font.item, color: colors.text },
+  points: { fontSize: font.note, color: colors.textDim, marginTop: space.xs },
+  label: { fontSize: font.body, color: colors.textSecondary },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.separator, marginLeft: 72 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView } from '../platform/WebView';
 import { settings } from '../base/settings';
 import { TRIM_LOOKUP_SCRIPT } from './trashScript';
+import { colors } from '../base/tokens';
 
 /** The sorting lookup site, trimmed by a page script once it has loaded. */
 export function TrashPage() {
@@ -13,6 +14,6 @@ export function TrashPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  web: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface },
+  web: { flex: 1, backgroundColor: colors.surface },
 });

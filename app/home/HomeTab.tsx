@@ -13,11 +13,11 @@ import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
 import { settings } from '../base/settings';
 import { startupServices, type StartupServices } from './startup';
-import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { BrandHeader } from '../ui/BrandHeader';
 import { Carousel } from '../ui/Carousel';
 import { asText } from '../base/asText';
 import { TapTarget } from '../platform/TapTarget';
+import { colors, font, space } from '../base/tokens';
 
 const ENTRIES: { icon: number; caption: number; route: 'EepPage' | 'HelpPage' | 'ShopPage' | 'SellerPage'; label: string }[] = [
   {
@@ -175,7 +175,7 @@ const CompanyCard = memo(function CompanyCard({ c, i }: { c: Company; i: number 
           <Text style={styles.description}>{'        ' + asText(c.description)}</Text>
         </View>
         <View style={styles.views}>
-          <AntDesign name="eye" size={14} color={LIGHT_TEXT} />
+          <AntDesign name="eye" size={14} color={colors.textDim} />
           <Text style={styles.note}>{'  ' + asText(c.page_view)}</Text>
         </View>
       </View>
@@ -286,10 +286,10 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface },
   scroll: { flex: 1 },
   unsettled: { opacity: 0 },
-  gap: { height: 10, backgroundColor: GAP_GREY },
+  gap: { height: 10, backgroundColor: colors.gap },
   entries: { flexDirection: 'row' },
   entry: { flex: 1, alignItems: 'center' },
   entryPic: { width: 40, height: 40 },
@@ -299,33 +299,33 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.l,
   },
-  headingTitle: { fontSize: 18, fontWeight: 'bold', color: '#222' },
-  headingSub: { fontSize: 12, color: LIGHT_TEXT, marginTop: 2 },
-  more: { color: BRAND_TEXT, fontSize: 13 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6 },
-  forumCell: { width: '50%', padding: 6 },
-  forumPic: { width: '100%', height: 100, borderRadius: 4, backgroundColor: GAP_GREY },
-  cellTitle: { fontSize: 14, color: '#222', marginTop: 4 },
-  note: { fontSize: 12, color: LIGHT_TEXT, marginTop: 2 },
+  headingTitle: { fontSize: font.heading, fontWeight: 'bold', color: colors.textStrong },
+  headingSub: { fontSize: font.small, color: colors.textDim, marginTop: space.xxs },
+  more: { color: colors.brandText, fontSize: font.note },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: space.s },
+  forumCell: { width: '50%', padding: space.s },
+  forumPic: { width: '100%', height: 100, borderRadius: 4, backgroundColor: colors.gap },
+  cellTitle: { fontSize: font.body, color: colors.textStrong, marginTop: space.xs },
+  note: { fontSize: font.small, color: colors.textDim, marginTop: space.xxs },
   helpSection: { width: '100%', overflow: 'hidden' },
-  translucent: { backgroundColor: 'rgba(255,255,255,0.8)' },
-  helpCell: { width: '33.333%', alignItems: 'center', paddingVertical: 10 },
+  translucent: { backgroundColor: colors.veil },
+  helpCell: { width: '33.333%', alignItems: 'center', paddingVertical: space.l },
   helpPic: { width: 48, height: 48, borderRadius: 6 },
-  helpTitle: { fontSize: 12, fontWeight: 'bold', color: '#666', marginTop: 6 },
-  shopPage: { flexDirection: 'row', paddingHorizontal: 6 },
-  goodCell: { width: '33.333%', padding: 6 },
-  goodPic: { width: '100%', height: 100, borderRadius: 4, backgroundColor: GAP_GREY },
-  price: { color: '#d32f2f', fontWeight: 'bold', fontSize: 14, marginTop: 2 },
-  card: { marginBottom: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
-  cardTop: { flexDirection: 'row', alignItems: 'center', padding: 10 },
-  cardIcon: { width: 28, height: 28, borderRadius: 4, marginRight: 8 },
-  cardTitle: { fontSize: 15, color: '#222', fontWeight: 'bold' },
-  cardBottom: { flexDirection: 'row', alignItems: 'flex-end', padding: 10 },
-  description: { fontSize: 13, color: LIGHT_TEXT, marginTop: 4 },
-  views: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
-  footer: { alignItems: 'center', marginTop: 30, paddingBottom: 20 },
-  footerText: { fontSize: 13, color: '#666', textAlign: 'center', lineHeight: 20 },
+  helpTitle: { fontSize: font.small, fontWeight: 'bold', color: colors.textSecondary, marginTop: space.s },
+  shopPage: { flexDirection: 'row', paddingHorizontal: space.s },
+  goodCell: { width: '33.333%', padding: space.s },
+  goodPic: { width: '100%', height: 100, borderRadius: 4, backgroundColor: colors.gap },
+  price: { color: colors.price, fontWeight: 'bold', fontSize: font.body, marginTop: space.xxs },
+  card: { marginBottom: space.l, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  cardTop: { flexDirection: 'row', alignItems: 'center', padding: space.l },
+  cardIcon: { width: 28, height: 28, borderRadius: 4, marginRight: space.m },
+  cardTitle: { fontSize: font.item, color: colors.textStrong, fontWeight: 'bold' },
+  cardBottom: { flexDirection: 'row', alignItems: 'flex-end', padding: space.l },
+  description: { fontSize: font.note, color: colors.textDim, marginTop: space.xs },
+  views: { flexDirection: 'row', alignItems: 'center', marginLeft: space.l },
+  footer: { alignItems: 'center', marginTop: 30, paddingBottom: space.wide },
+  footerText: { fontSize: font.note, color: colors.textSecondary, textAlign: 'center', lineHeight: 20 },
 });

@@ -1,5 +1,5 @@
 import { RefreshControl as RNRefreshControl, type RefreshControlProps as RNProps } from 'react-native';
-import { BRAND } from '../base/palette';
+import { colors } from '../base/tokens';
 
 export const REFRESH_TITLE = '正在加载...';
 
@@ -18,9 +18,9 @@ export function PullToRefresh({ refreshing, onRefresh, ...rest }: PullToRefreshP
       refreshing={refreshing}
       onRefresh={onRefresh}
       title={REFRESH_TITLE}
-      titleColor={BRAND}
-      tintColor={BRAND}
-      colors={[BRAND]}
+      titleColor={colors.brand}
+      tintColor={colors.brand}
+      colors={[colors.brand]}
     />
   );
 }

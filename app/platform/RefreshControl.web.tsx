@@ -1,6 +1,6 @@
 import { type ComponentRef, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { BRAND, BRAND_TEXT } from '../base/palette';
+import { colors, font, space } from '../base/tokens';
 
 export const REFRESH_TITLE = '正在加载...';
 const TRIGGER = 60;
@@ -59,7 +59,7 @@ export function PullToRefresh({ refreshing, onRefresh, children, style }: PullTo
     >
       {showing ? (
         <View style={[styles.indicator, !refreshing && { height: Math.max(pull, 1) }]} testID="pull-indicator">
-          <ActivityIndicator color={BRAND} animating={refreshing || pull >= TRIGGER} aria-label={REFRESH_TITLE} />
+          <ActivityIndicator color={colors.brand} animating={refreshing || pull >= TRIGGER} aria-label={REFRESH_TITLE} />
           <Text style={styles.title}>{REFRESH_TITLE}</Text>
         </View>
       ) : null}
@@ -72,5 +72,5 @@ const styles = StyleSheet.create({
   host: { flex: 1, overflow: 'hidden' },
   indicator: { alignItems: 'center', justifyContent: 'center', height: 56, overflow: 'hidden' },
   // The title is text: the brand blue is too light for it on white.
-  title: { color: BRAND_TEXT, fontSize: 12, marginTop: 4 },
+  title: { color: colors.brandText, fontSize: font.small, marginTop: space.xs },
 });

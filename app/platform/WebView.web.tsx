@@ -15,6 +15,7 @@ import {
   SANDBOX_OPAQUE,
   type FramePlan,
 } from './webFrame';
+import { colors } from '../base/tokens';
 
 export type { WebViewProps };
 
@@ -140,5 +141,5 @@ export function WebView({ source, injectedScript, onMessage, messageOrigin, styl
 const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' } as const;
 
 const styles = StyleSheet.create({
-  host: { flex: 1, overflow: 'hidden', backgroundColor: '#fff' },
+  host: { flex: 1, overflow: 'hidden', backgroundColor: colors.surface },
 });

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BRAND_TEXT } from '../base/palette';
 import type { AlertButton } from './alertTypes';
 import { closeAlert, openAlerts, pushAlert, subscribeAlerts, type OpenAlert } from './alertState';
 import { TapTarget } from './TapTarget';
+import { colors, font, space } from '../base/tokens';
 
 export type { AlertButton };
 
@@ -114,15 +114,15 @@ const styles = StyleSheet.create({
     right: 0,
     top: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
   },
-  dialog: { backgroundColor: '#fff', borderRadius: 4, padding: 20, minWidth: 260, maxWidth: 320 },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 10, color: '#000' },
-  message: { fontSize: 15, color: '#333', marginBottom: 16 },
+  dialog: { backgroundColor: colors.surface, borderRadius: 4, padding: space.wide, minWidth: 260, maxWidth: 320 },
+  title: { fontSize: font.heading, fontWeight: 'bold', marginBottom: space.l, color: colors.ink },
+  message: { fontSize: font.item, color: colors.text, marginBottom: space.edge },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { color: BRAND_TEXT, fontSize: 15, fontWeight: 'bold' },
+  button: { paddingHorizontal: space.xl, paddingVertical: space.m },
+  buttonText: { color: colors.brandText, fontSize: font.item, fontWeight: 'bold' },
 });

@@ -1,13 +1,14 @@
 import { useLayoutEffect, useState, type ComponentRef, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 import type { GrowingInput, GrowingInputEvents } from './growingInputTypes';
+import { space } from '../base/tokens';
 
 export type { GrowingInput, GrowingInputEvents } from './growingInputTypes';
 
 /** How far the bare text area reaches beyond the box drawn around it, above and below, so that it is 44 high. */
 const REACH = 5;
 // It takes taps unseen there; its padding grows by as much, which is not text.
-const REACHING = { paddingVertical: 4 + REACH, marginVertical: -REACH };
+const REACHING = { paddingVertical: space.xs + REACH, marginVertical: -REACH };
 
 function collapsedContentHeight(node: HTMLTextAreaElement): number {
   const { height, flex } = node.style;

@@ -6,6 +6,7 @@ import { settings } from '../base/settings';
 import { useModel } from '../base/model';
 import { WebView } from '../platform/WebView';
 import { ArticleModel, articleDocument } from './articleModel';
+import { colors } from '../base/tokens';
 
 export function ArticlePage({ route }: StackScreenProps<RootStackParamList, 'ArticlePage'>) {
   const article = route.params.article;
@@ -22,6 +23,6 @@ export function ArticlePage({ route }: StackScreenProps<RootStackParamList, 'Art
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface },
   web: { flex: 1 },
 });

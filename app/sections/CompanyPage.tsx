@@ -3,6 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { pages } from '../api/serverUrls';
 import { WebView } from '../platform/WebView';
+import { colors } from '../base/tokens';
 
 /** One enterprise's page as the server renders it. */
 export function CompanyPage({ route }: StackScreenProps<RootStackParamList, 'CompanyPage'>) {
@@ -15,6 +16,6 @@ export function CompanyPage({ route }: StackScreenProps<RootStackParamList, 'Com
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface },
   web: { flex: 1 },
 });

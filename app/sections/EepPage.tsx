@@ -4,10 +4,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
-import { GAP_GREY } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { EEP_CARDS, EepModel } from './sectionModels';
+import { EepModel } from './sectionModels';
+import { EEP_CARDS } from './eepCards';
 import { TapTarget } from '../platform/TapTarget';
+import { colors, font, space } from '../base/tokens';
 
 function TrashButton() {
   return (
@@ -63,24 +64,24 @@ export function EepPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: GAP_GREY },
-  gap: { height: 10, backgroundColor: GAP_GREY },
-  headerButton: { paddingHorizontal: 12, paddingVertical: 6 },
-  headerButtonText: { fontWeight: 'bold', fontSize: 14, color: '#333' },
+  page: { flex: 1, backgroundColor: colors.gap },
+  gap: { height: 10, backgroundColor: colors.gap },
+  headerButton: { paddingHorizontal: space.xl, paddingVertical: space.s },
+  headerButtonText: { fontWeight: 'bold', fontSize: font.body, color: colors.text },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderLeftWidth: 5,
-    paddingVertical: 14,
-    paddingLeft: 12,
-    paddingRight: 10,
-    marginBottom: 10,
+    paddingVertical: space.xxl,
+    paddingLeft: space.xl,
+    paddingRight: space.l,
+    marginBottom: space.l,
   },
   picture: { width: 56, height: 56 },
-  texts: { flex: 1, marginHorizontal: 12 },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#222', marginBottom: 4 },
-  description: { fontSize: 12, color: '#555', lineHeight: 17 },
-  badge: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 6 },
-  badgeText: { color: '#fff', fontWeight: 'bold', fontSize: 12 },
+  texts: { flex: 1, marginHorizontal: space.xl },
+  title: { fontSize: font.large, fontWeight: 'bold', color: colors.textStrong, marginBottom: space.xs },
+  description: { fontSize: font.small, color: colors.textMuted, lineHeight: 17 },
+  badge: { borderRadius: 14, paddingHorizontal: space.l, paddingVertical: space.s },
+  badgeText: { color: colors.onFill, fontWeight: 'bold', fontSize: font.small },
 });

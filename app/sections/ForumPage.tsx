@@ -1,12 +1,12 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
-import { GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { RefreshList } from '../ui/RefreshList';
 import { pictureUrl } from '../api/serverUrls';
 import type { ForumRecord } from '../base/records';
 import { ForumModel } from './forumModel';
 import { asText } from '../base/asText';
+import { colors, font, space } from '../base/tokens';
 
 function Row({ item }: { item: ForumRecord }) {
   return (
@@ -48,11 +48,17 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, backgroundColor: '#fff' },
-  pic: { width: 60, height: 60, borderRadius: 4, backgroundColor: GAP_GREY },
-  title: { flex: 1, marginHorizontal: 12, fontSize: 15, color: '#333' },
+  page: { flex: 1, backgroundColor: colors.surface },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.xl,
+    paddingVertical: space.l,
+    backgroundColor: colors.surface,
+  },
+  pic: { width: 60, height: 60, borderRadius: 4, backgroundColor: colors.gap },
+  title: { flex: 1, marginHorizontal: space.xl, fontSize: font.item, color: colors.text },
   meta: { alignItems: 'flex-end' },
-  metaText: { fontSize: 12, color: LIGHT_TEXT, lineHeight: 20 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: 84 },
+  metaText: { fontSize: font.small, color: colors.textDim, lineHeight: 20 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.separator, marginLeft: 84 },
 });

@@ -2,12 +2,12 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
-import { GAP_GREY } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { pictureUrl } from '../api/serverUrls';
 import type { HelpRecord } from '../base/records';
 import { HelpModel } from './sectionModels';
 import { asText } from '../base/asText';
+import { colors, font, space } from '../base/tokens';
 
 const COLUMNS = 3;
 
@@ -67,14 +67,14 @@ export function HelpPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  gap: { height: 10, backgroundColor: GAP_GREY },
-  block: { paddingHorizontal: 12, paddingVertical: 14, minHeight: 260 },
-  titleStrip: { backgroundColor: 'rgba(255,255,255,0.6)', borderRadius: 8, paddingVertical: 8, alignItems: 'center' },
+  page: { flex: 1, backgroundColor: colors.surface },
+  gap: { height: 10, backgroundColor: colors.gap },
+  block: { paddingHorizontal: space.xl, paddingVertical: space.xxl, minHeight: 260 },
+  titleStrip: { backgroundColor: colors.veilLight, borderRadius: 8, paddingVertical: space.m, alignItems: 'center' },
   titlePicture: { width: 260, height: 48 },
-  grid: { marginTop: 12, backgroundColor: 'rgba(255,255,255,0.6)', borderRadius: 8, paddingVertical: 8 },
+  grid: { marginTop: space.xl, backgroundColor: colors.veilLight, borderRadius: 8, paddingVertical: space.m },
   row: { flexDirection: 'row' },
-  cell: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  cell: { flex: 1, alignItems: 'center', paddingVertical: space.xl },
   icon: { width: 48, height: 48, borderRadius: 8 },
-  cellTitle: { marginTop: 6, fontSize: 12, fontWeight: 'bold', color: '#333' },
+  cellTitle: { marginTop: space.s, fontSize: font.small, fontWeight: 'bold', color: colors.text },
 });

@@ -5,13 +5,13 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
-import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { RefreshList } from '../ui/RefreshList';
 import { pictureUrl } from '../api/serverUrls';
 import type { Company } from '../base/records';
 import { SellerModel } from './sectionModels';
 import { asText } from '../base/asText';
 import { TapTarget } from '../platform/TapTarget';
+import { colors, font, space } from '../base/tokens';
 
 const EIGHT_BLANKS = '        ';
 const TWO_BLANKS = '  ';
@@ -37,7 +37,7 @@ function CompanyCard({ company }: { company: Company }) {
         </View>
         {/* A flat button with no action of its own: the view count. */}
         <TapTarget style={styles.views} role="button">
-          <AntDesign name="eye" size={16} color={LIGHT_TEXT} />
+          <AntDesign name="eye" size={16} color={colors.textDim} />
           <Text style={styles.viewsText}>{TWO_BLANKS + asText(company.page_view)}</Text>
         </TapTarget>
       </View>
@@ -72,7 +72,7 @@ export function SellerPage() {
               onBlur={() => setSearchFocused(false)}
               style={[styles.input, Platform.OS === 'web' && styles.webInput]}
               placeholder="企业简称/全称"
-              placeholderTextColor={LIGHT_TEXT}
+              placeholderTextColor={colors.searchPlaceholder}
               value={searchInputValue}
               onChangeText={model.onChangeText}
               onSubmitEditing={model.onSubmit}
@@ -90,36 +90,36 @@ export function SellerPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: GAP_GREY },
-  upright: { alignSelf: 'center', width: 1, height: 6, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.gap },
+  upright: { alignSelf: 'center', width: 1, height: 6, backgroundColor: colors.surface },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#e8e8e8',
+    backgroundColor: colors.searchFill,
     borderRadius: 18,
-    marginHorizontal: 12,
-    marginVertical: 8,
-    paddingLeft: 14,
+    marginHorizontal: space.xl,
+    marginVertical: space.m,
+    paddingLeft: space.xxl,
     height: 36,
     borderWidth: 1,
     borderColor: 'transparent',
   },
   // The web build's focus ring, drawn by the rounded bar rather than around the bare text field.
-  searchFocused: { borderColor: BRAND_TEXT },
-  input: { flex: 1, fontSize: 14, paddingVertical: 0, color: '#333', height: 36 },
+  searchFocused: { borderColor: colors.brandText },
+  input: { flex: 1, fontSize: font.body, paddingVertical: 0, color: colors.text, height: 36 },
   // The bare field reaches 4 beyond the grey bar above and below, where it takes taps unseen.
   webInput: { height: 44, marginVertical: -4 },
-  searchButton: { paddingHorizontal: 14, height: 36, justifyContent: 'center' },
-  searchText: { color: BRAND_TEXT, fontSize: 14 },
-  card: { backgroundColor: '#fff', marginBottom: 10 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
-  logo: { width: 28, height: 28, borderRadius: 4, backgroundColor: GAP_GREY },
-  cardTitle: { marginLeft: 10, fontSize: 15, color: '#333', fontWeight: 'bold' },
-  pic: { width: '100%', height: 200, backgroundColor: GAP_GREY },
-  cardFoot: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  searchButton: { paddingHorizontal: space.xxl, height: 36, justifyContent: 'center' },
+  searchText: { color: colors.searchButtonText, fontSize: font.body },
+  card: { backgroundColor: colors.surface, marginBottom: space.l },
+  cardHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl, paddingVertical: space.l },
+  logo: { width: 28, height: 28, borderRadius: 4, backgroundColor: colors.gap },
+  cardTitle: { marginLeft: space.l, fontSize: font.item, color: colors.text, fontWeight: 'bold' },
+  pic: { width: '100%', height: 200, backgroundColor: colors.gap },
+  cardFoot: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl, paddingVertical: space.l },
   footTexts: { flex: 1 },
-  footTitle: { fontSize: 15, color: '#333' },
-  description: { marginTop: 4, fontSize: 12, color: LIGHT_TEXT },
-  views: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
-  viewsText: { fontSize: 12, color: LIGHT_TEXT },
+  footTitle: { fontSize: font.item, color: colors.text },
+  description: { marginTop: space.xs, fontSize: font.small, color: colors.textDim },
+  views: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.m, paddingVertical: space.xs },
+  viewsText: { fontSize: font.small, color: colors.textDim },
 });

@@ -9,9 +9,10 @@ import { api } from './endpoints';
 import type { Result } from '../api/transport';
 import type { Company } from '../base/records';
 import { gridRows } from './HelpPage';
-import { EEP_CARDS, EepModel, HelpModel, SEARCH_DELAY, SellerModel, type SellerDeps } from './sectionModels';
+import { EepModel, HelpModel, SEARCH_DELAY, SellerModel, type SellerDeps } from './sectionModels';
+import { EEP_CARDS } from './eepCards';
 import { serverForTests, type RunningServer } from '../testing/server';
-import { GAP_GREY } from '../base/palette';
+import { colors } from '../base/tokens';
 
 // Routes built elsewhere are stood in for, so what they are opened with can be read.
 function Probe({ route }: { route: { name: string; params?: unknown } }) {
@@ -355,7 +356,7 @@ describe('the notice bar', () => {
   }
   const isGap = (n: Node) => {
     const s = StyleSheet.flatten(n.props.style as object) as { height?: number; backgroundColor?: string } | undefined;
-    return n.type === 'View' && s?.height === 10 && s.backgroundColor === GAP_GREY && !n.children?.length;
+    return n.type === 'View' && s?.height === 10 && s.backgroundColor === colors.gap && !n.children?.length;
   };
 
   test.each(['HelpPage', 'EepPage', 'ShopPage'] as const)('%s: one grey gap follows it', async (route) => {

@@ -4,7 +4,6 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Platform, StyleSheet, View } from 'react-native';
 import { COLUMN_WIDTH } from '../platform/column';
-import { GAP_GREY } from '../base/palette';
 import { GestureRoot } from '../platform/GestureRoot';
 import type { RootStackParamList } from '../base/routes';
 import { navigationReady, navigationRef } from '../base/navigation';
@@ -13,6 +12,7 @@ import { MainTabs } from './MainTabs';
 import { STACK_SCREENS, headerTitle } from './features';
 import { AlertHost } from '../platform/alert';
 import { ScreenBoundary } from './ScreenBoundary';
+import { colors, space } from '../base/tokens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -73,8 +73,8 @@ function AppBody() {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: GAP_GREY },
+  window: { flex: 1, backgroundColor: colors.gap },
   // A window wider than a phone shows the app as a phone-wide column in its middle.
-  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center', backgroundColor: '#fff' },
-  back: { paddingHorizontal: 12, paddingVertical: 12, marginHorizontal: -1, marginVertical: -9 },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center', backgroundColor: colors.surface },
+  back: { paddingHorizontal: space.xl, paddingVertical: space.xl, marginHorizontal: -1, marginVertical: -9 },
 });

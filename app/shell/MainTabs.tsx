@@ -4,11 +4,11 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import { currentColumnWidth, useColumnWidth } from '../platform/column';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { TabParamList } from '../base/routes';
-import { BRAND, BRAND_TEXT } from '../base/palette';
 import { send } from '../base/events';
 import { TABS } from './features';
 import type { TabBadge } from '../ui/feature';
 import { ScreenBoundary, retryFailedScreen } from './ScreenBoundary';
+import { colors, font, space } from '../base/tokens';
 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
@@ -39,11 +39,11 @@ export function MainTabs() {
         animationEnabled: false,
         lazy: true,
         tabBarShowIcon: true,
-        tabBarActiveTintColor: BRAND,
-        tabBarInactiveTintColor: '#000',
+        tabBarActiveTintColor: colors.brand,
+        tabBarInactiveTintColor: colors.ink,
         tabBarIndicatorStyle: { height: 0 },
-        tabBarItemStyle: { paddingVertical: 4 },
-        tabBarStyle: { backgroundColor: '#fff', borderTopWidth: 0.5, borderTopColor: '#ddd' },
+        tabBarItemStyle: { paddingVertical: space.xs },
+        tabBarStyle: { backgroundColor: colors.surface, borderTopWidth: 0.5, borderTopColor: colors.border },
       }}
     >
       {TABS.map((t) => (
@@ -53,7 +53,9 @@ export function MainTabs() {
           component={t.screen}
           options={{
             // The current tab's label is text, drawn in the darker brand blue that reads on white.
-            tabBarLabel: ({ focused }) => <Text style={[styles.label, { color: focused ? BRAND_TEXT : '#000' }]}>{t.label}</Text>,
+            tabBarLabel: ({ focused }) => (
+              <Text style={[styles.label, { color: focused ? colors.brandText : colors.ink }]}>{t.label}</Text>
+            ),
             tabBarAccessibilityLabel: t.badge && t.badge.count() > 0 ? t.badge.label(t.label, t.badge.count()) : t.label,
             tabBarButtonTestID: `tab-${t.name}`,
             // After the label, so that what the tab shows ("消息1") is read within its name.
@@ -78,5 +80,5 @@ function BadgeView({ badge, tabWidth }: { badge: TabBadge; tabWidth: number }) {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 12, margin: 0 },
+  label: { fontSize: font.small, margin: 0 },
 });

@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { log } from '../base/log';
+import { colors } from '../base/tokens';
 
 interface Props {
   /** The route the boundary guards, for the log and for a later retry. */
@@ -48,4 +49,4 @@ export function retryFailedScreen(name: string): boolean {
   return !!b;
 }
 
-const styles = StyleSheet.create({ empty: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ empty: { flex: 1, backgroundColor: colors.surface } });

@@ -3,13 +3,13 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { TextField } from '../ui/TextField';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
-import { GAP_GREY } from '../base/palette';
 import { ModelList, useListModel } from '../ui/ModelList';
 import { RegionPicker } from '../ui/RegionPicker';
 import { AddressModel, AddressesModel, addressLine } from './addressModel';
-import { useHeaderButton } from './HeaderButton';
-import { formStyles } from './style';
+import { useHeaderButton } from '../ui/HeaderButton';
+import { formStyles } from '../ui/formStyles';
 import { asText } from '../base/asText';
+import { colors, font, space } from '../base/tokens';
 
 const openForm = () => openRoute('AddressPage');
 
@@ -47,8 +47,8 @@ export function AddressPage() {
   const s = model.state;
   const field = (name: Field, placeholder: string, keyboard: 'default' | 'phone-pad' = 'default') => (
     <TextField
-      style={formStyles.field}
-      focusStyle={formStyles.focused}
+      style={formStyles.lineField}
+      focusStyle={formStyles.lineFocused}
       placeholder={placeholder}
       placeholderTextColor={formStyles.placeholder.color}
       value={s[name]}
@@ -61,7 +61,7 @@ export function AddressPage() {
     />
   );
   return (
-    <ScrollView style={formStyles.page} keyboardShouldPersistTaps="handled" testID="address-page">
+    <ScrollView style={formStyles.linePage} keyboardShouldPersistTaps="handled" testID="address-page">
       {field('contact_name', '请输入联系姓名')}
       {field('contact_phone', '请输入联系电话', 'phone-pad')}
       {field('address', '请输入详细地址')}
@@ -71,8 +71,8 @@ export function AddressPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: GAP_GREY },
-  row: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 12, marginBottom: 10 },
-  line: { fontSize: 15, color: '#333', marginBottom: 4 },
-  sub: { fontSize: 13, color: '#666', lineHeight: 20 },
+  page: { flex: 1, backgroundColor: colors.gap },
+  row: { backgroundColor: colors.surface, paddingHorizontal: space.edge, paddingVertical: space.xl, marginBottom: space.l },
+  line: { fontSize: font.item, color: colors.text, marginBottom: space.xs },
+  sub: { fontSize: font.note, color: colors.textSecondary, lineHeight: 20 },
 });

@@ -2,15 +2,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { openRoute } from '../base/navigation';
-import { BRAND_TEXT, GAP_GREY, LIGHT_TEXT } from '../base/palette';
 import { BillList } from '../ui/BillList';
 import { useListModel } from '../ui/ModelList';
 import type { Bill } from '../base/records';
 import { BillsModel, STATE_TEXT } from './billsModel';
 import { orderState } from '../base/orderState';
-import { useHeaderButton } from './HeaderButton';
+import { useHeaderButton } from '../ui/HeaderButton';
 import { asText } from '../base/asText';
 import { TapTarget } from '../platform/TapTarget';
+import { colors, font, space } from '../base/tokens';
 
 const shown = asText;
 const backToRoot = () => openRoute('MainPage');
@@ -50,19 +50,19 @@ export function BillsPage({ route }: StackScreenProps<RootStackParamList, 'Bills
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: GAP_GREY },
+  page: { flex: 1, backgroundColor: colors.gap },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
-    marginBottom: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    backgroundColor: colors.surface,
+    marginBottom: space.l,
+    paddingHorizontal: space.edge,
+    paddingVertical: space.xl,
   },
   lines: { flex: 1 },
-  title: { fontSize: 15, color: '#333', marginBottom: 4 },
-  line: { fontSize: 12, color: LIGHT_TEXT, lineHeight: 19 },
-  state: { marginLeft: 12, minWidth: 64, alignItems: 'flex-end' },
-  pay: { color: BRAND_TEXT, fontSize: 15, paddingVertical: 6, paddingHorizontal: 4 },
-  stateText: { color: '#666', fontSize: 14 },
+  title: { fontSize: font.item, color: colors.text, marginBottom: space.xs },
+  line: { fontSize: font.small, color: colors.textDim, lineHeight: 19 },
+  state: { marginLeft: space.xl, minWidth: 64, alignItems: 'flex-end' },
+  pay: { color: colors.brandText, fontSize: font.item, paddingVertical: space.s, paddingHorizontal: space.xs },
+  stateText: { color: colors.textSecondary, fontSize: font.body },
 });

@@ -6,8 +6,8 @@ import type { RootStackParamList } from '../base/routes';
 import { useModel } from '../base/model';
 import { RegionPicker } from '../ui/RegionPicker';
 import { CreateBillModel } from './createBillModel';
-import { useHeaderButton } from './HeaderButton';
-import { formStyles } from './style';
+import { useHeaderButton } from '../ui/HeaderButton';
+import { formStyles } from '../ui/formStyles';
 
 type Field = 'price' | 'amount' | 'contact_name' | 'contact_phone' | 'address';
 
@@ -21,8 +21,8 @@ export function CreateBillPage({ route }: StackScreenProps<RootStackParamList, '
   const field = (name: Field, placeholder: string, value: string, keyboard: 'default' | 'numeric' | 'phone-pad' = 'default') => (
     <TextField
       key={name}
-      style={formStyles.field}
-      focusStyle={formStyles.focused}
+      style={formStyles.lineField}
+      focusStyle={formStyles.lineFocused}
       placeholder={placeholder}
       placeholderTextColor={formStyles.placeholder.color}
       value={value}
@@ -36,7 +36,7 @@ export function CreateBillPage({ route }: StackScreenProps<RootStackParamList, '
   );
 
   return (
-    <ScrollView style={formStyles.page} keyboardShouldPersistTaps="handled" testID="create-bill-page">
+    <ScrollView style={formStyles.linePage} keyboardShouldPersistTaps="handled" testID="create-bill-page">
       {s.createBill ? null : field('price', '请输入金额', typeof s.price === 'number' ? '' : s.price, 'numeric')}
       {field('amount', '请输入数量', s.amount, 'numeric')}
       {field('contact_name', '请输入联系姓名', s.contact_name)}

@@ -5,7 +5,7 @@ import { openRoute } from '../base/navigation';
 import { WebView } from '../platform/WebView';
 import { pages } from '../api/serverUrls';
 import { isInfoOnly } from './shopModel';
-import { INERT_GREY, ORANGE } from './style';
+import { colors, font } from '../base/tokens';
 
 /** One good: the server's page for it and the buy button (inert for an offer shown for information). */
 export function GoodPage({ route }: StackScreenProps<RootStackParamList, 'GoodPage'>) {
@@ -15,7 +15,7 @@ export function GoodPage({ route }: StackScreenProps<RootStackParamList, 'GoodPa
     <View style={styles.page}>
       <WebView source={{ uri: pages.good(good.id) }} style={styles.web} testID="good-web" />
       <Pressable
-        style={[styles.buy, { backgroundColor: inert ? INERT_GREY : ORANGE }]}
+        style={[styles.buy, { backgroundColor: inert ? colors.inert : colors.buy }]}
         onPress={inert ? undefined : () => openRoute('CreateBillPage', { createBill: good })}
         role="button"
         aria-disabled={inert}
@@ -28,8 +28,8 @@ export function GoodPage({ route }: StackScreenProps<RootStackParamList, 'GoodPa
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface },
   web: { flex: 1 },
   buy: { height: 50, justifyContent: 'center', alignItems: 'center' },
-  buyText: { color: '#fff', fontSize: 17 },
+  buyText: { color: colors.onFill, fontSize: font.large },
 });

@@ -6,6 +6,7 @@ import { WebView } from '../platform/WebView';
 import { pages } from '../api/serverUrls';
 import { readAuth } from '../api/authStore';
 import { PAY_BRIDGE_SCRIPT, payPageOrigin, paymentFinished } from './payBridge';
+import { colors } from '../base/tokens';
 
 /**
  * The server's payment page for one order; its message ends the screen with a fresh order list.
@@ -41,6 +42,6 @@ export function PayPage({ route }: StackScreenProps<RootStackParamList, 'PayPage
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface },
   web: { flex: 1 },
 });

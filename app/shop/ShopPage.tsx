@@ -2,15 +2,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
-import { GAP_GREY } from '../base/palette';
 import { SectionHeader } from '../ui/SectionHeader';
 import { loadSectionLists } from '../api/sectionLists';
 import { RefreshList } from '../ui/RefreshList';
 import { goodPictureUrl } from '../api/serverUrls';
 import type { Good } from '../base/records';
 import { ShopModel, priceLine } from './shopModel';
-import { ORANGE, PRICE_RED } from './style';
 import { asText } from '../base/asText';
+import { colors, font, space } from '../base/tokens';
 
 function GoodCell({ good }: { good: Good }) {
   const picture = goodPictureUrl(good.img_url);
@@ -64,19 +63,19 @@ export function ShopPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  gap: { height: 10, backgroundColor: GAP_GREY },
+  page: { flex: 1, backgroundColor: colors.surface },
+  gap: { height: 10, backgroundColor: colors.gap },
   cell: { flex: 1 / 2, padding: 5 },
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 6,
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e5e5e5',
+    borderColor: colors.separator,
   },
-  picture: { width: '100%', height: 200, backgroundColor: GAP_GREY },
-  title: { fontSize: 14, color: '#333', marginTop: 8, marginHorizontal: 8 },
-  price: { fontSize: 15, fontWeight: 'bold', color: PRICE_RED, margin: 8 },
-  orders: { backgroundColor: ORANGE, height: 46, justifyContent: 'center', alignItems: 'center', marginTop: 6 },
-  ordersText: { color: '#fff', fontSize: 17 },
+  picture: { width: '100%', height: 200, backgroundColor: colors.gap },
+  title: { fontSize: font.body, color: colors.text, marginTop: space.m, marginHorizontal: space.m },
+  price: { fontSize: font.item, fontWeight: 'bold', color: colors.price, margin: space.m },
+  orders: { backgroundColor: colors.buy, height: 46, justifyContent: 'center', alignItems: 'center', marginTop: space.s },
+  ordersText: { color: colors.onFill, fontSize: font.large },
 });

@@ -4,8 +4,8 @@ import { Button } from '../ui/controls';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../base/routes';
 import { useModel } from '../base/model';
-import { LIGHT_TEXT } from '../base/palette';
 import { WorkBillModel, text } from './billsModel';
+import { colors, font, space } from '../base/tokens';
 
 /** Ships one paid order: the tracking number and a remark, prefilled from the order. */
 export function WorkBillPage({ route }: StackScreenProps<RootStackParamList, 'WorkBillPage'>) {
@@ -32,7 +32,7 @@ export function WorkBillPage({ route }: StackScreenProps<RootStackParamList, 'Wo
         multiline
         numberOfLines={3}
         placeholder="快递单号"
-        placeholderTextColor={LIGHT_TEXT}
+        placeholderTextColor={colors.textDim}
         value={post_no}
         onChangeText={model.setPostNo}
         testID="post-no"
@@ -42,7 +42,7 @@ export function WorkBillPage({ route }: StackScreenProps<RootStackParamList, 'Wo
         multiline
         numberOfLines={3}
         placeholder="备注"
-        placeholderTextColor={LIGHT_TEXT}
+        placeholderTextColor={colors.textDim}
         value={info}
         onChangeText={model.setInfo}
         testID="info"
@@ -55,20 +55,20 @@ export function WorkBillPage({ route }: StackScreenProps<RootStackParamList, 'Wo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { padding: 16 },
-  details: { marginBottom: 12 },
-  detail: { fontSize: 14, color: '#333', marginBottom: 6 },
+  page: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: space.edge },
+  details: { marginBottom: space.xl },
+  detail: { fontSize: font.body, color: colors.text, marginBottom: space.s },
   area: {
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: colors.borderStrong,
     borderRadius: 4,
-    padding: 8,
-    fontSize: 15,
+    padding: space.m,
+    fontSize: font.item,
     minHeight: 72,
     textAlignVertical: 'top',
-    marginBottom: 12,
-    color: '#333',
+    marginBottom: space.xl,
+    color: colors.text,
   },
-  submit: { marginTop: 8, borderRadius: 4 },
+  submit: { marginTop: space.m, borderRadius: 4 },
 });

@@ -1,17 +1,15 @@
-import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../base/routes';
 import { EVENTS } from '../base/events';
 import { openRoute } from '../base/navigation';
-import { BRAND_TEXT, LIGHT_TEXT } from '../base/palette';
 import { BillList } from '../ui/BillList';
 import { useListModel } from '../ui/ModelList';
+import { useHeaderButton } from '../ui/HeaderButton';
 import type { Bill } from '../base/records';
 import { WorkBillsModel, text } from './billsModel';
 import { orderState } from '../base/orderState';
-import { DetailLines, HeaderTextButton, styles as common } from './parts';
+import { DetailLines, styles as common } from './parts';
 import { TapTarget } from '../platform/TapTarget';
+import { colors, font, space } from '../base/tokens';
 
 function BillRow({ bill }: { bill: Bill }) {
   const state = orderState(bill.status);
@@ -48,16 +46,22 @@ function BillRow({ bill }: { bill: Bill }) {
   );
 }
 
+const toMain = () => openRoute('MainPage');
+
 /** The orders the server gives the signed-in staff member; paid ones can be shipped. */
-export function WorkBillsPage({ navigation }: StackScreenProps<RootStackParamList, 'WorkBillsPage'>) {
+export function WorkBillsPage() {
   const model = useListModel(() => new WorkBillsModel(), EVENTS.reloadWorkBills);
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <HeaderTextButton title="主页" onPress={() => openRoute('MainPage')} /> });
-  }, [navigation]);
+  useHeaderButton('主页', toMain, undefined, font.item);
   return <BillList model={model} renderRow={(b) => <BillRow bill={b} />} style={common.page} testID="work-bills" />;
 }
 
 const styles = StyleSheet.create({
-  state: { fontSize: 14, color: LIGHT_TEXT, marginLeft: 8 },
-  ship: { fontSize: 15, color: BRAND_TEXT, marginLeft: 8, paddingVertical: 6, paddingHorizontal: 4 },
+  state: { fontSize: font.body, color: colors.textDim, marginLeft: space.m },
+  ship: {
+    fontSize: font.item,
+    color: colors.brandText,
+    marginLeft: space.m,
+    paddingVertical: space.s,
+    paddingHorizontal: space.xs,
+  },
 });

@@ -2,9 +2,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { Button, FloatingLabelField } from '../ui/controls';
 import { useModel } from '../base/model';
-import { LIGHT_TEXT } from '../base/palette';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { KINDS, WorkEepModel, residentLabel } from './eepsModel';
+import { colors, font, space } from '../base/tokens';
 
 /** Records the waste collected from one resident; always starts empty. */
 export function WorkEepPage() {
@@ -31,7 +31,7 @@ export function WorkEepPage() {
           accessibilityLabel="居民"
           prompt="选择居民"
         >
-          <Picker.Item label="选择居民" value="" enabled={false} color={LIGHT_TEXT} />
+          <Picker.Item label="选择居民" value="" enabled={false} color={colors.textDim} />
           {inhabitant.map((r) => (
             <Picker.Item key={String(r.id)} label={residentLabel(r)} value={String(r.id)} />
           ))}
@@ -47,7 +47,7 @@ export function WorkEepPage() {
           accessibilityLabel="种类"
           prompt="选择种类"
         >
-          <Picker.Item label="选择种类" value="" enabled={false} color={LIGHT_TEXT} />
+          <Picker.Item label="选择种类" value="" enabled={false} color={colors.textDim} />
           {KINDS.map((k) => (
             <Picker.Item key={k.value} label={k.label} value={k.value} />
           ))}
@@ -69,11 +69,11 @@ export function WorkEepPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { padding: 16 },
-  line: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  label: { width: 52, fontSize: 15, color: '#333' },
-  picker: { flex: 1, minHeight: 44, fontSize: 15 },
-  weight: { backgroundColor: '#fff', marginBottom: 16 },
+  page: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: space.edge },
+  line: { flexDirection: 'row', alignItems: 'center', marginBottom: space.xl },
+  label: { width: 52, fontSize: font.item, color: colors.text },
+  picker: { flex: 1, minHeight: 44, fontSize: font.item },
+  weight: { backgroundColor: colors.surface, marginBottom: space.edge },
   submit: { borderRadius: 4 },
 });

@@ -1,20 +1,19 @@
-import { useLayoutEffect } from 'react';
 import { Pressable, View } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../base/routes';
 import { EVENTS } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { ModelList, useListModel } from '../ui/ModelList';
+import { useHeaderButton } from '../ui/HeaderButton';
+import { font } from '../base/tokens';
 import { text } from './billsModel';
 import { WorkEepsModel, kindName } from './eepsModel';
-import { DetailLines, HeaderTextButton, styles as common } from './parts';
+import { DetailLines, styles as common } from './parts';
+
+const openForm = () => openRoute('WorkEepPage');
 
 /** The collection records the server gives the signed-in staff member, newest as the server orders them. */
-export function WorkEepsPage({ navigation }: StackScreenProps<RootStackParamList, 'WorkEepsPage'>) {
+export function WorkEepsPage() {
   const model = useListModel(() => new WorkEepsModel(), EVENTS.reloadWorkEeps);
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <HeaderTextButton title="回收" onPress={() => openRoute('WorkEepPage')} /> });
-  }, [navigation]);
+  useHeaderButton('回收', openForm, undefined, font.item);
   return (
     <ModelList
       model={model}

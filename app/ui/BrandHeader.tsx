@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { BRAND, ON_BRAND } from '../base/palette';
 import { settings } from '../base/settings';
+import { colors, font, space } from '../base/tokens';
 
 /** The blue header the Home and Message tabs share: city, title and the visitor count. */
 export function BrandHeader({ visitors, testID }: { visitors: string; testID: string }) {
@@ -18,8 +18,8 @@ export function BrandHeader({ visitors, testID }: { visitors: string; testID: st
 }
 
 const styles = StyleSheet.create({
-  header: { height: 48, backgroundColor: BRAND, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
-  side: { flex: 1, color: ON_BRAND, fontSize: 12 },
+  header: { height: 48, backgroundColor: colors.brand, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.l },
+  side: { flex: 1, color: colors.onBrand, fontSize: font.small },
   right: { textAlign: 'right' },
-  title: { color: ON_BRAND, fontSize: 18, fontWeight: 'bold' },
+  title: { color: colors.onBrand, fontSize: font.heading, fontWeight: 'bold' },
 });

@@ -14,8 +14,8 @@ import {
 import { Picker } from '@react-native-picker/picker';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { BRAND, LIGHT_TEXT } from '../base/palette';
 import { asText } from '../base/asText';
+import { colors, font, space } from '../base/tokens';
 
 export interface DropdownItem {
   label: string;
@@ -39,7 +39,6 @@ export interface DropdownProps {
 
 /** iOS shows the items as a screen of their own; Android and the web build use the platform's picker. */
 const FULL_SCREEN = Platform.OS === 'ios';
-const ITEM_COLOR = '#333';
 
 export function Dropdown(props: DropdownProps) {
   return FULL_SCREEN ? <FullScreenDropdown {...props} /> : <PlatformDropdown {...props} />;
@@ -59,16 +58,16 @@ function PlatformDropdown({ items, value, onChange, placeholder, arrow, style, t
           if (text !== '') onChange(text);
         }}
         mode="dropdown"
-        dropdownIconColor={arrow ? LIGHT_TEXT : undefined}
+        dropdownIconColor={arrow ? colors.textDim : undefined}
         style={[styles.picker, Platform.OS === 'web' ? WEB_SELECT : null, value === '' ? styles.placeholder : null]}
       >
-        {showEmpty ? <Picker.Item label={placeholder ?? ''} value="" enabled={false} color={LIGHT_TEXT} /> : null}
+        {showEmpty ? <Picker.Item label={placeholder ?? ''} value="" enabled={false} color={colors.textDim} /> : null}
         {items.map((i) => (
-          <Picker.Item key={i.value} label={i.label} value={i.value} color={ITEM_COLOR} />
+          <Picker.Item key={i.value} label={i.label} value={i.value} color={colors.text} />
         ))}
       </Picker>
       {arrow && Platform.OS === 'web' ? (
-        <AntDesign name="down" size={12} color={LIGHT_TEXT} style={styles.arrow} pointerEvents="none" />
+        <AntDesign name="down" size={12} color={colors.textDim} style={styles.arrow} pointerEvents="none" />
       ) : null}
     </View>
   );
@@ -83,7 +82,7 @@ function FullScreenDropdown({ items, value, onChange, placeholder, arrow, style,
         <Text numberOfLines={1} style={[styles.triggerText, !chosen && styles.placeholder]}>
           {chosen ? chosen.label : (placeholder ?? '')}
         </Text>
-        {arrow ? <AntDesign name="down" size={12} color={LIGHT_TEXT} /> : null}
+        {arrow ? <AntDesign name="down" size={12} color={colors.textDim} /> : null}
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <SafeAreaView style={styles.sheet}>
@@ -95,7 +94,7 @@ function FullScreenDropdown({ items, value, onChange, placeholder, arrow, style,
               style={styles.back}
               onPress={() => setOpen(false)}
             >
-              <AntDesign name="left" size={22} color={BRAND} />
+              <AntDesign name="left" size={22} color={colors.brand} />
             </Pressable>
             <Text style={styles.title}>选择</Text>
             <View style={styles.back} />
@@ -114,7 +113,7 @@ function FullScreenDropdown({ items, value, onChange, placeholder, arrow, style,
                 }}
               >
                 <Text style={styles.rowText}>{item.label}</Text>
-                {item.value === value ? <AntDesign name="check" size={16} color={BRAND} /> : null}
+                {item.value === value ? <AntDesign name="check" size={16} color={colors.brand} /> : null}
               </Pressable>
             )}
           />
@@ -129,10 +128,10 @@ function FullScreenDropdown({ items, value, onChange, placeholder, arrow, style,
 const WEB_SELECT = {
   borderWidth: 0,
   backgroundColor: 'transparent',
-  fontSize: 15,
-  color: '#333',
+  fontSize: font.item,
+  color: colors.text,
   paddingRight: 18,
-  paddingLeft: 6,
+  paddingLeft: space.s,
   height: 46,
   marginVertical: -3,
   appearance: 'none',
@@ -143,26 +142,26 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center' },
   picker: { flex: 1, minHeight: 40 },
   arrow: { position: 'absolute', right: 4 },
-  trigger: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingHorizontal: 6 },
-  triggerText: { flex: 1, fontSize: 15, color: '#333' },
-  placeholder: { color: LIGHT_TEXT },
-  sheet: { flex: 1, backgroundColor: '#fff' },
+  trigger: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingHorizontal: space.s },
+  triggerText: { flex: 1, fontSize: font.item, color: colors.text },
+  placeholder: { color: colors.textDim },
+  sheet: { flex: 1, backgroundColor: colors.surface },
   header: {
     height: 48,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
+    borderColor: colors.border,
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#333' },
+  title: { flex: 1, textAlign: 'center', fontSize: font.large, fontWeight: '600', color: colors.text },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: space.edge,
+    paddingVertical: space.xxl,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#eee',
+    borderColor: colors.separatorFaint,
   },
-  rowText: { flex: 1, fontSize: 16, color: '#333' },
+  rowText: { flex: 1, fontSize: font.input, color: colors.text },
 });

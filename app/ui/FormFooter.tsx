@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Button } from './controls';
+import { space } from '../base/tokens';
 
 export interface FooterButton {
   label: string;
@@ -37,6 +38,6 @@ export function FormFooter({ submit, other, gap }: { submit: FooterButton; other
 }
 
 const styles = StyleSheet.create({
-  button: { marginTop: 14, borderRadius: 4 },
+  button: { marginTop: space.xxl, borderRadius: 4 },
   content: { height: 46 },
 });

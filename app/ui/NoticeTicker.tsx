@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle 
 import { SlideView, useSlide, type SlideDriver } from '../platform/slide';
 import { TickerSteps, type TickerDriver } from './tickerSteps';
 import { asText } from '../base/asText';
+import { colors, font } from '../base/tokens';
 
 export interface NoticeTickerProps {
   data?: readonly { title?: unknown }[];
@@ -77,5 +78,5 @@ export function NoticeTicker({
 const styles = StyleSheet.create({
   window: { backgroundColor: 'transparent', overflow: 'hidden' },
   row: { justifyContent: 'center' },
-  text: { fontSize: 18, color: '#181818' },
+  text: { fontSize: font.heading, color: colors.tickerText },
 });

@@ -1,7 +1,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { BRAND, LIGHT_TEXT } from '../base/palette';
+import { colors, font, space } from '../base/tokens';
 
 export interface Paging {
   /** The last page is in: the footer shows the bottom line instead of the loading row. */
@@ -59,7 +59,7 @@ export function RefreshList<T>({
         <Text style={styles.bottomLine}>- 我是有底线的 -</Text>
       ) : (
         <View style={styles.more}>
-          <ActivityIndicator size="small" color={BRAND} aria-label="加载更多..." />
+          <ActivityIndicator size="small" color={colors.brand} aria-label="加载更多..." />
           <Text style={styles.moreText}>加载更多...</Text>
         </View>
       )
@@ -92,8 +92,8 @@ export function RefreshList<T>({
 }
 
 const styles = StyleSheet.create({
-  empty: { textAlign: 'center', marginTop: 80, color: LIGHT_TEXT, fontSize: 15 },
-  more: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 14 },
-  moreText: { marginLeft: 8, fontSize: 13, color: LIGHT_TEXT },
-  bottomLine: { textAlign: 'center', paddingVertical: 14, fontSize: 13, color: LIGHT_TEXT },
+  empty: { textAlign: 'center', marginTop: 80, color: colors.textDim, fontSize: font.item },
+  more: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: space.xxl },
+  moreText: { marginLeft: space.m, fontSize: font.note, color: colors.textDim },
+  bottomLine: { textAlign: 'center', paddingVertical: space.xxl, fontSize: font.note, color: colors.textDim },
 });

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RegionPicker } from './RegionPicker';
 import { initialRegion } from './regions';
+import { colors } from '../base/tokens';
 
 function Form({ variant }: { variant: 'register' | 'form' }) {
   const [region, setRegion] = useState(initialRegion);
@@ -59,5 +60,9 @@ test('the form row has no placeholders: an emptied choice shows blank', async ()
   await pick('region-province', '北京市');
   expect(screen.getByTestId('codes').props.children).toBe('110000||');
   for (const p of ['选择省', '选择市', '选择区']) expect(screen.queryByText(p)).toBeNull();
-  expect(screen.getByTestId('region-picker').props.style).toMatchObject({ height: 100, marginTop: 30, backgroundColor: '#fff' });
+  expect(screen.getByTestId('region-picker').props.style).toMatchObject({
+    height: 100,
+    marginTop: 30,
+    backgroundColor: colors.surface,
+  });
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Dropdown } from './Dropdown';
 import { chooseCity, chooseDistrict, chooseProvince, type RegionState } from './regions';
+import { colors, space } from '../base/tokens';
 
 export interface RegionPickerProps {
   region: RegionState;
@@ -52,8 +53,8 @@ export function RegionPicker({ region, onChange, variant }: RegionPickerProps) {
 }
 
 const styles = StyleSheet.create({
-  registerRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  registerRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.m },
   registerCell: { width: 100 },
-  formRow: { flexDirection: 'row', alignItems: 'center', height: 100, marginTop: 30, backgroundColor: '#fff' },
+  formRow: { flexDirection: 'row', alignItems: 'center', height: 100, marginTop: 30, backgroundColor: colors.surface },
   formCell: { flex: 1 },
 });

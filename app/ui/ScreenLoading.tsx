@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { BRAND } from '../base/palette';
+import { colors } from '../base/tokens';
 
 /** How long a screen's code may take before the wait is shown. */
 export const LOADING_DELAY = 300;
@@ -19,12 +19,12 @@ export function ScreenLoading({ delay = LOADING_DELAY }: { delay?: number }) {
   return (
     <View style={styles.page} testID="screen-loading">
       {shown ? (
-        <ActivityIndicator size="large" color={BRAND} accessibilityLabel="正在加载..." testID="screen-loading-indicator" />
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="正在加载..." testID="screen-loading-indicator" />
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
 });

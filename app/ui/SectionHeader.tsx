@@ -8,8 +8,8 @@ import { openRoute } from '../base/navigation';
 import { NoticeTicker } from './NoticeTicker';
 import { Carousel } from './Carousel';
 import { useScreenActive } from './activity';
-import { BRAND, GAP_GREY, ON_BRAND } from '../base/palette';
 import { useColumnWidth } from '../platform/column';
+import { colors, font, space } from '../base/tokens';
 
 export interface SectionHeaderProps {
   /** Absent: a placeholder that takes no room. */
@@ -122,25 +122,31 @@ export function SectionHeader({ banners, notices, noticeIndex, onNoticeIndex, ch
 
 const styles = StyleSheet.create({
   dots: { position: 'absolute', bottom: 23, right: 10, flexDirection: 'row', gap: 3 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0,0,0,0.5)' },
-  dotCurrent: { backgroundColor: 'yellow' },
-  gap: { height: 10, backgroundColor: GAP_GREY },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.pageDot },
+  dotCurrent: { backgroundColor: colors.pageDotCurrent },
+  gap: { height: 10, backgroundColor: colors.gap },
   // The strip is 32 high; the press takes 6 more above and below, unseen, over the gaps around it.
-  barReach: { paddingVertical: 6, marginVertical: -6, zIndex: 1 },
+  barReach: { paddingVertical: space.s, marginVertical: -6, zIndex: 1 },
   bar: {
     height: 32,
-    backgroundColor: BRAND,
+    backgroundColor: colors.brand,
     borderRadius: 6,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 10,
+    paddingLeft: space.l,
     overflow: 'hidden',
   },
-  label: { color: ON_BRAND, fontWeight: 'bold', fontSize: 14 },
-  badge: { backgroundColor: '#b01638', borderRadius: 4, paddingHorizontal: 4, marginLeft: 6, paddingVertical: 1 },
-  badgeText: { color: '#fff', fontSize: 11 },
-  rule: { width: 1, height: 16, backgroundColor: ON_BRAND, marginHorizontal: 8 },
+  label: { color: colors.onBrand, fontWeight: 'bold', fontSize: font.body },
+  badge: {
+    backgroundColor: colors.noticeBadge,
+    borderRadius: 4,
+    paddingHorizontal: space.xs,
+    marginLeft: space.s,
+    paddingVertical: 1,
+  },
+  badgeText: { color: colors.onFill, fontSize: font.tiny },
+  rule: { width: 1, height: 16, backgroundColor: colors.onBrand, marginHorizontal: space.m },
   tickerWindow: { flex: 1 },
   tickerRow: { alignItems: 'flex-start' },
-  tickerText: { color: ON_BRAND, fontWeight: 'bold', fontSize: 14, marginRight: 89 },
+  tickerText: { color: colors.onBrand, fontWeight: 'bold', fontSize: font.body, marginRight: 89 },
 });

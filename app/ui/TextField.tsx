@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
-import { BRAND_TEXT } from '../base/palette';
+import { colors } from '../base/tokens';
 
 export interface TextFieldProps extends TextInputProps {
   /** How the field looks while it has focus (by default: its border in the link colour). */
@@ -30,5 +30,5 @@ export function TextField({ style, focusStyle, onFocus, onBlur, ...props }: Text
 }
 
 const styles = StyleSheet.create({
-  focused: { borderColor: BRAND_TEXT },
+  focused: { borderColor: colors.brandText },
 });

@@ -9,7 +9,7 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
-import { BRAND, BRAND_TEXT, LIGHT_TEXT, ON_BRAND } from '../base/palette';
+import { colors, font, space } from '../base/tokens';
 
 export interface ButtonProps {
   children: string;
@@ -40,9 +40,9 @@ export function Button({
   testID,
 }: ButtonProps) {
   const tonal = mode === 'contained-tonal';
-  const background = buttonColor ?? (tonal ? '#E7F6FE' : BRAND);
+  const background = buttonColor ?? (tonal ? colors.brandTint : colors.brand);
   // Dark text on the brand blue, the darker blue on the light tint: both read clearly.
-  const color = textColor ?? (tonal ? BRAND_TEXT : ON_BRAND);
+  const color = textColor ?? (tonal ? colors.brandText : colors.onBrand);
   return (
     <Pressable testID={testID} role="button" onPress={onPress} disabled={disabled} style={styles.reach}>
       {({ pressed }) => (
@@ -80,10 +80,10 @@ export function FloatingLabelField({ label, style, onFocus, onBlur, value, ...in
           onBlur?.(e);
         }}
         style={styles.input}
-        placeholderTextColor={LIGHT_TEXT}
+        placeholderTextColor={colors.textDim}
       />
       <Text
-        style={[styles.label, raised ? styles.labelRaised : null, focused ? { color: BRAND_TEXT } : null]}
+        style={[styles.label, raised ? styles.labelRaised : null, focused ? { color: colors.brandText } : null]}
         pointerEvents="none"
         numberOfLines={1}
       >
@@ -98,11 +98,18 @@ const styles = StyleSheet.create({
   reach: { paddingVertical: 3, marginVertical: -3 },
   button: { borderRadius: 20, overflow: 'hidden' },
   buttonContent: { minHeight: 40, paddingHorizontal: 24, alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
-  field: { height: 56, backgroundColor: '#f4f4f6', borderTopLeftRadius: 4, borderTopRightRadius: 4 },
-  input: { flex: 1, paddingTop: 22, paddingBottom: 4, paddingHorizontal: 12, fontSize: 16, color: '#1c1b1f' },
-  label: { position: 'absolute', left: 12, right: 12, top: 17, fontSize: 16, color: '#49454f' },
-  labelRaised: { top: 6, fontSize: 12 },
-  underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 1, backgroundColor: '#79747e' },
-  underlineFocused: { height: 2, backgroundColor: BRAND },
+  buttonLabel: { fontSize: font.body, fontWeight: '500', letterSpacing: 0.1 },
+  field: { height: 56, backgroundColor: colors.fieldFill, borderTopLeftRadius: 4, borderTopRightRadius: 4 },
+  input: {
+    flex: 1,
+    paddingTop: 22,
+    paddingBottom: space.xs,
+    paddingHorizontal: space.xl,
+    fontSize: font.input,
+    color: colors.fieldText,
+  },
+  label: { position: 'absolute', left: 12, right: 12, top: 17, fontSize: font.input, color: colors.fieldLabel },
+  labelRaised: { top: 6, fontSize: font.small },
+  underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 1, backgroundColor: colors.fieldLine },
+  underlineFocused: { height: 2, backgroundColor: colors.brand },
 });

@@ -34,6 +34,10 @@ export interface BillView {
   status: number;
 }
 
+// Text colours of the pages below stand at 4.5:1 or more on their grounds, each by the smallest
+// darkening that gets there: greys #999 (2.5-2.85:1) become #767676 on white, #707070 on #f5f5f5 and
+// #6d6d6d on #f0f0f0; the red #e4393c (4.24:1) #e22d31; the paid green #19be6b (2.23:1) #118149; the
+// pay button under white text #0ca9f2 (2.63:1) #097eb5.
 function shopShell(title: string, body: string, script = '', nonce = ''): string {
   return `<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="utf-8"/>
@@ -44,15 +48,15 @@ body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-se
 .card{background:#fff;margin:0 0 10px;padding:14px 16px}
 .pic{width:100%;display:block;background:#eee;min-height:120px;object-fit:cover}
 h1{font-size:18px;margin:0 0 8px}
-.price{color:#e4393c;font-weight:bold;font-size:20px}
+.price{color:#e22d31;font-weight:bold;font-size:20px}
 .row{display:flex;justify-content:space-between;padding:8px 0;border-bottom:1px solid #f0f0f0;font-size:15px}
 .row:last-child{border-bottom:none}
-.row span:first-child{color:#999}
-.total{color:#e4393c;font-weight:bold}
-button{display:block;width:calc(100% - 32px);margin:24px 16px;height:46px;border:none;border-radius:6px;background:#0CA9F2;color:#fff;font-size:17px}
+.row span:first-child{color:#767676}
+.total{color:#e22d31;font-weight:bold}
+button{display:block;width:calc(100% - 32px);margin:24px 16px;height:46px;border:none;border-radius:6px;background:#097eb5;color:#fff;font-size:17px}
 button:disabled{background:#bbb}
-.note{text-align:center;color:#999;font-size:14px;margin:12px 16px}
-.done{text-align:center;color:#19be6b;font-size:18px;margin:30px 16px}
+.note{text-align:center;color:#707070;font-size:14px;margin:12px 16px}
+.done{text-align:center;color:#118149;font-size:18px;margin:30px 16px}
 </style></head><body>${body}${script ? `<script nonce="${escapeHtml(nonce)}">${script}</script>` : ''}</body></html>`;
 }
 
@@ -134,7 +138,7 @@ export const companyPage = (c: CompanyView) => () => `<!doctype html>
   .head { display: flex; align-items: center; }
   .logo { width: 44px; height: 44px; border-radius: 6px; margin-right: 12px; background: #eee; }
   h1 { font-size: 20px; margin: 0; }
-  .views { color: #999; font-size: 13px; margin-top: 4px; }
+  .views { color: #767676; font-size: 13px; margin-top: 4px; }
   .desc { color: #666; line-height: 1.6; }
   .content { line-height: 1.7; }
   .content img { max-width: 100%; }
@@ -154,7 +158,7 @@ ${c.content && !c.content.includes(escapeHtml(c.description)) ? `<div class="car
 </html>`;
 
 export const companyMissing = () => () =>
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>没有这个企业</title></head><body><p style="text-align:center;color:#999;margin-top:40px">没有这个企业</p></body></html>';
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>没有这个企业</title></head><body><p style="text-align:center;color:#767676;margin-top:40px">没有这个企业</p></body></html>';
 
 // ---- Blacklist and sorting lookup ----
 
@@ -179,11 +183,11 @@ export const blacklistPage = (rows: BlacklistEntry[]) => () => {
   return `${head('黑名单')}<style>
 body{margin:0;font-family:sans-serif;background:#f0f0f0;color:#333}
 h1{font-size:17px;margin:0;padding:14px 16px;background:#fff;border-bottom:1px solid #eee}
-p.note{font-size:13px;color:#999;margin:10px 16px}
+p.note{font-size:13px;color:#6d6d6d;margin:10px 16px}
 ul{list-style:none;margin:0;padding:0;background:#fff}
 li{padding:12px 16px;border-bottom:1px solid #eee}
-.who{font-size:15px}.why{font-size:13px;color:#666;margin-top:4px}.when{font-size:12px;color:#999;margin-top:4px}
-.none{text-align:center;color:#999}
+.who{font-size:15px}.why{font-size:13px;color:#666;margin-top:4px}.when{font-size:12px;color:#767676;margin-top:4px}
+.none{text-align:center;color:#767676}
 </style></head><body><h1>垃圾分类黑名单</h1><p class="note">以下会员多次未按要求分类投放，暂停积分兑换。</p><ul id="blacklist">${items}</ul></body></html>`;
 };
 
