@@ -50,18 +50,10 @@ describe('every screen, reached by taps', () => {
     tour = driver(page);
   });
 
-  // Text colours are the palette's to settle, screen by screen, and are listed beside the rest.
-  const contrast: string[] = [];
-  afterAll(() => {
-    if (contrast.length) console.info(`contrast findings:\n${contrast.join('\n')}`);
-  });
-
   test.each(TOUR.map((s) => [s.name, s] as const))('%s', async (name, screen) => {
     await reach(tour, screen);
-    const found = { axe: await seriousViolations(page, { except: ['color-contrast'] }), small: await smallTargets(page) };
+    const found = { axe: await seriousViolations(page), small: await smallTargets(page) };
     expect(found).toEqual({ axe: [], small: [] });
-    const all = await seriousViolations(page);
-    contrast.push(...all.filter((f) => f.startsWith('color-contrast')).map((f) => `${name}: ${f}`));
   });
 });
 
