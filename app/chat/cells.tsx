@@ -1,6 +1,6 @@
 import { type ComponentRef, memo, useRef, useState } from 'react';
 import { Image as RNImage, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Image as CachedImage } from 'expo-image';
+import { Picture } from '../platform/Picture';
 import Svg, { Path } from 'react-native-svg';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { portraitSource } from '../api/serverUrls';
@@ -87,13 +87,12 @@ function PictureCell({ record, actions }: { record: StoredMessage; actions: Cell
       testID="picture-cell"
     >
       {network ? (
-        <CachedImage
+        <Picture
           source={{ uri: url }}
-          cachePolicy="memory-disk"
           accessibilityLabel="图片"
           style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          onLoad={(e) => setMeasured({ url, w: e.source.width, h: e.source.height })}
+          fit="cover"
+          onSize={(w, h) => setMeasured({ url, w, h })}
         />
       ) : (
         <RNImage

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image as RNImage, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Image } from 'expo-image';
+import { Picture } from '../platform/Picture';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
@@ -23,13 +23,7 @@ function CompanyCard({ company }: { company: Company }) {
         <RNImage source={{ uri: pictureUrl(company.logo) }} style={styles.logo} />
         <Text style={styles.cardTitle}>{asText(company.title)}</Text>
       </View>
-      <Image
-        source={{ uri: pictureUrl(company.pic) }}
-        style={styles.pic}
-        cachePolicy="memory-disk"
-        contentFit="cover"
-        accessibilityLabel={company.title}
-      />
+      <Picture source={{ uri: pictureUrl(company.pic) }} style={styles.pic} fit="cover" accessibilityLabel={company.title} />
       <View style={styles.cardFoot}>
         <View style={styles.footTexts}>
           <Text style={styles.footTitle}>{asText(company.title)}</Text>

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import { Picture } from '../platform/Picture';
 import type { Banner, Notice } from '../base/records';
 import { pictureUrl } from '../api/serverUrls';
 import { log } from '../base/log';
@@ -72,7 +72,7 @@ const BannerCarousel = memo(function BannerCarousel({ banners }: { banners: Bann
           role="button"
           accessibilityLabel={!copy && typeof item.title === 'string' ? item.title : undefined}
         >
-          <Image source={{ uri: pictureUrl(item.pic) }} style={{ width, height }} contentFit="fill" accessibilityLabel="" />
+          <Picture source={{ uri: pictureUrl(item.pic) }} style={{ width, height }} fit="fill" accessibilityLabel="" />
         </Pressable>
       )}
     />
