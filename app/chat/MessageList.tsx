@@ -1,13 +1,11 @@
-import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { MessageCell, TimeCell, type CellActions } from './cells';
 import type { MessageListModel } from './messageListModel';
 import type { ListRow } from './messageTypes';
 import { colors, font, space } from '../base/tokens';
-
-// The zoomable viewer and its gesture libraries are fetched the first time a picture opens.
-const ZoomViewer = lazy(async () => ({ default: (await import('./PictureViewer')).PictureViewer }));
+import { PictureViewer as ZoomViewer } from './PictureViewer';
 
 function useListState(model: MessageListModel) {
   return useSyncExternalStore(
@@ -140,11 +138,7 @@ function MenuBar({ model }: { model: MessageListModel }) {
 function PictureViewer({ model }: { model: MessageListModel }) {
   const { viewer } = useListState(model);
   if (!viewer) return null;
-  return (
-    <Suspense fallback={null}>
-      <ZoomViewer uri={viewer} onClose={model.closePicture} />
-    </Suspense>
-  );
+  return <ZoomViewer uri={viewer} onClose={model.closePicture} />;
 }
 
 const styles = StyleSheet.create({

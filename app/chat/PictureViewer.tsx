@@ -1,5 +1,5 @@
 import { type ComponentRef, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Modal, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Dimensions, Image, Modal, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { MIN_SCALE, zoomAbout, type Zoom } from './zoom';
 import { colors } from '../base/tokens';
 
@@ -11,8 +11,9 @@ type Touch = { pageX: number; pageY: number };
 const spread = (a: Touch, b: Touch) => Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
 
 /**
- * One picture over the whole screen: the wheel or a pinch zooms, a double tap zooms in or back,
- * a drag moves a zoomed picture, a single tap closes. The browser needs no gesture library for it.
+ * One picture over the whole screen: a pinch (or the wheel, in a browser) zooms, a double tap zooms
+ * in or back, a drag moves a zoomed picture, a single tap closes. The touch responder is all it
+ * needs, on the phone as in the browser: no gesture or animation library.
  */
 export function PictureViewer({ uri, onClose }: { uri: string; onClose: () => void }) {
   const [view, setView] = useState<Zoom>({ scale: 1, x: 0, y: 0 });
@@ -20,21 +21,28 @@ export function PictureViewer({ uri, onClose }: { uri: string; onClose: () => vo
   const gesture = useRef<{ start: Touch; last: Touch; spread?: number; moved: boolean } | null>(null);
   const lastTap = useRef<{ at: number; timer?: ReturnType<typeof setTimeout> }>({ at: 0 });
 
-  const centre = useCallback((t: Touch) => ({ px: t.pageX - window.innerWidth / 2, py: t.pageY - window.innerHeight / 2 }), []);
+  const centre = useCallback((t: Touch) => {
+    const { width, height } = Dimensions.get('window');
+    return { px: t.pageX - width / 2, py: t.pageY - height / 2 };
+  }, []);
 
   useEffect(() => {
+    const tap = lastTap.current;
+    const clear = () => {
+      if (tap.timer) clearTimeout(tap.timer);
+    };
+    if (Platform.OS !== 'web') return clear;
     const node = host.current as unknown as HTMLElement | null;
-    if (!node) return;
+    if (!node) return clear;
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
       const { px, py } = centre(e as unknown as Touch & WheelEvent);
       setView((v) => zoomAbout(v, Math.exp(-e.deltaY / 300), px, py));
     };
     node.addEventListener('wheel', onWheel, { passive: false });
-    const tap = lastTap.current;
     return () => {
       node.removeEventListener('wheel', onWheel);
-      if (tap.timer) clearTimeout(tap.timer);
+      clear();
     };
   }, [centre]);
 
@@ -106,6 +114,12 @@ export function PictureViewer({ uri, onClose }: { uri: string; onClose: () => vo
 }
 
 const styles = StyleSheet.create({
-  viewer: { flex: 1, backgroundColor: colors.viewerGround, overflow: 'hidden', touchAction: 'none' } as object,
+  // In a browser the page must not scroll or zoom itself under the fingers.
+  viewer: {
+    flex: 1,
+    backgroundColor: colors.viewerGround,
+    overflow: 'hidden',
+    ...(Platform.OS === 'web' ? { touchAction: 'none' } : null),
+  },
   picture: { flex: 1, width: '100%', height: '100%' },
 });
