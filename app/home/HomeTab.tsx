@@ -217,12 +217,7 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
         refreshControl={<PullToRefresh refreshing={s.isRefreshing} onRefresh={() => void model.load()} />}
       >
         <View style={s.settled ? null : styles.unsettled}>
-          <SectionHeader
-            banners={s.banners}
-            notices={s.circulars}
-            noticeIndex={s.noticeIndex}
-            onNoticeIndex={model.setNoticeIndex}
-          >
+          <SectionHeader banners={s.banners} notices={s.circulars} noticeIndex={model.noticeIndex}>
             <Gap />
             <View style={{ height: 30 }} />
           </SectionHeader>

@@ -45,7 +45,7 @@ export function SellerPage() {
     () => new SellerModel(),
     (m) => void m.load(),
   );
-  const { companys, searchInputValue, banners, circulars, noticeIndex, isRefreshing } = model.state;
+  const { companys, searchInputValue, banners, circulars, isRefreshing } = model.state;
   return (
     <RefreshList
       style={styles.page}
@@ -57,7 +57,7 @@ export function SellerPage() {
       refreshing={isRefreshing}
       onRefresh={() => void model.load()}
       header={
-        <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.onNoticeIndex}>
+        <SectionHeader banners={banners} notices={circulars} noticeIndex={model.noticeIndex}>
           <View style={styles.upright} />
           <View style={[styles.searchBar, searchFocused && styles.searchFocused]}>
             <TextInput

@@ -41,7 +41,7 @@ export function ShopPage() {
     () => new ShopModel(loadSectionLists),
     (m) => void m.load(),
   );
-  const { goods, nomore, banners, circulars, noticeIndex, isRefreshing } = model.state;
+  const { goods, nomore, banners, circulars, isRefreshing } = model.state;
   return (
     <RefreshList
       style={styles.page}
@@ -50,7 +50,7 @@ export function ShopPage() {
       numColumns={2}
       renderItem={(item) => <GoodCell good={item} />}
       header={
-        <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.setNoticeIndex}>
+        <SectionHeader banners={banners} notices={circulars} noticeIndex={model.noticeIndex}>
           <View style={styles.gap} />
         </SectionHeader>
       }
