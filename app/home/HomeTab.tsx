@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useColumnWidth } from '../platform/column';
 import { Picture } from '../platform/Picture';
@@ -18,6 +18,7 @@ import { Carousel } from '../ui/Carousel';
 import { asText } from '../base/asText';
 import { TapTarget } from '../platform/TapTarget';
 import { colors, font, space } from '../base/tokens';
+import { dismissFirstScreen } from '../platform/firstScreen';
 
 const ENTRIES: { icon: number; caption: number; route: 'EepPage' | 'HelpPage' | 'ShopPage' | 'SellerPage'; label: string }[] = [
   {
@@ -207,6 +208,10 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
   );
   const s = model.state;
   const updates = services.updatesInfo();
+  // The page's own first screen stood in for this one until its feed is drawn.
+  useEffect(() => {
+    if (s.settled) dismissFirstScreen();
+  }, [s.settled]);
 
   return (
     <View style={styles.page}>
