@@ -20,6 +20,14 @@ function boxes(page: Page, within: '#first-screen' | '#root') {
       const r = el.getBoundingClientRect();
       return [r.x, r.y, r.width, r.height].map(Math.round);
     };
+    const colour = (el: Element | null | undefined, what: 'color' | 'backgroundColor') =>
+      el ? getComputedStyle(el)[what] : null;
+    const textNode = (t: string) => {
+      const walker = document.createTreeWalker(document.querySelector(root)!, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode())
+        if (n.textContent?.trim() === t && n.parentElement!.getClientRects().length) return n;
+      return null;
+    };
     // A text's own box, whatever element holds it.
     const text = (t: string) => {
       const walker = document.createTreeWalker(document.querySelector(root)!, NodeFilter.SHOW_TEXT);
@@ -38,6 +46,17 @@ function boxes(page: Page, within: '#first-screen' | '#root') {
       banner: box(document.querySelector(root === '#root' ? '[data-testid=banner-0] img' : '#first-screen .banner img')),
       notices: box(document.querySelector(root === '#root' ? '[data-testid=notice-bar]' : '#first-screen .notices')),
       texts: ['南京', 'Mivo', '公告', '新', '首页', '消息', '我'].map(text),
+      colours: [
+        colour(
+          document.querySelector(root === '#root' ? '[data-testid=home-visitors]' : '#first-screen .side')?.parentElement,
+          'backgroundColor',
+        ),
+        colour(
+          document.querySelector(root === '#root' ? '[data-testid=notice-bar]' : '#first-screen .notices'),
+          'backgroundColor',
+        ),
+        ...['南京', '公告', '新', '首页', '消息'].map((t) => colour(textNode(t)?.parentElement, 'color')),
+      ],
     };
   }, within);
 }
