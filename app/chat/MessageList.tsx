@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { MessageCell, TimeCell, type CellActions } from './cells';
 import type { MessageListModel } from './messageListModel';
 import type { ListRow } from './messageTypes';
 import { colors, font, space } from '../base/tokens';
+import { RowList, type RowListHandle } from './RowList';
 import { PictureViewer as ZoomViewer } from './PictureViewer';
 
 function useListState(model: MessageListModel) {
@@ -21,7 +22,7 @@ function useListState(model: MessageListModel) {
  */
 export function MessageList({ model, onResend }: { model: MessageListModel; onResend: (key: string) => void }) {
   const state = useListState(model);
-  const list = useRef<FlatList<ListRow>>(null);
+  const list = useRef<RowListHandle>(null);
   const [height, setHeight] = useState(0);
   useEffect(
     () =>
@@ -36,8 +37,8 @@ export function MessageList({ model, onResend }: { model: MessageListModel; onRe
     () => ({ onLongPress: model.longPress, onPicture: model.openPicture, onResend }),
     [model, onResend],
   );
-  const renderItem: ListRenderItem<ListRow> = useCallback(
-    ({ item }) => (item.messageType === 'Time' ? <TimeCell row={item} /> : <MessageCell record={item} actions={actions} />),
+  const renderItem = useCallback(
+    ({ item }: { item: ListRow }) => (item.messageType === 'Time' ? <TimeCell row={item} /> : <MessageCell record={item} actions={actions} />),
     [actions],
   );
 
@@ -62,7 +63,7 @@ export function MessageList({ model, onResend }: { model: MessageListModel; onRe
         return false;
       }}
     >
-      <FlatList
+      <RowList
         ref={list}
         testID="message-list"
         data={data}
