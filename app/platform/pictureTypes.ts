@@ -11,3 +11,9 @@ export interface PictureProps {
   onSize?: (width: number, height: number) => void;
   testID?: string;
 }
+
+export interface PortraitProps {
+  source: ImageSourcePropType;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+}
