@@ -346,6 +346,8 @@ async function oursPush(browser: Browser, app: App) {
   await page.getByRole('tab', { name: '消息' }).click();
   await page.getByTestId('chat-list').getByText('赵师傅').click();
   await page.getByText('你好！我是Tobi', { exact: false }).first().waitFor();
+  // The tap left the pointer over the list, where every new row would move what it hovers; a phone has no hover.
+  await page.mouse.move(0, 0);
   await page.waitForTimeout(1500);
 
   const login = new FormData();
@@ -404,6 +406,7 @@ async function barePush(browser: Browser, app: App) {
   await page.goto(`${app.url}/chat?sio=${encodeURIComponent(`http://127.0.0.1:${port}`)}`);
   await page.getByText('Chat screen').first().waitFor();
   for (let i = 0; i < 100 && io.sockets.adapter.rooms.get('chat-1') === undefined; i++) await page.waitForTimeout(50);
+  await page.mouse.move(0, 0);
   await page.waitForTimeout(1500);
   const frameToDrawn: number[] = [];
   const emitToDrawn: number[] = [];
