@@ -38,7 +38,8 @@ export function MessageList({ model, onResend }: { model: MessageListModel; onRe
     [model, onResend],
   );
   const renderItem = useCallback(
-    ({ item }: { item: ListRow }) => (item.messageType === 'Time' ? <TimeCell row={item} /> : <MessageCell record={item} actions={actions} />),
+    ({ item }: { item: ListRow }) =>
+      item.messageType === 'Time' ? <TimeCell row={item} /> : <MessageCell record={item} actions={actions} />,
     [actions],
   );
 

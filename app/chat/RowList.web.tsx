@@ -1,6 +1,7 @@
 import {
   forwardRef,
   memo,
+  type ComponentRef,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -60,7 +61,7 @@ export const RowList = forwardRef(function RowList<T>(
   }: RowListProps<T>,
   ref: ForwardedRef<RowListHandle>,
 ) {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const metrics = useRef({ offset: 0, visible: 0, content: 0, endSentFor: -1 });
   // How many rows were drawn when the list last grew or turned, and how many there were then.
   const [drawn, setDrawn] = useState({ count: initialNumToRender, length: data.length, inverted });

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image, type ImageProps } from 'expo-image';
 import type { PictureProps } from './pictureTypes';
 
 export type { PictureProps } from './pictureTypes';
@@ -7,7 +7,7 @@ export type { PictureProps } from './pictureTypes';
 export function Picture({ source, style, fit = 'cover', accessibilityLabel, onSize, testID }: PictureProps) {
   return (
     <Image
-      source={source ?? null}
+      source={(source ?? null) as ImageProps['source']}
       style={style}
       contentFit={fit}
       cachePolicy="memory-disk"
