@@ -40,6 +40,8 @@ function StackHeader({ options, title, back }: { options: StackNavigationOptions
         onPress: back?.go,
         label: options.headerBackTitle,
         href: back?.href,
+        accessibilityLabel: options.headerBackAccessibilityLabel,
+        displayMode: 'minimal',
       })
     : back && (
         <HeaderBackButton
