@@ -44,7 +44,7 @@ function boxes(page: Page, within: '#first-screen' | '#root') {
         document.querySelector(root === '#root' ? '[data-testid=home-visitors]' : '#first-screen .side')?.parentElement,
       ),
       banner: box(document.querySelector(root === '#root' ? '[data-testid=banner-0] img' : '#first-screen .banner img')),
-      notices: box(document.querySelector(root === '#root' ? '[data-testid=notice-bar]' : '#first-screen .notices')),
+      notices: box(document.querySelector(root === '#root' ? '[data-testid=notice-bar] > div' : '#first-screen .notices')),
       texts: ['南京', 'Mivo', '公告', '新', '首页', '消息', '我'].map(text),
       colours: [
         colour(
@@ -52,7 +52,7 @@ function boxes(page: Page, within: '#first-screen' | '#root') {
           'backgroundColor',
         ),
         colour(
-          document.querySelector(root === '#root' ? '[data-testid=notice-bar]' : '#first-screen .notices'),
+          document.querySelector(root === '#root' ? '[data-testid=notice-bar] > div' : '#first-screen .notices'),
           'backgroundColor',
         ),
         ...['南京', '公告', '新', '首页', '消息'].map((t) => colour(textNode(t)?.parentElement, 'color')),
