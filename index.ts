@@ -5,7 +5,10 @@ import { App } from './app/shell/App';
 import { openChannels } from './app/api/realtime';
 import { registerServiceWorker } from './app/platform/serviceWorker';
 import { keepHiddenRegionsInert } from './app/platform/hiddenRegions';
-import { log } from './app/base/log';
+import { log, setLogSink } from './app/base/log';
+import { writeConsole } from './app/platform/consoleSink';
+
+setLogSink(writeConsole);
 
 // Every holder of the realtime channel opens its connection at start.
 openChannels();

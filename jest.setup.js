@@ -12,8 +12,6 @@ Object.defineProperty(globalThis, 'fetch', {
 });
 // The debug log stays in memory (logLines) instead of filling the test output.
 require('./app/base/log').setLogSink(() => {});
-// Reanimated runs its worklets through a native part that Jest lacks; use the library's own mock.
-jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 // The phone's web view has no native side under Jest: screens that hold one get a plain host element.
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');

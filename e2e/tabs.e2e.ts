@@ -37,6 +37,10 @@ const sameHome = (page: Page) =>
     const kept = (window as { keptHome?: Element }).keptHome;
     return !!kept && kept.isConnected && document.querySelector('[data-testid="home-page"]') === kept;
   });
+/** The page's GET "/home" requests, the one its first screen preloads for the app among them. */
+const feedLoads = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/api/home').length);
+
 const markHome = (page: Page) =>
   page.evaluate(() => {
     (window as { keptHome?: Element }).keptHome = document.querySelector('[data-testid="home-page"]') ?? undefined;
@@ -59,11 +63,9 @@ function heartbeatIds(since: number): string[] {
 test('the Home tab outlives stack screens opened over other tabs, and each sign-in restarts its services for the new user', async () => {
   const { page } = await e2e.open();
   const userCalls: Request[] = [];
-  const feedCalls: Request[] = [];
   page.on('request', (r) => {
     const path = r.method() === 'GET' ? new URL(r.url()).pathname : '';
     if (path === '/api/user') userCalls.push(r);
-    if (path === '/api/home') feedCalls.push(r);
   });
   const pv = () => e2e.server.data.visitorCount();
   await waitOnTop(page, '享环保热帖');
@@ -71,7 +73,7 @@ test('the Home tab outlives stack screens opened over other tabs, and each sign-
   await waitOnTop(page, `访客:${pv()}`);
   // A Home drawn anew would be other elements, and would ask for its feed again.
   await markHome(page);
-  expect(feedCalls).toHaveLength(1);
+  expect(await feedLoads(page)).toBe(1);
 
   // A stack screen over the Me tab, then back to Home.
   await page.getByRole('tab', { name: '我' }).click();
@@ -119,5 +121,5 @@ test('the Home tab outlives stack screens opened over other tabs, and each sign-
   expect(e2e.server.realtime.channelsJoined()).toContain(e2e.server.data.user(DEMO.staff).channel);
   // Through both sign-ins and every stack screen, the one Home page, which asked for its feed once.
   expect(await sameHome(page)).toBe(true);
-  expect(feedCalls).toHaveLength(1);
+  expect(await feedLoads(page)).toBe(1);
 }, 60000);

@@ -1,8 +1,9 @@
 // The web build beside the bare app (the framework's floor), both built and measured in this run:
-// bytes, how the local server sends them, first load, Lighthouse, idle cost and a pushed chat message.
-//   tsx scripts/bench-web.ts [--loads 30] [--idle 60] [--pushes 30] [--lighthouse 3]
+// bytes, how the local server sends them, first load, Lighthouse, idle cost, a pushed chat message,
+// and the Android bundle (Hermes bytecode) of each.
+//   tsx scripts/bench-web.ts [--loads 30] [--idle 60] [--pushes 30] [--lighthouse 5] [--only loads,lighthouse,idle,push,android]
 // BENCH_REF names the bare app's source (default: ../shared/bench-ref beside this repository).
-import { execSync, spawn } from 'node:child_process';
+import { execSync, spawn, type ExecSyncOptions } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -24,7 +25,12 @@ const arg = (name: string, fallback: number) => {
 const LOADS = arg('loads', 30);
 const IDLE_S = arg('idle', 60);
 const PUSHES = arg('pushes', 30);
-const LIGHTHOUSE_RUNS = arg('lighthouse', 3);
+const LIGHTHOUSE_RUNS = arg('lighthouse', 5);
+const PARTS = ['loads', 'lighthouse', 'idle', 'push', 'android'] as const;
+type Part = (typeof PARTS)[number];
+const onlyAt = process.argv.indexOf('--only');
+const ONLY = new Set<Part>(onlyAt > 0 ? (process.argv[onlyAt + 1].split(',') as Part[]) : PARTS);
+const run = (part: Part) => ONLY.has(part);
 const VIEWPORT = { width: 390, height: 844 };
 const RESIDENT = DEMO.resident.phone;
 const STAFF = DEMO.staff.phone;
@@ -39,7 +45,7 @@ const log = (...a: unknown[]) => console.error('·', ...a);
 // ---------------------------------------------------------------- builds
 
 /** Copies the bare app out of its read-only folder, installs it once per lock file, exports it. */
-function buildBare(): string {
+function buildBare(): { project: string; dist: string } {
   const source = path.resolve(process.env.BENCH_REF ?? path.join(ROOT, '..', 'shared', 'bench-ref'));
   if (!fs.existsSync(path.join(source, 'package-lock.json'))) {
     console.error(`bench:web: no bare app at ${source} (set BENCH_REF to its folder)`);
@@ -72,7 +78,7 @@ function buildBare(): string {
   const dist = path.join(dir, 'dist');
   // Served as the local server serves ours: precompressed.
   precompressDir(dist);
-  return dist;
+  return { project: dir, dist };
 }
 
 function buildOurs(): string {
@@ -219,12 +225,19 @@ async function idle(browser: Browser, app: App, signIn: boolean) {
   }
   await page.mouse.move(0, 0);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
+  // Durations in the thread's own CPU time: a busy machine stretches wall time, not this.
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' } as never);
   const metrics = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics: m } = await cdp.send('Performance.getMetrics');
     const get = (n: string) => m.find((x) => x.name === n)?.value ?? 0;
-    return { task: get('TaskDuration'), script: get('ScriptDuration'), heap: get('JSHeapUsedSize'), t: get('Timestamp') };
+    return {
+      task: get('TaskDuration'),
+      script: get('ScriptDuration'),
+      process: get('ProcessTime'),
+      heap: get('JSHeapUsedSize'),
+      t: Date.now() / 1000,
+    };
   };
   await page.waitForTimeout(5000);
   const a = await metrics();
@@ -232,7 +245,13 @@ async function idle(browser: Browser, app: App, signIn: boolean) {
   const b = await metrics();
   await context.close();
   const wall = b.t - a.t;
-  return { cpu: (100 * (b.task - a.task)) / wall, script: (100 * (b.script - a.script)) / wall, heap: b.heap - a.heap };
+  const pct = (x: number) => (100 * x) / wall;
+  return {
+    cpu: pct(b.task - a.task),
+    script: pct(b.script - a.script),
+    process: pct(b.process - a.process),
+    heap: b.heap - a.heap,
+  };
 }
 
 /** Lighthouse now and then fails to record a trace on a busy machine (NO_NAVSTART): run it again. */
@@ -247,8 +266,15 @@ async function retried<T>(run: () => Promise<T>, times = 3): Promise<T> {
   }
 }
 
+interface LighthouseRun {
+  score: number;
+  lcp: number;
+  cls: number;
+  tbt: number;
+}
+
 /** Lighthouse in a child process: the servers run in this one and must keep answering. */
-async function lighthouse(url: string): Promise<number> {
+async function lighthouse(url: string): Promise<LighthouseRun> {
   const bin = path.join(ROOT, 'node_modules', '.bin', 'lighthouse');
   const args = [
     url,
@@ -272,7 +298,13 @@ async function lighthouse(url: string): Promise<number> {
     );
   });
   const report = JSON.parse(out);
-  return Math.round(report.categories.performance.score * 100);
+  const audit = (id: string) => Number(report.audits[id]?.numericValue ?? NaN);
+  return {
+    score: Math.round(report.categories.performance.score * 100),
+    lcp: audit('largest-contentful-paint'),
+    cls: audit('cumulative-layout-shift'),
+    tbt: audit('total-blocking-time'),
+  };
 }
 
 // ---------------------------------------------------------------- pushes
@@ -314,6 +346,8 @@ async function oursPush(browser: Browser, app: App) {
   await page.getByRole('tab', { name: '消息' }).click();
   await page.getByTestId('chat-list').getByText('赵师傅').click();
   await page.getByText('你好！我是Tobi', { exact: false }).first().waitFor();
+  // The tap left the pointer over the list, where every new row would move what it hovers; a phone has no hover.
+  await page.mouse.move(0, 0);
   await page.waitForTimeout(1500);
 
   const login = new FormData();
@@ -372,6 +406,7 @@ async function barePush(browser: Browser, app: App) {
   await page.goto(`${app.url}/chat?sio=${encodeURIComponent(`http://127.0.0.1:${port}`)}`);
   await page.getByText('Chat screen').first().waitFor();
   for (let i = 0; i < 100 && io.sockets.adapter.rooms.get('chat-1') === undefined; i++) await page.waitForTimeout(50);
+  await page.mouse.move(0, 0);
   await page.waitForTimeout(1500);
   const frameToDrawn: number[] = [];
   const emitToDrawn: number[] = [];
@@ -394,6 +429,100 @@ async function barePush(browser: Browser, app: App) {
   return { frameToDrawn: median(frameToDrawn), emitToDrawn: median(emitToDrawn) };
 }
 
+// ---------------------------------------------------------------- Android bundle
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The numbers of one segment of a source map's mappings (base64 VLQ). */
+function vlq(segment: string): number[] {
+  const out: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const c of segment) {
+    const digit = B64.indexOf(c);
+    value += (digit & 31) << shift;
+    if (digit & 32) shift += 5;
+    else {
+      out.push(value & 1 ? -(value >> 1) : value >> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return out;
+}
+
+/** The package (or app folder) a source file belongs to. */
+function owner(source: string): string {
+  const pkg = source.match(/node_modules\/((@[^/]+\/)?[^/]+)/);
+  if (pkg) return pkg[1];
+  const folder = source.match(/\/app\/([^/]+)\//);
+  return folder ? `app/${folder[1]}` : '(runtime and entry)';
+}
+
+/** Bytes of generated code by the package they come from, read from the bundle's source map. */
+function bytesByPackage(bundle: string): Map<string, number> {
+  const code = fs.readFileSync(bundle, 'utf8').split('\n');
+  const raw = JSON.parse(fs.readFileSync(bundle + '.map', 'utf8'));
+  const maps: { sources: string[]; mappings: string; line: number }[] = raw.sections
+    ? raw.sections.map((x: { offset: { line: number }; map: { sources: string[]; mappings: string } }) => ({
+        ...x.map,
+        line: x.offset.line,
+      }))
+    : [{ ...raw, line: 0 }];
+  const by = new Map<string, number>();
+  for (const map of maps) {
+    let source = 0;
+    map.mappings.split(';').forEach((line, i) => {
+      const text = code[i + map.line] ?? '';
+      let column = 0;
+      const segments: [number, number][] = [];
+      for (const seg of line.split(',')) {
+        if (!seg) continue;
+        const d = vlq(seg);
+        column += d[0];
+        if (d.length > 1) source += d[1];
+        segments.push([column, d.length > 1 ? source : -1]);
+      }
+      segments.forEach(([start, src], k) => {
+        const end = k + 1 < segments.length ? segments[k + 1][0] : text.length;
+        const name = src >= 0 ? owner(map.sources[src]) : '(runtime and entry)';
+        by.set(name, (by.get(name) ?? 0) + end - start);
+      });
+    });
+  }
+  return by;
+}
+
+interface AndroidBundle {
+  bytecode: number;
+  js: number;
+  packages: Map<string, number>;
+}
+
+/** The app's Android bundle as a release build carries it (Hermes bytecode), and its JavaScript by package. */
+function androidBundle(project: string): AndroidBundle {
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  const file = (dir: string, ext: string) => {
+    const at = path.join(dir, '_expo', 'static', 'js', 'android');
+    return path.join(
+      at,
+      fs.readdirSync(at).find((f) => f.endsWith(ext))!,
+    );
+  };
+  const hbc = fs.mkdtempSync(path.join(os.tmpdir(), 'mivo-android-'));
+  const js = fs.mkdtempSync(path.join(os.tmpdir(), 'mivo-android-js-'));
+  try {
+    const quiet: ExecSyncOptions = { cwd: project, env, stdio: ['ignore', 'ignore', 'inherit'] };
+    execSync(`npx expo export --platform android --output-dir ${JSON.stringify(hbc)}`, quiet);
+    execSync(`npx expo export --platform android --no-bytecode --source-maps --output-dir ${JSON.stringify(js)}`, quiet);
+    const bundle = file(js, '.js');
+    return { bytecode: fs.statSync(file(hbc, '.hbc')).size, js: fs.statSync(bundle).size, packages: bytesByPackage(bundle) };
+  } finally {
+    fs.rmSync(hbc, { recursive: true, force: true });
+    fs.rmSync(js, { recursive: true, force: true });
+  }
+}
+
 // ---------------------------------------------------------------- report
 
 function table(rows: string[][]) {
@@ -403,9 +532,16 @@ function table(rows: string[][]) {
 
 const kb = (n: number) => `${n.toLocaleString('en-US')} B`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+const spread = (xs: number[], digits = 0) =>
+  xs.length ? `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)})` : '-';
+const quartiles = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return `${s[Math.floor(s.length / 4)].toFixed(0)}-${s[Math.floor((3 * s.length) / 4)].toFixed(0)} ms`;
+};
 
 async function main() {
-  const bareDist = buildBare();
+  const bareBuild = buildBare();
+  const bareDist = bareBuild.dist;
   const ourDist = buildOurs();
   const oursServer = await startTestServer({ webDir: ourDist });
   const bareServer = await startTestServer({ webDir: bareDist });
@@ -423,12 +559,16 @@ async function main() {
     drawn: '[data-testid="screen-title"]',
     dist: bareDist,
   };
+  const rows: string[][] = [['', 'Mivo', 'bare app', 'ratio', 'goal']];
+  const notes: string[] = [];
   const browser = await launchChromium();
   try {
-    log(`${LOADS} cold loads each, alternating`);
+    // The first load's scripts are known only from a load; a short run still finds them.
+    const loads = run('loads') ? LOADS : 1;
+    log(`${loads} cold loads each, alternating`);
     const times: Record<string, number[]> = { Mivo: [], bare: [] };
     const scripts: Record<string, string[]> = { Mivo: [], bare: [] };
-    for (let i = 0; i < LOADS + 2; i++) {
+    for (let i = 0; i < loads + 2; i++) {
       for (const app of i % 2 ? [bare, ours] : [ours, bare]) {
         const r = await coldLoad(browser, app);
         // The first two rounds warm the server and the disk cache.
@@ -442,30 +582,12 @@ async function main() {
       return bytes[app.name as 'Mivo' | 'bare'].files.filter((f) => names.has(f.name)).reduce((s, f) => s + f.gzip, 0);
     };
     const sent = { Mivo: await howSent(ours.url, scripts.Mivo), bare: await howSent(bare.url, scripts.bare) };
-
-    log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each`);
-    const lh: Record<string, number[]> = { Mivo: [], bare: [] };
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      lh.Mivo.push(await retried(() => lighthouse(ours.url)));
-      lh.bare.push(await retried(() => lighthouse(bare.url)));
-    }
-
-    log(`idle for ${IDLE_S} s, both at once`);
-    const [idleOurs, idleBare] = await Promise.all([idle(browser, ours, true), idle(browser, bare, false)]);
-
-    log(`${PUSHES} pushed messages each`);
-    const pushOurs = await oursPush(browser, ours);
-    const pushBare = await barePush(browser, bare);
-
     const iM = initial(ours);
     const iB = initial(bare);
-    console.log('');
-    console.log(`web build against the bare app, one run (${new Date().toISOString()})`);
-    table([
-      ['', 'Mivo', 'bare app', 'ratio', 'goal'],
-      ['initial JS before the first screen is drawn, gzip', kb(iM), kb(iB), ratio(iM, iB), '<= 1.5x'],
+    rows.push(
+      ['initial JS before the first screen is drawn, gzip', kb(iM), kb(iB), ratio(iM, iB), '<= 1.2x'],
       [`  files`, String(scripts.Mivo.length), String(scripts.bare.length), '', ''],
-      ['all JS, gzip', kb(bytes.Mivo.all), kb(bytes.bare.all), ratio(bytes.Mivo.all, bytes.bare.all), '<= 2.5x'],
+      ['all JS, gzip', kb(bytes.Mivo.all), kb(bytes.bare.all), ratio(bytes.Mivo.all, bytes.bare.all), '<= 1.6x'],
       [
         `  files (raw bytes)`,
         `${bytes.Mivo.files.length} (${kb(bytes.Mivo.allRaw)})`,
@@ -484,59 +606,136 @@ async function main() {
       ['  content-encoding', sent.Mivo.encodings, sent.bare.encodings, '', ''],
       ['  cache-control of the scripts', sent.Mivo.cache, sent.bare.cache, '', ''],
       ['  cache-control of the page', sent.Mivo.page, sent.bare.page, '', ''],
-      [
-        `navigation start to first screen drawn, median of ${times.Mivo.length} cold loads`,
-        `${median(times.Mivo).toFixed(0)} ms`,
-        `${median(times.bare).toFixed(0)} ms`,
-        ratio(median(times.Mivo), median(times.bare)),
-        '<= 1.5x',
-      ],
-      [
-        `Lighthouse ${LIGHTHOUSE_RUNS}x mobile performance, median (runs)`,
-        `${median(lh.Mivo)} (${lh.Mivo.join(',')})`,
-        `${median(lh.bare)} (${lh.bare.join(',')})`,
-        `${median(lh.Mivo) - median(lh.bare) >= 0 ? '+' : ''}${median(lh.Mivo) - median(lh.bare)}`,
-        '>= bare',
-      ],
-      [
-        `idle first screen ${IDLE_S} s, CPU of one core`,
-        `${idleOurs.cpu.toFixed(2)} %`,
-        `${idleBare.cpu.toFixed(2)} %`,
-        ratio(idleOurs.cpu, idleBare.cpu),
-        '< 1 %',
-      ],
-      ['  of which script', `${idleOurs.script.toFixed(2)} %`, `${idleBare.script.toFixed(2)} %`, '', ''],
-      [`  heap growth over ${IDLE_S} s (after GC)`, kb(Math.round(idleOurs.heap)), kb(Math.round(idleBare.heap)), '', '< 0.5 MB'],
-      [
-        `pushed message, WebSocket frame to drawn, median of ${PUSHES}`,
-        `${pushOurs.frameToDrawn.toFixed(1)} ms`,
-        `${pushBare.frameToDrawn.toFixed(1)} ms`,
-        ratio(pushOurs.frameToDrawn, pushBare.frameToDrawn),
-        '',
-      ],
-      [
-        `pushed message, server emit to drawn, median of ${PUSHES}`,
-        `${pushOurs.emitToDrawn.toFixed(1)} ms`,
-        `${pushBare.emitToDrawn.toFixed(1)} ms`,
-        ratio(pushOurs.emitToDrawn, pushBare.emitToDrawn),
-        '',
-      ],
-      [
-        '  Mivo frame to drawn against the bare emit to drawn',
-        `${pushOurs.frameToDrawn.toFixed(1)} ms`,
-        `${pushBare.emitToDrawn.toFixed(1)} ms`,
-        ratio(pushOurs.frameToDrawn, pushBare.emitToDrawn),
-        '<= 2x',
-      ],
-    ]);
-    console.log('');
-    console.log('first screen: Mivo = Home tab with its feed (first forum cell) drawn; bare = "Feed screen" drawn');
-    console.log(`Mivo first-load scripts: ${scripts.Mivo.map((s) => path.basename(s)).join(', ')}`);
+    );
+    if (run('loads'))
+      rows.push(
+        [
+          `navigation start to Home feed drawn, median of ${times.Mivo.length} cold loads`,
+          `${median(times.Mivo).toFixed(0)} ms`,
+          `${median(times.bare).toFixed(0)} ms`,
+          ratio(median(times.Mivo), median(times.bare)),
+          '<= 1.3x',
+        ],
+        ['  quartiles', quartiles(times.Mivo), quartiles(times.bare), '', ''],
+      );
+    notes.push(`Mivo first-load scripts: ${scripts.Mivo.map((s) => path.basename(s)).join(', ')}`);
+
+    if (run('lighthouse')) {
+      log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each`);
+      const lh: Record<string, LighthouseRun[]> = { Mivo: [], bare: [] };
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        lh.Mivo.push(await retried(() => lighthouse(ours.url)));
+        lh.bare.push(await retried(() => lighthouse(bare.url)));
+      }
+      const of = (name: string, k: keyof LighthouseRun) => lh[name].map((r) => r[k]);
+      const score = { Mivo: median(of('Mivo', 'score')), bare: median(of('bare', 'score')) };
+      const diff = score.Mivo - score.bare;
+      rows.push(
+        [
+          `Lighthouse 12 mobile performance, median (min-max) of ${LIGHTHOUSE_RUNS}`,
+          spread(of('Mivo', 'score')),
+          spread(of('bare', 'score')),
+          `${diff >= 0 ? '+' : ''}${diff}`,
+          '>= bare, >= 90',
+        ],
+        ['  runs', of('Mivo', 'score').join(','), of('bare', 'score').join(','), '', ''],
+        ['  largest contentful paint, ms', spread(of('Mivo', 'lcp')), spread(of('bare', 'lcp')), '', ''],
+        ['  total blocking time, ms', spread(of('Mivo', 'tbt')), spread(of('bare', 'tbt')), '', ''],
+        ['  cumulative layout shift', spread(of('Mivo', 'cls'), 3), spread(of('bare', 'cls'), 3), '', '< 0.1'],
+      );
+    }
+
+    if (run('idle')) {
+      log(`idle for ${IDLE_S} s, both at once`);
+      const [idleOurs, idleBare] = await Promise.all([idle(browser, ours, true), idle(browser, bare, false)]);
+      rows.push(
+        [
+          `idle Home ${IDLE_S} s signed in, main thread CPU of one core`,
+          `${idleOurs.cpu.toFixed(2)} %`,
+          `${idleBare.cpu.toFixed(2)} %`,
+          ratio(idleOurs.cpu, idleBare.cpu),
+          '< 0.5 %',
+        ],
+        ['  of which script', `${idleOurs.script.toFixed(2)} %`, `${idleBare.script.toFixed(2)} %`, '', ''],
+        ['  renderer process, every thread', `${idleOurs.process.toFixed(2)} %`, `${idleBare.process.toFixed(2)} %`, '', ''],
+        [
+          `  heap growth over ${IDLE_S} s (after GC)`,
+          kb(Math.round(idleOurs.heap)),
+          kb(Math.round(idleBare.heap)),
+          '',
+          '< 0.5 MB',
+        ],
+      );
+    }
+
+    if (run('push')) {
+      log(`${PUSHES} pushed messages each`);
+      const pushOurs = await oursPush(browser, ours);
+      const pushBare = await barePush(browser, bare);
+      rows.push(
+        [
+          `pushed message, WebSocket frame to drawn, median of ${PUSHES}`,
+          `${pushOurs.frameToDrawn.toFixed(1)} ms`,
+          `${pushBare.frameToDrawn.toFixed(1)} ms`,
+          ratio(pushOurs.frameToDrawn, pushBare.frameToDrawn),
+          '',
+        ],
+        [
+          `pushed message, server emit to drawn, median of ${PUSHES}`,
+          `${pushOurs.emitToDrawn.toFixed(1)} ms`,
+          `${pushBare.emitToDrawn.toFixed(1)} ms`,
+          ratio(pushOurs.emitToDrawn, pushBare.emitToDrawn),
+          '',
+        ],
+        [
+          '  Mivo frame to drawn against the bare emit to drawn',
+          `${pushOurs.frameToDrawn.toFixed(1)} ms`,
+          `${pushBare.emitToDrawn.toFixed(1)} ms`,
+          ratio(pushOurs.frameToDrawn, pushBare.emitToDrawn),
+          '<= 2x',
+        ],
+      );
+    }
   } finally {
     await browser.close();
     await oursServer.close();
     await bareServer.close();
   }
+
+  if (run('android')) {
+    log('the Android bundles');
+    const a = { Mivo: androidBundle(ROOT), bare: androidBundle(bareBuild.project) };
+    rows.push(
+      [
+        'Android bundle, Hermes bytecode',
+        kb(a.Mivo.bytecode),
+        kb(a.bare.bytecode),
+        ratio(a.Mivo.bytecode, a.bare.bytecode),
+        '<= 1.6x',
+      ],
+      ['  its JavaScript, minified', kb(a.Mivo.js), kb(a.bare.js), ratio(a.Mivo.js, a.bare.js), ''],
+    );
+    const names = new Set([...a.Mivo.packages.keys(), ...a.bare.packages.keys()]);
+    const beyond = [...names]
+      .map((n) => ({ n, ours: a.Mivo.packages.get(n) ?? 0, bare: a.bare.packages.get(n) ?? 0 }))
+      .map((x) => ({ ...x, more: x.ours - x.bare }))
+      .filter((x) => x.more > 2000)
+      .sort((x, y) => y.more - x.more);
+    notes.push(
+      'Android bundle, JavaScript beyond the bare app by package (minified bytes, Mivo / bare):',
+      ...beyond.map(
+        (x) =>
+          `  ${x.n.padEnd(40)} +${x.more.toLocaleString('en-US').padStart(9)}  (${x.ours.toLocaleString('en-US')} / ${x.bare.toLocaleString('en-US')})`,
+      ),
+    );
+  }
+
+  console.log('');
+  console.log(`web build against the bare app, one run (${new Date().toISOString()})`);
+  table(rows);
+  console.log('');
+  console.log('Home feed drawn: Mivo = Home tab with its feed (first forum cell) drawn; bare = "Feed screen" drawn');
+  for (const n of notes) console.log(n);
 }
 
 main().catch((e) => {

@@ -1,5 +1,4 @@
 import type { Feature } from '../ui/feature';
-import { lazyScreen } from '../ui/lazyScreen';
 import { EVENTS } from '../base/events';
 import { UserTab } from './UserPage';
 import { api } from './endpoints';
@@ -14,9 +13,9 @@ export type AccountRoutes = {
 export const account: Feature<AccountRoutes> = {
   name: 'account',
   routes: {
-    RegisterPage: { title: '注册', path: 'register', screen: 'regions' },
-    LoginPage: { title: '登陆', path: 'login', screen: lazyScreen(() => import('./LoginPage'), 'LoginPage') },
-    UserPage: { title: '我', path: 'user', screen: lazyScreen(() => import('./UserPage'), 'UserPage') },
+    RegisterPage: { title: '注册', path: 'register', screen: 'stack' },
+    LoginPage: { title: '登陆', path: 'login', screen: 'stack' },
+    UserPage: { title: '我', path: 'user', screen: 'stack' },
   },
   tabs: { User: { label: '我', glyph: 'user', path: 'me', screen: UserTab, press: EVENTS.reloadMe } },
   endpoints: api,

@@ -1,13 +1,12 @@
-import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { MessageCell, TimeCell, type CellActions } from './cells';
 import type { MessageListModel } from './messageListModel';
 import type { ListRow } from './messageTypes';
 import { colors, font, space } from '../base/tokens';
-
-// The zoomable viewer and its gesture libraries are fetched the first time a picture opens.
-const ZoomViewer = lazy(async () => ({ default: (await import('./PictureViewer')).PictureViewer }));
+import { RowList, type RowListHandle } from './RowList';
+import { PictureViewer as ZoomViewer } from './PictureViewer';
 
 function useListState(model: MessageListModel) {
   return useSyncExternalStore(
@@ -23,7 +22,7 @@ function useListState(model: MessageListModel) {
  */
 export function MessageList({ model, onResend }: { model: MessageListModel; onResend: (key: string) => void }) {
   const state = useListState(model);
-  const list = useRef<FlatList<ListRow>>(null);
+  const list = useRef<RowListHandle>(null);
   const [height, setHeight] = useState(0);
   useEffect(
     () =>
@@ -38,8 +37,9 @@ export function MessageList({ model, onResend }: { model: MessageListModel; onRe
     () => ({ onLongPress: model.longPress, onPicture: model.openPicture, onResend }),
     [model, onResend],
   );
-  const renderItem: ListRenderItem<ListRow> = useCallback(
-    ({ item }) => (item.messageType === 'Time' ? <TimeCell row={item} /> : <MessageCell record={item} actions={actions} />),
+  const renderItem = useCallback(
+    ({ item }: { item: ListRow }) =>
+      item.messageType === 'Time' ? <TimeCell row={item} /> : <MessageCell record={item} actions={actions} />,
     [actions],
   );
 
@@ -64,7 +64,7 @@ export function MessageList({ model, onResend }: { model: MessageListModel; onRe
         return false;
       }}
     >
-      <FlatList
+      <RowList
         ref={list}
         testID="message-list"
         data={data}
@@ -140,11 +140,7 @@ function MenuBar({ model }: { model: MessageListModel }) {
 function PictureViewer({ model }: { model: MessageListModel }) {
   const { viewer } = useListState(model);
   if (!viewer) return null;
-  return (
-    <Suspense fallback={null}>
-      <ZoomViewer uri={viewer} onClose={model.closePicture} />
-    </Suspense>
-  );
+  return <ZoomViewer uri={viewer} onClose={model.closePicture} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '../base/model';
 import { EVENTS, lastSent, listen } from '../base/events';
 import { openRoute } from '../base/navigation';
@@ -14,6 +14,7 @@ import { asText } from '../base/asText';
 import { isUnread, showList, useUnreadMarks } from './unreadMarks';
 import { UnreadDot } from './UnreadBadge';
 import { colors, font, space } from '../base/tokens';
+import { Portrait } from '../platform/Portrait';
 
 const USER1 = require('../assets/user1.jpg');
 
@@ -55,7 +56,7 @@ export function MessageTab() {
     return (
       <Pressable style={styles.row} onPress={() => openRoute('IMRoom', { chat_room: item })} testID="chat-row" role="button">
         <View>
-          <Image source={portraitSource(partner.avatar, USER1)} style={styles.portrait} testID="chat-row-portrait" />
+          <Portrait source={portraitSource(partner.avatar, USER1)} style={styles.portrait} testID="chat-row-portrait" />
           {isUnread(item, user) ? <UnreadDot /> : null}
         </View>
         <View style={styles.lines}>

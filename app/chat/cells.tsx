@@ -1,6 +1,7 @@
 import { type ComponentRef, memo, useRef, useState } from 'react';
 import { Image as RNImage, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Image as CachedImage } from 'expo-image';
+import { Picture } from '../platform/Picture';
+import { Portrait } from '../platform/Portrait';
 import Svg, { Path } from 'react-native-svg';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { portraitSource } from '../api/serverUrls';
@@ -36,7 +37,7 @@ export const TimeCell = memo(function TimeCell({ row }: { row: TimeRow }) {
 
 function Avatar({ record }: { record: StoredMessage }) {
   const avatar = record.from?.avatar;
-  return <RNImage source={portraitSource(avatar, USER1)} style={styles.avatar} testID="chat-avatar" />;
+  return <Portrait source={portraitSource(avatar, USER1)} style={styles.avatar} testID="chat-avatar" />;
 }
 
 function TextBubble({ record, actions }: { record: StoredMessage; actions: CellActions }) {
@@ -87,13 +88,12 @@ function PictureCell({ record, actions }: { record: StoredMessage; actions: Cell
       testID="picture-cell"
     >
       {network ? (
-        <CachedImage
+        <Picture
           source={{ uri: url }}
-          cachePolicy="memory-disk"
           accessibilityLabel="图片"
           style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          onLoad={(e) => setMeasured({ url, w: e.source.width, h: e.source.height })}
+          fit="cover"
+          onSize={(w, h) => setMeasured({ url, w, h })}
         />
       ) : (
         <RNImage

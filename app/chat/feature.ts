@@ -1,5 +1,4 @@
 import type { Feature } from '../ui/feature';
-import { lazyScreen } from '../ui/lazyScreen';
 import { EVENTS } from '../base/events';
 import { asText } from '../base/asText';
 import type { ChatListRow, HelpRecord } from '../base/records';
@@ -17,7 +16,7 @@ export const chat: Feature<ChatRoutes> = {
   routes: {
     IMRoom: {
       title: (p) => (p.help ? asText(p.help.title) : p.chat_room ? asText(p.chat_room.to_name) : '聊天'),
-      screen: lazyScreen(() => import('./IMRoom'), 'IMRoom'),
+      screen: 'stack',
     },
   },
   tabs: {

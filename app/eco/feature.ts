@@ -1,5 +1,4 @@
 import type { Feature } from '../ui/feature';
-import { lazyScreen } from '../ui/lazyScreen';
 import type { RankingRecord } from '../base/records';
 import { api } from './endpoints';
 
@@ -14,14 +13,14 @@ export type EcoRoutes = {
 export const eco: Feature<EcoRoutes> = {
   name: 'eco',
   routes: {
-    RankingPage: { title: '排行榜', path: 'eco/ranking', screen: lazyScreen(() => import('./RankingPage'), 'RankingPage') },
-    PointListPage: { title: '积分详情', screen: lazyScreen(() => import('./PointListPage'), 'PointListPage') },
+    RankingPage: { title: '排行榜', path: 'eco/ranking', screen: 'stack' },
+    PointListPage: { title: '积分详情', screen: 'stack' },
     BlacklistPage: {
       title: '黑名单',
       path: 'eco/blacklist',
-      screen: lazyScreen(() => import('./BlacklistPage'), 'BlacklistPage'),
+      screen: 'stack',
     },
-    TrashPage: { title: '垃圾分类查询', path: 'eco/trash', screen: lazyScreen(() => import('./TrashPage'), 'TrashPage') },
+    TrashPage: { title: '垃圾分类查询', path: 'eco/trash', screen: 'stack' },
   },
   endpoints: api,
 };

@@ -1,7 +1,7 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useColumnWidth } from '../platform/column';
-import { Image } from 'expo-image';
+import { Picture } from '../platform/Picture';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { goodPictureUrl, pictureUrl } from '../api/serverUrls';
 import type { Company, ForumRecord, Good, HelpRecord } from '../base/records';
@@ -18,6 +18,7 @@ import { Carousel } from '../ui/Carousel';
 import { asText } from '../base/asText';
 import { TapTarget } from '../platform/TapTarget';
 import { colors, font, space } from '../base/tokens';
+import { dismissFirstScreen } from '../platform/firstScreen';
 
 const ENTRIES: { icon: number; caption: number; route: 'EepPage' | 'HelpPage' | 'ShopPage' | 'SellerPage'; label: string }[] = [
   {
@@ -92,7 +93,7 @@ const ForumGrid = memo(function ForumGrid({ eeps }: { eeps: ForumRecord[] }) {
           onPress={() => openRoute('ArticlePage', { article: e })}
           testID={`forum-cell-${i}`}
         >
-          <Image source={picture(e.pic)} style={styles.forumPic} contentFit="cover" accessibilityLabel="" />
+          <Picture source={picture(e.pic)} style={styles.forumPic} fit="cover" accessibilityLabel="" />
           <Text style={styles.cellTitle} numberOfLines={1}>
             {asText(e.title)}
           </Text>
@@ -108,7 +109,7 @@ const HelpGrid = memo(function HelpGrid({ helps }: { helps: HelpRecord[] }) {
     <View style={[styles.grid, styles.translucent]}>
       {gridRecords(helps).map((h, i) => (
         <Pressable key={i} style={styles.helpCell} onPress={() => openRoute('IMRoom', { help: h })} testID={`help-cell-${i}`}>
-          <Image source={picture(h.pic)} style={styles.helpPic} contentFit="cover" accessibilityLabel="" />
+          <Picture source={picture(h.pic)} style={styles.helpPic} fit="cover" accessibilityLabel="" />
           <Text style={styles.helpTitle} numberOfLines={1}>
             {asText(h.title)}
           </Text>
@@ -142,10 +143,10 @@ const ShopCarousel = memo(function ShopCarousel({ goods }: { goods: Good[] }) {
               role="button"
               accessibilityLabel={copy ? undefined : asText(g.title)}
             >
-              <Image
+              <Picture
                 source={goodPictureUrl(g.img_url) ? { uri: goodPictureUrl(g.img_url)! } : null}
                 style={styles.goodPic}
-                contentFit="cover"
+                fit="cover"
                 accessibilityLabel=""
               />
               <Text style={styles.cellTitle} numberOfLines={1}>
@@ -165,10 +166,10 @@ const CompanyCard = memo(function CompanyCard({ c, i }: { c: Company; i: number 
   return (
     <Pressable style={styles.card} onPress={() => openRoute('CompanyPage', { company: c })} testID={`company-card-${i}`}>
       <View style={styles.cardTop}>
-        <Image source={picture(c.pic)} style={styles.cardIcon} contentFit="cover" accessibilityLabel="" />
+        <Picture source={picture(c.pic)} style={styles.cardIcon} fit="cover" accessibilityLabel="" />
         <Text style={styles.cardTitle}>{asText(c.title)}</Text>
       </View>
-      <Image source={picture(c.pic)} style={{ width, height: 200 }} contentFit="cover" accessibilityLabel={asText(c.title)} />
+      <Picture source={picture(c.pic)} style={{ width, height: 200 }} fit="cover" accessibilityLabel={asText(c.title)} />
       <View style={styles.cardBottom}>
         <View style={{ flex: 1 }}>
           <Text style={styles.cardTitle}>{asText(c.title)}</Text>
@@ -207,6 +208,10 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
   );
   const s = model.state;
   const updates = services.updatesInfo();
+  // The page's own first screen stood in for this one until its feed is drawn.
+  useEffect(() => {
+    if (s.settled) dismissFirstScreen();
+  }, [s.settled]);
 
   return (
     <View style={styles.page}>
@@ -217,12 +222,7 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
         refreshControl={<PullToRefresh refreshing={s.isRefreshing} onRefresh={() => void model.load()} />}
       >
         <View style={s.settled ? null : styles.unsettled}>
-          <SectionHeader
-            banners={s.banners}
-            notices={s.circulars}
-            noticeIndex={s.noticeIndex}
-            onNoticeIndex={model.setNoticeIndex}
-          >
+          <SectionHeader banners={s.banners} notices={s.circulars} noticeIndex={model.noticeIndex}>
             <Gap />
             <View style={{ height: 30 }} />
           </SectionHeader>
@@ -237,8 +237,8 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
                 accessibilityLabel={e.label}
                 testID={`entry-${e.route}`}
               >
-                <Image source={e.icon} style={[styles.entryPic, styles.entryIcon]} accessibilityLabel="" />
-                <Image source={e.caption} style={[styles.entryPic, styles.entryCaption]} accessibilityLabel="" />
+                <Picture source={e.icon} style={[styles.entryPic, styles.entryIcon]} accessibilityLabel="" />
+                <Picture source={e.caption} style={[styles.entryPic, styles.entryCaption]} accessibilityLabel="" />
               </Pressable>
             ))}
           </View>
@@ -249,7 +249,7 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
           <Gap />
 
           <View style={styles.helpSection}>
-            <Image source={HELP_BACKGROUND} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
+            <Picture source={HELP_BACKGROUND} style={StyleSheet.absoluteFill} fit="cover" accessibilityLabel="" />
             <View style={styles.translucent}>
               <Heading title="帮你忙服务" subtitle="简单生活" more="HelpPage" extraLine />
             </View>

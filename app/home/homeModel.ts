@@ -2,6 +2,7 @@ import { api } from './endpoints';
 import { isRecord, type Banner, type Company, type ForumRecord, type Good, type HelpRecord, type Notice } from '../base/records';
 import { Model } from '../base/model';
 import { asText } from '../base/asText';
+import { NoticeIndex } from '../ui/noticeIndex';
 
 export interface HomeState {
   webinfo: { page_view: number | string; [k: string]: unknown };
@@ -12,7 +13,6 @@ export interface HomeState {
   goods: Good[];
   companys: Company[];
   isRefreshing: boolean;
-  noticeIndex?: number;
   /**
    * The first load has ended (its reply came, or the indicator's time ran out). Until then the
    * page below the header is laid out but not shown, so that the feed appears whole instead of
@@ -60,7 +60,8 @@ export class HomeModel extends Model<HomeState> {
   /** The header's visitor count, as the Message tab shows it too. */
   visitorCount = (): string => asText(this.state.webinfo.page_view);
 
-  setNoticeIndex = (i: number): void => this.setState({ noticeIndex: i });
+  /** The ticker's reports; a step redraws nothing but the ticker. */
+  readonly noticeIndex = new NoticeIndex();
 
   load = async (): Promise<void> => {
     this.setState({ isRefreshing: true });

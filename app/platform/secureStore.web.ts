@@ -57,21 +57,35 @@ function fromB64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/**
+ * The text last read or written under each key, with the sealed text it belongs to. A read whose
+ * sealed text is still the one in localStorage needs no decryption; any other sealed text (another
+ * tab of the app wrote, or a write of this tab is under way) is decrypted as always.
+ */
+const opened = new Map<string, { sealed: string; plain: string }>();
+
 export async function getItem(key: string): Promise<string | null> {
   const sealed = localStorage.getItem(PREFIX + key);
   if (!sealed) return null;
+  const known = opened.get(key);
+  if (known && known.sealed === sealed) return known.plain;
   const [ivText, dataText] = sealed.split('.');
   if (!ivText || !dataText) return null;
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromB64(ivText) }, await storeKey(), fromB64(dataText));
-  return new TextDecoder().decode(plain);
+  const data = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromB64(ivText) }, await storeKey(), fromB64(dataText));
+  const plain = new TextDecoder().decode(data);
+  opened.set(key, { sealed, plain });
+  return plain;
 }
 
 export async function setItem(key: string, value: string): Promise<void> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await storeKey(), new TextEncoder().encode(value));
-  localStorage.setItem(PREFIX + key, `${toB64(iv)}.${toB64(new Uint8Array(data))}`);
+  const sealed = `${toB64(iv)}.${toB64(new Uint8Array(data))}`;
+  localStorage.setItem(PREFIX + key, sealed);
+  opened.set(key, { sealed, plain: value });
 }
 
 export async function removeItem(key: string): Promise<void> {
   localStorage.removeItem(PREFIX + key);
+  opened.delete(key);
 }

@@ -5,13 +5,13 @@ import type { SlideDriver, SlideEasing } from './slideTypes';
 export type { SlideDriver, SlideEasing } from './slideTypes';
 
 /**
- * The browser moves the view by a CSS transition on `transform`, on the compositor: no script
- * and no React render runs while it moves. The end of a move is told by a timer of its length.
+ * The browser moves the view with the Web Animations API on `transform`, on the compositor: no
+ * script and no React render runs while it moves, and its end is told by the animation itself.
  */
 class CssSlide implements SlideDriver {
   node: HTMLElement | null = null;
   private offset = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private move: Animation | undefined;
   private pendingDone: (() => void) | undefined;
 
   constructor(readonly axis: 'x' | 'y') {}
@@ -20,47 +20,65 @@ class CssSlide implements SlideDriver {
     // A redraw must never restyle the view mid-move.
     if (node === this.node) return;
     this.node = node;
-    this.apply('none');
+    this.apply();
   }
 
   animate(to: number, duration: number, done: () => void, easing: SlideEasing = 'linear') {
     const cut = this.settle();
+    const from = this.offset;
     this.offset = to;
-    this.apply(`transform ${duration}ms ${easing}`);
-    this.pendingDone = done;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.pendingDone = undefined;
+    const node = this.node;
+    if (!node || typeof node.animate !== 'function') {
+      this.apply();
+      cut?.();
       done();
-    }, duration);
+      return;
+    }
+    this.pendingDone = done;
+    const move = node.animate([{ transform: this.transform(from) }, { transform: this.transform(to) }], {
+      duration,
+      easing,
+      fill: 'forwards',
+    });
+    this.move = move;
+    move.onfinish = () => {
+      if (this.move !== move) return;
+      const end = this.pendingDone;
+      this.pendingDone = undefined;
+      end?.();
+    };
     cut?.();
   }
 
   jump(to: number) {
+    this.settle();
     this.offset = to;
-    this.apply('none');
-    // Let the jump land before a move that follows in the same task, or the browser would
-    // animate from the old place.
-    void this.node?.offsetHeight;
+    this.apply();
   }
 
   stop() {
     this.settle();
   }
 
+  /** Ends a move in progress where it was going; answers its `done`, which the caller runs. */
   private settle(): (() => void) | undefined {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    const move = this.move;
+    this.move = undefined;
+    if (move) {
+      this.apply();
+      move.cancel();
+    }
     const done = this.pendingDone;
     this.pendingDone = undefined;
     return done;
   }
 
-  private apply(transition: string) {
-    const node = this.node;
-    if (!node) return;
-    node.style.transition = transition;
-    node.style.transform = this.axis === 'x' ? `translate3d(${this.offset}px,0,0)` : `translate3d(0,${this.offset}px,0)`;
+  private transform(offset: number): string {
+    return this.axis === 'x' ? `translate3d(${offset}px,0,0)` : `translate3d(0,${offset}px,0)`;
+  }
+
+  private apply() {
+    if (this.node) this.node.style.transform = this.transform(this.offset);
   }
 }
 

@@ -46,14 +46,14 @@ export function EepPage() {
     () => new EepModel(),
     (m) => void m.load(),
   );
-  const { banners, circulars, noticeIndex, isRefreshing } = model.state;
+  const { banners, circulars, isRefreshing } = model.state;
   return (
     <ScrollView
       style={styles.page}
       testID="eep-page"
       refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.load()} />}
     >
-      <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.onNoticeIndex}>
+      <SectionHeader banners={banners} notices={circulars} noticeIndex={model.noticeIndex}>
         <View style={styles.gap} />
       </SectionHeader>
       {EEP_CARDS.map((card) => (

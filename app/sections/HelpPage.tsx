@@ -34,14 +34,14 @@ export function HelpPage() {
     () => new HelpModel(),
     (m) => void m.load(),
   );
-  const { helps, banners, circulars, noticeIndex, isRefreshing } = model.state;
+  const { helps, banners, circulars, isRefreshing } = model.state;
   return (
     <ScrollView
       style={styles.page}
       testID="help-page"
       refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.load()} />}
     >
-      <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.onNoticeIndex}>
+      <SectionHeader banners={banners} notices={circulars} noticeIndex={model.noticeIndex}>
         <View style={styles.gap} />
       </SectionHeader>
       <View style={styles.block} testID="help-block">

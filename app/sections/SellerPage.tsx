@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image as RNImage, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Image } from 'expo-image';
+import { Picture } from '../platform/Picture';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
@@ -23,13 +23,7 @@ function CompanyCard({ company }: { company: Company }) {
         <RNImage source={{ uri: pictureUrl(company.logo) }} style={styles.logo} />
         <Text style={styles.cardTitle}>{asText(company.title)}</Text>
       </View>
-      <Image
-        source={{ uri: pictureUrl(company.pic) }}
-        style={styles.pic}
-        cachePolicy="memory-disk"
-        contentFit="cover"
-        accessibilityLabel={company.title}
-      />
+      <Picture source={{ uri: pictureUrl(company.pic) }} style={styles.pic} fit="cover" accessibilityLabel={company.title} />
       <View style={styles.cardFoot}>
         <View style={styles.footTexts}>
           <Text style={styles.footTitle}>{asText(company.title)}</Text>
@@ -51,7 +45,7 @@ export function SellerPage() {
     () => new SellerModel(),
     (m) => void m.load(),
   );
-  const { companys, searchInputValue, banners, circulars, noticeIndex, isRefreshing } = model.state;
+  const { companys, searchInputValue, banners, circulars, isRefreshing } = model.state;
   return (
     <RefreshList
       style={styles.page}
@@ -63,7 +57,7 @@ export function SellerPage() {
       refreshing={isRefreshing}
       onRefresh={() => void model.load()}
       header={
-        <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.onNoticeIndex}>
+        <SectionHeader banners={banners} notices={circulars} noticeIndex={model.noticeIndex}>
           <View style={styles.upright} />
           <View style={[styles.searchBar, searchFocused && styles.searchFocused]}>
             <TextInput

@@ -1,5 +1,4 @@
 import type { Feature } from '../ui/feature';
-import { lazyScreen } from '../ui/lazyScreen';
 import { asText } from '../base/asText';
 import type { Company } from '../base/records';
 import type { ArticleRecord } from '../base/routes';
@@ -18,12 +17,12 @@ export type SectionsRoutes = {
 export const sections: Feature<SectionsRoutes> = {
   name: 'sections',
   routes: {
-    HelpPage: { title: '帮你忙', path: 'help', screen: lazyScreen(() => import('./HelpPage'), 'HelpPage') },
-    EepPage: { title: '享环保', path: 'eco', screen: lazyScreen(() => import('./EepPage'), 'EepPage') },
-    ForumPage: { title: '论坛', path: 'forum', screen: lazyScreen(() => import('./ForumPage'), 'ForumPage') },
-    ArticlePage: { title: (p) => asText(p.article?.title), screen: lazyScreen(() => import('./ArticlePage'), 'ArticlePage') },
-    CompanyPage: { title: (p) => asText(p.company?.title), screen: lazyScreen(() => import('./CompanyPage'), 'CompanyPage') },
-    SellerPage: { title: '企业家', path: 'enterprises', screen: lazyScreen(() => import('./SellerPage'), 'SellerPage') },
+    HelpPage: { title: '帮你忙', path: 'help', screen: 'stack' },
+    EepPage: { title: '享环保', path: 'eco', screen: 'stack' },
+    ForumPage: { title: '论坛', path: 'forum', screen: 'stack' },
+    ArticlePage: { title: (p) => asText(p.article?.title), screen: 'stack' },
+    CompanyPage: { title: (p) => asText(p.company?.title), screen: 'stack' },
+    SellerPage: { title: '企业家', path: 'enterprises', screen: 'stack' },
   },
   endpoints: api,
 };

@@ -5,21 +5,19 @@ import { showAlert } from '../platform/alert';
 import { api } from './endpoints';
 import { loadList } from '../api/loadList';
 import type { Banner, Company, HelpRecord, Notice } from '../base/records';
+import { NoticeIndex } from '../ui/noticeIndex';
 
 /** What every section screen keeps for its header. */
 export interface SectionState {
   banners?: Banner[];
   circulars?: Notice[];
-  noticeIndex?: number;
   isRefreshing: boolean;
 }
 
 abstract class SectionModel<S extends SectionState> extends Model<S> {
   protected abstract readonly type: SectionType;
 
-  onNoticeIndex = (noticeIndex: number): void => {
-    this.setState({ noticeIndex } as Partial<S>);
-  };
+  readonly noticeIndex = new NoticeIndex();
 
   protected loadHeader() {
     return loadSectionLists(this.type, (patch) => this.setState(patch as Partial<S>));

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackHeaderLeftProps } from '@react-navigation/stack';
+import type { StackHeaderLeftProps } from '@react-navigation/stack';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -13,6 +13,7 @@ import { STACK_SCREENS, headerTitle } from './features';
 import { AlertHost } from '../platform/alert';
 import { ScreenBoundary } from './ScreenBoundary';
 import { colors, space } from '../base/tokens';
+import { createStackNavigator } from './stackNavigator';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -36,11 +37,6 @@ function AppBody() {
             screenLayout={({ route, children }) => <ScreenBoundary name={route.name}>{children}</ScreenBoundary>}
             screenOptions={({ route }) => ({
               headerMode: 'screen',
-              // On the web a detached screen is set to display: none. Under MainPage that makes the
-              // tab view measure a zero width, and a zero-width tab view draws only its current tab:
-              // the others would be unmounted with everything they hold. Covered screens stay laid
-              // out instead (the screen on top hides them); on the phone detaching keeps the layout.
-              detachPreviousScreen: Platform.OS !== 'web',
               // On the web a screen would otherwise grow with its content and scroll the whole document,
               // taking the tab bar with it; held to the window, its own lists scroll and report their end.
               cardStyle: { flex: 1, overflow: 'hidden' },

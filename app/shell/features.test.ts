@@ -1,6 +1,6 @@
 import type { Feature, TabEntry } from '../ui/feature';
 import { EVENTS } from '../base/events';
-import { combine } from './features';
+import { STACK_FILE, combine } from './features';
 
 const Blank = () => null;
 const tab = (label: string): TabEntry => ({ label, glyph: 'home', path: label, screen: Blank, press: EVENTS.reloadHome });
@@ -24,11 +24,16 @@ describe('the features combined', () => {
     ],
     ['a tab nobody draws', [feature('a', { tabs: { Home: tab('h'), User: tab('u') } })], /no feature draws the tab Message/],
     [
-      'a screen marked for the region file that it does not hold',
-      [feature('a', { tabs, routes: { ForumPage: { title: 'x', screen: 'regions' } } })],
-      /ForumPage is not among the region screens/,
+      'a screen marked for the stack file that it does not hold',
+      [feature('a', { tabs, routes: { CalendarPage: { title: 'x', screen: 'stack' } } })],
+      /CalendarPage is not among the stack screens/,
     ],
   ])('%s is refused', (_what, features, error) => {
     expect(() => combine(features)).toThrow(error);
   });
+});
+
+test('the stack file holds exactly the screens the features may mark for it', async () => {
+  const file = await import('./stackScreens');
+  expect(Object.keys(file).sort()).toEqual([...STACK_FILE].sort());
 });

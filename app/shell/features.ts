@@ -24,12 +24,38 @@ declare module '../base/routes' {
 
 type FeatureRoute = Exclude<StackRoute, 'MainPage'>;
 type AnyEntry = RouteEntry<any>;
-type RegionScreen = keyof typeof import('./regionScreens');
+type StackScreen = keyof typeof import('./stackScreens');
 
-/** What regionScreens.ts exports: the routes that may mark their screen `'regions'`. */
-const REGION_SCREENS: readonly RegionScreen[] = ['RegisterPage', 'AddressesPage', 'AddressPage', 'CreateBillPage'];
+/** What stackScreens.ts exports: the routes that may mark their screen `'stack'`. */
+export const STACK_FILE: readonly StackScreen[] = [
+  'LoginPage',
+  'RegisterPage',
+  'UserPage',
+  'IMRoom',
+  'BlacklistPage',
+  'PointListPage',
+  'RankingPage',
+  'TrashPage',
+  'ArticlePage',
+  'CompanyPage',
+  'EepPage',
+  'ForumPage',
+  'HelpPage',
+  'SellerPage',
+  'AddressPage',
+  'AddressesPage',
+  'BillsPage',
+  'CreateBillPage',
+  'GoodPage',
+  'PayPage',
+  'ShopPage',
+  'WorkBillPage',
+  'WorkBillsPage',
+  'WorkEepPage',
+  'WorkEepsPage',
+];
 
-const regionScreen = (name: RegionScreen): Screen => lazyScreen(() => import('./regionScreens'), name);
+const stackScreen = (name: StackScreen): Screen => lazyScreen(() => import('./stackScreens'), name);
 
 export interface Combined {
   routes: Record<FeatureRoute, AnyEntry>;
@@ -39,9 +65,9 @@ export interface Combined {
 
 /**
  * The features' routes, their screens and the tabs. Each name belongs to one feature only, every tab
- * is drawn by some feature, and a screen marked `'regions'` is one that regionScreens.ts exports.
+ * is drawn by some feature, and a screen marked `'stack'` is one that stackScreens.ts exports.
  */
-export function combine(features: readonly Feature<any>[], regionScreens: readonly string[] = REGION_SCREENS): Combined {
+export function combine(features: readonly Feature<any>[], stackFile: readonly string[] = STACK_FILE): Combined {
   const routes: Record<string, AnyEntry> = {};
   const screens: Record<string, Screen> = {};
   const tabs: Partial<Record<TabRoute, TabEntry>> = {};
@@ -54,9 +80,9 @@ export function combine(features: readonly Feature<any>[], regionScreens: readon
     for (const [name, entry] of Object.entries(f.routes as Record<string, AnyEntry>)) {
       claim(name, f.name);
       routes[name] = entry;
-      if (entry.screen !== 'regions') screens[name] = entry.screen;
-      else if (regionScreens.includes(name)) screens[name] = regionScreen(name as RegionScreen);
-      else throw new Error(`${name} is not among the region screens`);
+      if (entry.screen !== 'stack') screens[name] = entry.screen;
+      else if (stackFile.includes(name)) screens[name] = stackScreen(name as StackScreen);
+      else throw new Error(`${name} is not among the stack screens`);
     }
     for (const [name, entry] of Object.entries(f.tabs ?? {}) as [TabRoute, TabEntry][]) {
       claim(name, f.name);

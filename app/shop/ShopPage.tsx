@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import { Picture } from '../platform/Picture';
 import { useModel } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
@@ -16,7 +16,7 @@ function GoodCell({ good }: { good: Good }) {
   return (
     <Pressable style={styles.cell} onPress={() => openRoute('GoodPage', { good })} testID={`good-${good.id}`}>
       <View style={styles.card}>
-        <Image source={picture ? { uri: picture } : null} style={styles.picture} contentFit="cover" accessibilityLabel="" />
+        <Picture source={picture ? { uri: picture } : null} style={styles.picture} fit="cover" accessibilityLabel="" />
         <Text style={styles.title} numberOfLines={1}>
           {asText(good.title)}
         </Text>
@@ -41,7 +41,7 @@ export function ShopPage() {
     () => new ShopModel(loadSectionLists),
     (m) => void m.load(),
   );
-  const { goods, nomore, banners, circulars, noticeIndex, isRefreshing } = model.state;
+  const { goods, nomore, banners, circulars, isRefreshing } = model.state;
   return (
     <RefreshList
       style={styles.page}
@@ -50,7 +50,7 @@ export function ShopPage() {
       numColumns={2}
       renderItem={(item) => <GoodCell good={item} />}
       header={
-        <SectionHeader banners={banners} notices={circulars} noticeIndex={noticeIndex} onNoticeIndex={model.setNoticeIndex}>
+        <SectionHeader banners={banners} notices={circulars} noticeIndex={model.noticeIndex}>
           <View style={styles.gap} />
         </SectionHeader>
       }

@@ -1,5 +1,4 @@
 import type { Feature } from '../ui/feature';
-import { lazyScreen } from '../ui/lazyScreen';
 import { EVENTS } from '../base/events';
 import { asText } from '../base/asText';
 import type { Address, Bill, Good } from '../base/records';
@@ -19,24 +18,24 @@ export type ShopRoutes = {
 export const shop: Feature<ShopRoutes> = {
   name: 'shop',
   routes: {
-    ShopPage: { title: '折扣店', path: 'shop', screen: lazyScreen(() => import('./ShopPage'), 'ShopPage') },
-    GoodPage: { title: '商品', screen: lazyScreen(() => import('./GoodPage'), 'GoodPage') },
-    AddressesPage: { title: '地址', path: 'addresses', screen: 'regions' },
-    AddressPage: { title: '地址管理', path: 'addresses/new', screen: 'regions' },
+    ShopPage: { title: '折扣店', path: 'shop', screen: 'stack' },
+    GoodPage: { title: '商品', screen: 'stack' },
+    AddressesPage: { title: '地址', path: 'addresses', screen: 'stack' },
+    AddressPage: { title: '地址管理', path: 'addresses/new', screen: 'stack' },
     CreateBillPage: {
       title: '订单',
       path: 'order',
       plainParams: { seller_id: (t) => (/^\d+$/.test(t) ? t : undefined) },
       requires: 'seller_id',
-      screen: 'regions',
+      screen: 'stack',
     },
     BillsPage: {
       title: '订单',
       path: 'bills',
       plainParams: { statusType: (t) => (['0', '1', '2'].includes(t) ? Number(t) : undefined) },
-      screen: lazyScreen(() => import('./BillsPage'), 'BillsPage'),
+      screen: 'stack',
     },
-    PayPage: { title: (p) => asText(p.pay?.title), screen: lazyScreen(() => import('./PayPage'), 'PayPage') },
+    PayPage: { title: (p) => asText(p.pay?.title), screen: 'stack' },
   },
   endpoints: api,
   events: { listens: [EVENTS.signedOut] },

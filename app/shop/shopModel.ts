@@ -3,6 +3,7 @@ import type { SectionListsPatch, SectionType } from '../api/sectionLists';
 import { api } from './endpoints';
 import type { Banner, Good, Notice } from '../base/records';
 import { asText } from '../base/asText';
+import { NoticeIndex } from '../ui/noticeIndex';
 
 export const SHOP_SECTION_TYPE = 3;
 
@@ -16,7 +17,6 @@ export interface ShopState {
   nomore: boolean;
   banners?: Banner[];
   circulars?: Notice[];
-  noticeIndex?: number;
   isRefreshing: boolean;
 }
 
@@ -78,5 +78,5 @@ export class ShopModel extends Model<ShopState> {
     }
   };
 
-  setNoticeIndex = (noticeIndex: number): void => this.setState({ noticeIndex });
+  readonly noticeIndex = new NoticeIndex();
 }

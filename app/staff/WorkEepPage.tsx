@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Picker } from '@react-native-picker/picker';
+import { Picker } from '../platform/Picker';
 import { Button, FloatingLabelField } from '../ui/controls';
 import { useModel } from '../base/model';
 import { PullToRefresh } from '../platform/RefreshControl';

@@ -1,5 +1,4 @@
 import type { Feature } from '../ui/feature';
-import { lazyScreen } from '../ui/lazyScreen';
 import { EVENTS } from '../base/events';
 import type { Bill, Rubbish } from '../base/records';
 import { api } from './endpoints';
@@ -15,10 +14,10 @@ export type StaffRoutes = {
 export const staff: Feature<StaffRoutes> = {
   name: 'staff',
   routes: {
-    WorkBillsPage: { title: '订单', path: 'work/bills', screen: lazyScreen(() => import('./WorkBillsPage'), 'WorkBillsPage') },
-    WorkBillPage: { title: '定单', screen: lazyScreen(() => import('./WorkBillPage'), 'WorkBillPage') },
-    WorkEepsPage: { title: '回收记录', path: 'work/eeps', screen: lazyScreen(() => import('./WorkEepsPage'), 'WorkEepsPage') },
-    WorkEepPage: { title: '环保工', path: 'work/eeps/new', screen: lazyScreen(() => import('./WorkEepPage'), 'WorkEepPage') },
+    WorkBillsPage: { title: '订单', path: 'work/bills', screen: 'stack' },
+    WorkBillPage: { title: '定单', screen: 'stack' },
+    WorkEepsPage: { title: '回收记录', path: 'work/eeps', screen: 'stack' },
+    WorkEepPage: { title: '环保工', path: 'work/eeps/new', screen: 'stack' },
   },
   endpoints: api,
   events: {

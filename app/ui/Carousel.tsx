@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 import { SlideView, useSlide, type SlideDriver } from '../platform/slide';
 import { useScreenActive } from './activity';
+import { useInView } from '../platform/inView';
 import { CarouselSteps, type CarouselDriver } from './carouselSteps';
 
 /** The move of one page turn. */
@@ -38,17 +39,21 @@ function carouselDriver(slide: SlideDriver): CarouselDriver {
 export function Carousel<T>({ data, width, height, interval, renderItem, renderOverlay, testID }: CarouselProps<T>) {
   const slide = useSlide('x');
   const count = data.length;
+  const overlaid = renderOverlay !== undefined;
   const [shown, setShown] = useState<{ steps?: CarouselSteps; page: number }>({ page: 0 });
   const steps = useMemo(() => {
     const made = new CarouselSteps(count, width, { interval, turn: TURN_MS }, carouselDriver(slide.driver));
-    made.onPage = (page) => setShown({ steps: made, page });
+    // Only an overlay shows the page; without one a turn draws nothing.
+    if (overlaid) made.onPage = (page) => setShown({ steps: made, page });
     return made;
     // A new page count makes a new row; a new width only moves it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [count, interval, slide]);
+  }, [count, interval, slide, overlaid]);
   // A new row starts on its first page.
   const page = shown.steps === steps ? shown.page : 0;
   const active = useScreenActive();
+  // Out of sight (scrolled away) it turns no page either.
+  const [viewRef, inView] = useInView();
 
   useEffect(() => {
     slide.driver.jump(0);
@@ -56,9 +61,9 @@ export function Carousel<T>({ data, width, height, interval, renderItem, renderO
   }, [steps, slide]);
   useEffect(() => steps.resize(width), [steps, width]);
   useEffect(() => {
-    steps.setPaused(!active);
+    steps.setPaused(!active || !inView);
     steps.start();
-  }, [steps, active]);
+  }, [steps, active, inView]);
 
   const pan = useMemo(
     () =>
@@ -92,7 +97,7 @@ export function Carousel<T>({ data, width, height, interval, renderItem, renderO
   }, [steps, data, count, width, height, renderItem]);
 
   return (
-    <View style={[styles.window, { width, height }]} testID={testID} {...pan.panHandlers}>
+    <View ref={viewRef as never} style={[styles.window, { width, height }]} testID={testID} {...pan.panHandlers}>
       <SlideView slide={slide} style={[styles.row, { width: width * Math.max(1, pages.length), height }]}>
         {pages}
       </SlideView>

@@ -4,6 +4,7 @@ import { SlideView, useSlide, type SlideDriver } from '../platform/slide';
 import { TickerSteps, type TickerDriver } from './tickerSteps';
 import { asText } from '../base/asText';
 import { colors, font } from '../base/tokens';
+import { useInView } from '../platform/inView';
 
 export interface NoticeTickerProps {
   data?: readonly { title?: unknown }[];
@@ -15,7 +16,7 @@ export interface NoticeTickerProps {
   scrollStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   kbContainer?: StyleProp<ViewStyle>;
-  /** While true (its screen is covered or hidden) no step is set; the last one still ends. */
+  /** While true (its screen is covered or hidden) no step is set; the last one still ends. Out of sight likewise. */
   paused?: boolean;
 }
 
@@ -52,16 +53,18 @@ export function NoticeTicker({
   // Rows and timing are taken once, when the ticker is first shown.
   const [steps] = useState(() => new TickerSteps(data, { step: scrollHeight, delay, duration }, slideDriver(slide.driver)));
 
+  const [viewRef, inView] = useInView();
+
   useEffect(() => () => steps.dispose(), [steps]);
   // Every redraw may resume stepping (start does nothing while a step is pending).
   useEffect(() => {
-    steps.setPaused(paused);
+    steps.setPaused(paused || !inView);
     steps.redraw(enableAnimation, onChange);
   });
 
   const step = steps.timing.step;
   return (
-    <View style={[styles.window, { height: step }, kbContainer]} testID="notice-ticker">
+    <View ref={viewRef as never} style={[styles.window, { height: step }, kbContainer]} testID="notice-ticker">
       <SlideView slide={slide}>
         {steps.rows.map((row, i) => (
           <View key={i} style={[styles.row, { height: step }, scrollStyle]}>

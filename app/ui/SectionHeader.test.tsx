@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { SectionHeader, noticeForTap } from './SectionHeader';
+import { NoticeIndex } from './noticeIndex';
 import { loadSectionLists, type SectionListsPatch } from '../api/sectionLists';
 import { openRoute } from '../base/navigation';
 import { configureSettings } from '../base/settings';
@@ -16,18 +17,16 @@ const B = (id: number): Banner => ({ id, pic: `/upload/banners/b${id}.png`, titl
 
 /** An owning screen: keeps the lists and every index the ticker reports. */
 function Owner({ banners, notices, seen }: { banners?: Banner[]; notices?: Notice[]; seen: number[] }) {
-  const [index, setIndex] = useState<number | undefined>(undefined);
-  return (
-    <SectionHeader
-      banners={banners}
-      notices={notices}
-      noticeIndex={index}
-      onNoticeIndex={(i) => {
-        seen.push(i);
-        setIndex(i);
-      }}
-    />
-  );
+  const [index] = useState(() => {
+    const kept = new NoticeIndex();
+    const report = kept.report;
+    kept.report = (i) => {
+      seen.push(i);
+      report(i);
+    };
+    return kept;
+  });
+  return <SectionHeader banners={banners} notices={notices} noticeIndex={index} />;
 }
 
 beforeEach(() => opened.mockClear());
@@ -92,6 +91,24 @@ describe('section header', () => {
     [[N(1, 'a'), N(2, 'b')], 2, 1],
   ])('tap with notices %p at index %p opens notice id %p', (list, index, id) => {
     expect(noticeForTap(list, index)?.id).toBe(id);
+  });
+
+  test('ticker steps draw nothing: the reported index is kept without a redraw of the header or its owner', async () => {
+    jest.useFakeTimers();
+    const notices = [N(1, '甲'), N(2, '乙'), N(3, '丙')];
+    const seen: number[] = [];
+    let commits = 0;
+    await render(
+      <Profiler id="owner" onRender={() => void (commits += 1)}>
+        <Owner notices={notices} seen={seen} />
+      </Profiler>,
+    );
+    const drawn = commits;
+    while (seen.length < 4) await act(async () => jest.advanceTimersByTime(250));
+    expect(seen).toEqual([1, 2, 0, 1]);
+    expect(commits).toBe(drawn);
+    await fireEvent.press(screen.getByTestId('notice-bar'));
+    expect(opened).toHaveBeenLastCalledWith('ArticlePage', { article: notices[1] });
   });
 
   test('a refresh with a new list opens from the new list at the reported index', async () => {

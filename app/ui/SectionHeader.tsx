@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+import { Picture } from '../platform/Picture';
 import type { Banner, Notice } from '../base/records';
 import { pictureUrl } from '../api/serverUrls';
 import { log } from '../base/log';
@@ -10,16 +10,15 @@ import { Carousel } from './Carousel';
 import { useScreenActive } from './activity';
 import { useColumnWidth } from '../platform/column';
 import { colors, font, space } from '../base/tokens';
+import type { NoticeIndex } from './noticeIndex';
 
 export interface SectionHeaderProps {
   /** Absent: a placeholder that takes no room. */
   banners?: Banner[];
   /** Absent: the bar without a ticker. */
   notices?: Notice[];
-  /** The owning screen's current notice index (unset until the first report). */
-  noticeIndex?: number;
-  /** The owner stores every reported index. */
-  onNoticeIndex: (i: number) => void;
+  /** The owning screen's current notice index: it stores every index the ticker reports. */
+  noticeIndex: NoticeIndex;
   /** What follows the notice bar on that screen. */
   children?: React.ReactNode;
 }
@@ -72,7 +71,7 @@ const BannerCarousel = memo(function BannerCarousel({ banners }: { banners: Bann
           role="button"
           accessibilityLabel={!copy && typeof item.title === 'string' ? item.title : undefined}
         >
-          <Image source={{ uri: pictureUrl(item.pic) }} style={{ width, height }} contentFit="fill" accessibilityLabel="" />
+          <Picture source={{ uri: pictureUrl(item.pic) }} style={{ width, height }} fit="fill" accessibilityLabel="" />
         </Pressable>
       )}
     />
@@ -80,10 +79,10 @@ const BannerCarousel = memo(function BannerCarousel({ banners }: { banners: Bann
 });
 
 /** Banners over the blue notice bar, shared by the Home tab and four section screens. */
-export function SectionHeader({ banners, notices, noticeIndex, onNoticeIndex, children }: SectionHeaderProps) {
+export function SectionHeader({ banners, notices, noticeIndex, children }: SectionHeaderProps) {
   const active = useScreenActive();
   const onTap = () => {
-    const notice = noticeForTap(notices, noticeIndex);
+    const notice = noticeForTap(notices, noticeIndex.current);
     if (!notice) return;
     log('打开公告:', notice.title);
     openRoute('ArticlePage', { article: notice });
@@ -107,7 +106,7 @@ export function SectionHeader({ banners, notices, noticeIndex, onNoticeIndex, ch
               scrollHeight={34}
               enableAnimation
               paused={!active}
-              onChange={onNoticeIndex}
+              onChange={noticeIndex.report}
               kbContainer={styles.tickerWindow}
               scrollStyle={styles.tickerRow}
               textStyle={styles.tickerText}

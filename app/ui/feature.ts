@@ -25,12 +25,13 @@ export interface RouteEntry<P> {
   /** A parameter without which the route cannot be opened from an address. */
   requires?: ParamKey<P>;
   /**
-   * Fetched the first time the route opens (`lazyScreen`), so the web build's first load stays
-   * small. `'regions'` marks a screen that draws the region picker: the shell fetches those in one
-   * file (shell/regionScreens.ts), since the web build would put a module that two fetched files
-   * share, the division table here, into its first load.
+   * `'stack'`: fetched the first time any stack screen opens, with all of them in one file
+   * (shell/stackScreens.ts, which must export it under the route's name), so the web build's first
+   * load holds no stack screen's code: the build would put a module two fetched files share, a
+   * model, the web view or the division table, into its first load. A screen drawn at once instead
+   * is given as a component.
    */
-  screen: Screen | 'regions';
+  screen: Screen | 'stack';
 }
 
 /** A tab of `MainPage` that a feature draws. */

@@ -14,6 +14,8 @@ import { registerAccess } from './access';
 import { FRAME_HOST_PAGE, FRAME_HOST_POLICY, fileHeaders, frameAncestors, registerHeaders, shellPolicy } from './security';
 import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate } from './throttle';
 import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
+import { withFirstScreen, withoutFirstScreen } from './firstScreen';
+import { firstHomeBanner } from './features/content';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -46,14 +48,16 @@ function migrate(ctx: SeedCtx, features: Feature[]): void {
   }
 }
 
-function indexHtml(config: ServerConfig, realtimePort: number): string | null {
+/** The web build's page for `address`: its settings, and the first screen for the Home address only. */
+function indexHtml(config: ServerConfig, realtimePort: number, db: Db, address: string): string | null {
   if (!config.webDir) return null;
   const file = path.join(config.webDir, 'index.html');
   if (!fs.existsSync(file)) return null;
   const page = { realtimePort, ...(config.trashUrl ? { trashUrl: config.trashUrl } : {}) };
   // A setting can never close the script it stands in.
   const script = `<script>window.__MIVO__=${JSON.stringify(page).replace(/</g, '\\u003c')}</script>`;
-  return fs.readFileSync(file, 'utf8').replace('<head>', `<head>${script}`);
+  const html = fs.readFileSync(file, 'utf8').replace('<head>', `<head>${script}`);
+  return address === '/' ? withFirstScreen(html, firstHomeBanner(db)) : withoutFirstScreen(html);
 }
 
 /** The origin of an address, or null when it has none. */
@@ -146,7 +150,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   );
 
   const sendIndex = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
-    const html = indexHtml(config, realtimePort);
+    const html = indexHtml(config, realtimePort, db, req.url.split('?')[0]);
     if (!html) return reply.code(404).type('text/plain').send('The web build is missing: run npm run build:web');
     // A new build must show at once, so the page is asked for again each time; an unchanged one costs a 304.
     const etag = `"${crypto.createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;

@@ -107,13 +107,21 @@ async function listCirculars(repo: ContentRepo, req: FastifyRequest) {
   return repo.circulars(typeOf(req));
 }
 
+/** Type 0: the Home tab's banners and notices, which come inside GET "/home". */
+const HOME = 0;
+
+/** The picture path of the first banner GET "/home" answers with, if it has any. */
+export function firstHomeBanner(db: Db): unknown {
+  return contentRepo(db).banners(HOME)[0]?.pic;
+}
+
 /** The Home tab's feed; each visit counts. */
 async function home(repo: ContentRepo, req: FastifyRequest) {
   const pv = repo.countPageView();
   return ok({
     info: { page_view: pv },
-    banners: repo.banners(0),
-    circulars: repo.circulars(0),
+    banners: repo.banners(HOME),
+    circulars: repo.circulars(HOME),
     eeps: repo.latestEeps(),
     helps: repo.helps(),
     goods: repo.goods().map((g) => goodRow(g, req)),

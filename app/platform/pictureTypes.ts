@@ -1,0 +1,19 @@
+import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
+
+export interface PictureProps {
+  /** A network address, a picture of the app's own assets, or none (an empty frame). */
+  source: ImageSourcePropType | { uri: string } | null | undefined;
+  style?: StyleProp<ImageStyle>;
+  /** How the picture fills its frame. */
+  fit?: 'cover' | 'fill' | 'contain';
+  accessibilityLabel?: string;
+  /** Told the picture's own size once it has loaded. */
+  onSize?: (width: number, height: number) => void;
+  testID?: string;
+}
+
+export interface PortraitProps {
+  source: ImageSourcePropType;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+}
