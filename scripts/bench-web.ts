@@ -223,7 +223,7 @@ async function idle(browser: Browser, app: App, signIn: boolean) {
     await page.reload();
     await page.waitForFunction(() => (window as any).__probe.drawnAt > 0, null, { timeout: 30000 });
   }
-  await page.mouse.move(0, 0);
+  // No pointer rests on the page: nothing was pointed at, as on a phone.
   const cdp = await context.newCDPSession(page);
   // Durations in the thread's own CPU time: a busy machine stretches wall time, not this.
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' } as never);
