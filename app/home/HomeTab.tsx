@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo, useDeferredValue, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useColumnWidth } from '../platform/column';
 import { Picture } from '../platform/Picture';
@@ -207,6 +207,9 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
     },
   );
   const s = model.state;
+  // The sections below the first screen draw just after it, in a render of their own that gives
+  // way to the browser: the feed shows sooner and no one long task draws the whole page.
+  const below = useDeferredValue(s);
   const updates = services.updatesInfo();
   // The page's own first screen stood in for this one until its feed is drawn.
   useEffect(() => {
@@ -253,16 +256,16 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
             <View style={styles.translucent}>
               <Heading title="帮你忙服务" subtitle="简单生活" more="HelpPage" extraLine />
             </View>
-            <HelpGrid helps={s.helps} />
+            <HelpGrid helps={below.helps} />
           </View>
           <Gap />
 
           <Heading title="折扣店优惠" subtitle="寻觅好物" more="ShopPage" />
-          <ShopCarousel goods={s.goods} />
+          <ShopCarousel goods={below.goods} />
           <Gap />
 
           <Heading title="企业家信息" subtitle="合作共赢" more="SellerPage" />
-          {s.companys.map((c, i) => (
+          {below.companys.map((c, i) => (
             <CompanyCard key={i} c={c} i={i} />
           ))}
 
