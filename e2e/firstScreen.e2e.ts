@@ -97,7 +97,8 @@ test('before any script runs, the page shows the banner GET "/home" answers with
   await waitOnTop(page, '享环保热帖');
   await page.waitForFunction(() => !document.getElementById('first-screen'));
   expect(await boxes(page, '#root')).toEqual(shell);
-  expect(await layoutShift(page)).toBeLessThan(0.1);
+  // Nothing the app draws while it loads (the refresh indicator, the tab icons) moves the page.
+  expect(await layoutShift(page)).toBeLessThan(0.01);
 });
 
 test('with no banner known, the first screen draws no picture', async () => {

@@ -10,7 +10,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { Server as SocketServer } from 'socket.io';
+import type { Socket } from 'socket.io';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO, startTestServer, TEST_PASSWORD } from '../server/src/testing';
 import type { RunningServer } from '../server/src/app';
@@ -223,7 +223,7 @@ async function idle(browser: Browser, app: App, signIn: boolean) {
     await page.reload();
     await page.waitForFunction(() => (window as any).__probe.drawnAt > 0, null, { timeout: 30000 });
   }
-  await page.mouse.move(0, 0);
+  // No pointer rests on the page: nothing was pointed at, as on a phone.
   const cdp = await context.newCDPSession(page);
   // Durations in the thread's own CPU time: a busy machine stretches wall time, not this.
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' } as never);
@@ -327,7 +327,21 @@ async function clockOffset(page: Page): Promise<number> {
 }
 
 async function waitDrawn(page: Page, text: string) {
-  await page.waitForFunction((t) => (window as any).__probe.drawnTexts[t] > 0, text, { timeout: 10000 });
+  try {
+    await page.waitForFunction((t) => (window as any).__probe.drawnTexts[t] > 0, text, { timeout: 10000 });
+  } catch (e) {
+    const seen = await page.evaluate((t) => {
+      const p = (window as any).__probe;
+      return {
+        frame: p.frames[t],
+        drawn: p.drawnTexts[t],
+        inPage: document.body.innerText.includes(t),
+        frames: Object.keys(p.frames).length,
+        text: document.body.innerText.slice(0, 400),
+      };
+    }, text);
+    throw new Error(`${text} not drawn in time: ${JSON.stringify(seen)} (${e instanceof Error ? e.message : e})`);
+  }
   return page.evaluate((t) => {
     const p = (window as any).__probe;
     return { frame: p.frames[t] as number, drawn: p.drawnTexts[t] as number, origin: performance.timeOrigin };
@@ -343,11 +357,11 @@ async function oursPush(browser: Browser, app: App) {
   await page.waitForFunction(() => (window as any).__probe.drawnAt > 0, null, { timeout: 30000 });
   await signInByApi(page, app.server, RESIDENT);
   await page.reload();
-  await page.getByRole('tab', { name: '消息' }).click();
-  await page.getByTestId('chat-list').getByText('赵师傅').click();
+  // Opened from the keyboard: a pointer left resting on the page would have every new row make the
+  // browser work out again what it hovers, which a phone, having no hover, never does.
+  await page.getByRole('tab', { name: '消息' }).press('Enter');
+  await page.getByTestId('chat-row').filter({ hasText: '赵师傅' }).press('Enter');
   await page.getByText('你好！我是Tobi', { exact: false }).first().waitFor();
-  // The tap left the pointer over the list, where every new row would move what it hovers; a phone has no hover.
-  await page.mouse.move(0, 0);
   await page.waitForTimeout(1500);
 
   const login = new FormData();
@@ -393,20 +407,21 @@ async function oursPush(browser: Browser, app: App) {
   return { frameToDrawn: median(frameToDrawn), emitToDrawn: median(emitToDrawn) };
 }
 
-/** The bare app's ?sio= mode: its Chat tab draws "got: <text>" for each "chat:msg" in room "chat-1". */
+/**
+ * The bare app's ?sio= mode: its Chat tab draws "got: <text>" for each "chat:msg" in room "chat-1".
+ * The realtime server of the local server that serves it stands in, the one address its page's
+ * policy lets it reach, as ours reaches its own.
+ */
 async function barePush(browser: Browser, app: App) {
-  const httpServer = http.createServer();
-  const io = new SocketServer(httpServer, { cors: { origin: true }, transports: ['websocket'] });
-  io.on('connection', (s) => s.on('join', (room: string) => void s.join(room)));
-  await new Promise<void>((r) => httpServer.listen(0, '127.0.0.1', () => r()));
-  const port = (httpServer.address() as { port: number }).port;
+  const io = app.server.realtime.io;
+  const join = (s: Socket) => s.on('join', (room: string) => void s.join(room));
+  io.on('connection', join);
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
   await context.addInitScript(probeScript('[data-testid="screen-title"]'));
   const page = await context.newPage();
-  await page.goto(`${app.url}/chat?sio=${encodeURIComponent(`http://127.0.0.1:${port}`)}`);
+  await page.goto(`${app.url}/chat?sio=${encodeURIComponent(app.server.surl)}`);
   await page.getByText('Chat screen').first().waitFor();
   for (let i = 0; i < 100 && io.sockets.adapter.rooms.get('chat-1') === undefined; i++) await page.waitForTimeout(50);
-  await page.mouse.move(0, 0);
   await page.waitForTimeout(1500);
   const frameToDrawn: number[] = [];
   const emitToDrawn: number[] = [];
@@ -424,8 +439,7 @@ async function barePush(browser: Browser, app: App) {
     await page.waitForTimeout(200);
   }
   await context.close();
-  io.disconnectSockets(true);
-  await new Promise<void>((r) => io.close(() => r()));
+  io.off('connection', join);
   return { frameToDrawn: median(frameToDrawn), emitToDrawn: median(emitToDrawn) };
 }
 

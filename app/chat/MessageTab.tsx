@@ -49,7 +49,7 @@ export function MessageTab() {
   );
   const { chat_list, user, isRefreshing } = model.state;
   const visitors = useVisitorCount();
-  useUnreadMarks();
+  useUnreadMarks(shown);
 
   const renderRow = (item: ChatListRow) => {
     const partner = partnerOf(item, user);

@@ -77,7 +77,12 @@ export const RowList = forwardRef(function RowList<T>(
   useImperativeHandle(
     ref,
     () => ({
-      scrollToOffset: ({ offset, animated }) => scroll.current?.scrollTo({ x: 0, y: offset, animated }),
+      // Already there: a smooth scroll would still make the next frame lay the page out before drawing.
+      scrollToOffset: ({ offset, animated }) => {
+        const node = (scroll.current as unknown as { getScrollableNode?: () => HTMLElement } | null)?.getScrollableNode?.();
+        if (node && Math.abs(node.scrollTop - offset) < 1) return;
+        scroll.current?.scrollTo({ x: 0, y: offset, animated });
+      },
       scrollToEnd: (params) => scroll.current?.scrollToEnd({ animated: params?.animated }),
     }),
     [],

@@ -101,7 +101,12 @@ export function subscribeUnread(l: () => void): () => void {
 
 const snapshot = () => version;
 
-/** Redraws the caller whenever a mark comes or goes. */
-export function useUnreadMarks(): void {
-  useSyncExternalStore(subscribeUnread, snapshot, snapshot);
+const unwatched = () => () => undefined;
+
+/**
+ * Redraws the caller whenever a mark comes or goes, while `drawn`; a screen nobody sees catches up
+ * once it is drawn again.
+ */
+export function useUnreadMarks(drawn = true): void {
+  useSyncExternalStore(drawn ? subscribeUnread : unwatched, snapshot, snapshot);
 }

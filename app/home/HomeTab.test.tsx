@@ -190,6 +190,8 @@ describe('Home tab against the local server', () => {
     await render(<HomeTab services={s} />);
     expect(screen.getByText(`访客:${LOADING_VIEW}`)).toBeTruthy();
     await screen.findByTestId('forum-cell-0');
+    // The sections below the first screen follow in a render of their own.
+    await screen.findByTestId('help-cell-0');
     const pv = server.data.visitorCount();
     expect(screen.getByText(`访客:${pv}`)).toBeTruthy();
     expect(lastSent(EVENTS.homeVisitors)).toBe(String(pv));

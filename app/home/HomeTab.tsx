@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo, useDeferredValue, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useColumnWidth } from '../platform/column';
 import { Picture } from '../platform/Picture';
@@ -207,6 +207,9 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
     },
   );
   const s = model.state;
+  // The sections below the first screen draw just after it, in a render of their own that gives
+  // way to the browser: the feed shows sooner and no one long task draws the whole page.
+  const below = useDeferredValue(s);
   const updates = services.updatesInfo();
   // The page's own first screen stood in for this one until its feed is drawn.
   useEffect(() => {
@@ -221,65 +224,69 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
         testID="home-page"
         refreshControl={<PullToRefresh refreshing={s.isRefreshing} onRefresh={() => void model.load()} />}
       >
-        <View style={s.settled ? null : styles.unsettled}>
-          <SectionHeader banners={s.banners} notices={s.circulars} noticeIndex={model.noticeIndex}>
-            <Gap />
-            <View style={{ height: 30 }} />
-          </SectionHeader>
+        {/* Nothing below the header until the first load has ended: the feed is drawn once, whole,
+            and the page's own first screen stands in for it until then. */}
+        {s.settled ? (
+          <View>
+            <SectionHeader banners={s.banners} notices={s.circulars} noticeIndex={model.noticeIndex}>
+              <Gap />
+              <View style={{ height: 30 }} />
+            </SectionHeader>
 
-          <View style={styles.entries}>
-            {ENTRIES.map((e) => (
-              <Pressable
-                key={e.route}
-                style={styles.entry}
-                onPress={() => openRoute(e.route)}
-                role="button"
-                accessibilityLabel={e.label}
-                testID={`entry-${e.route}`}
-              >
-                <Picture source={e.icon} style={[styles.entryPic, styles.entryIcon]} accessibilityLabel="" />
-                <Picture source={e.caption} style={[styles.entryPic, styles.entryCaption]} accessibilityLabel="" />
-              </Pressable>
-            ))}
-          </View>
-          <Gap above={10} />
-
-          <Heading title="享环保热帖" subtitle="你好，今天" more="ForumPage" />
-          <ForumGrid eeps={s.eeps} />
-          <Gap />
-
-          <View style={styles.helpSection}>
-            <Picture source={HELP_BACKGROUND} style={StyleSheet.absoluteFill} fit="cover" accessibilityLabel="" />
-            <View style={styles.translucent}>
-              <Heading title="帮你忙服务" subtitle="简单生活" more="HelpPage" extraLine />
+            <View style={styles.entries}>
+              {ENTRIES.map((e) => (
+                <Pressable
+                  key={e.route}
+                  style={styles.entry}
+                  onPress={() => openRoute(e.route)}
+                  role="button"
+                  accessibilityLabel={e.label}
+                  testID={`entry-${e.route}`}
+                >
+                  <Picture source={e.icon} style={[styles.entryPic, styles.entryIcon]} accessibilityLabel="" />
+                  <Picture source={e.caption} style={[styles.entryPic, styles.entryCaption]} accessibilityLabel="" />
+                </Pressable>
+              ))}
             </View>
-            <HelpGrid helps={s.helps} />
-          </View>
-          <Gap />
+            <Gap above={10} />
 
-          <Heading title="折扣店优惠" subtitle="寻觅好物" more="ShopPage" />
-          <ShopCarousel goods={s.goods} />
-          <Gap />
+            <Heading title="享环保热帖" subtitle="你好，今天" more="ForumPage" />
+            <ForumGrid eeps={s.eeps} />
+            <Gap />
 
-          <Heading title="企业家信息" subtitle="合作共赢" more="SellerPage" />
-          {s.companys.map((c, i) => (
-            <CompanyCard key={i} c={c} i={i} />
-          ))}
+            <View style={styles.helpSection}>
+              <Picture source={HELP_BACKGROUND} style={StyleSheet.absoluteFill} fit="cover" accessibilityLabel="" />
+              <View style={styles.translucent}>
+                <Heading title="帮你忙服务" subtitle="简单生活" more="HelpPage" extraLine />
+              </View>
+              <HelpGrid helps={below.helps} />
+            </View>
+            <Gap />
 
-          <View style={styles.footer}>
-            <Text style={styles.footerText}>客服电话：{settings().servicePhone}</Text>
-            {FOOTER_LINES.map((l) => (
-              <Text key={l} style={styles.footerText}>
-                {l}
-              </Text>
+            <Heading title="折扣店优惠" subtitle="寻觅好物" more="ShopPage" />
+            <ShopCarousel goods={below.goods} />
+            <Gap />
+
+            <Heading title="企业家信息" subtitle="合作共赢" more="SellerPage" />
+            {below.companys.map((c, i) => (
+              <CompanyCard key={i} c={c} i={i} />
             ))}
-            <Text style={styles.footerText}> </Text>
-            <Pressable onPress={() => void services.checkUpdate()} testID="home-version">
-              <Text style={styles.footerText}>当前包版本号: {updates.version}</Text>
-              <Text style={styles.footerText}>当前版本Hash: {updates.hash ?? '(空)'}</Text>
-            </Pressable>
+
+            <View style={styles.footer}>
+              <Text style={styles.footerText}>客服电话：{settings().servicePhone}</Text>
+              {FOOTER_LINES.map((l) => (
+                <Text key={l} style={styles.footerText}>
+                  {l}
+                </Text>
+              ))}
+              <Text style={styles.footerText}> </Text>
+              <Pressable onPress={() => void services.checkUpdate()} testID="home-version">
+                <Text style={styles.footerText}>当前包版本号: {updates.version}</Text>
+                <Text style={styles.footerText}>当前版本Hash: {updates.hash ?? '(空)'}</Text>
+              </Pressable>
+            </View>
           </View>
-        </View>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -288,7 +295,6 @@ export function HomeTab({ services = startupServices() }: { services?: StartupSe
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
   scroll: { flex: 1 },
-  unsettled: { opacity: 0 },
   gap: { height: 10, backgroundColor: colors.gap },
   entries: { flexDirection: 'row' },
   entry: { flex: 1, alignItems: 'center' },

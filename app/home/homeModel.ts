@@ -14,9 +14,9 @@ export interface HomeState {
   companys: Company[];
   isRefreshing: boolean;
   /**
-   * The first load has ended (its reply came, or the indicator's time ran out). Until then the
-   * page below the header is laid out but not shown, so that the feed appears whole instead of
-   * shifting the headings down as it fills in.
+   * The first load has ended (its reply came, or the indicator's time ran out). Until then nothing
+   * is drawn below the header, so that the feed appears whole instead of shifting the headings down
+   * as it fills in.
    */
   settled: boolean;
 }

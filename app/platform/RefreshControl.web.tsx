@@ -70,7 +70,19 @@ export function PullToRefresh({ refreshing, onRefresh, children, style }: PullTo
 
 const styles = StyleSheet.create({
   host: { flex: 1, overflow: 'hidden' },
-  indicator: { alignItems: 'center', justifyContent: 'center', height: 56, overflow: 'hidden' },
+  // Over the list, not above it: a refresh moves nothing on the page.
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 56,
+    overflow: 'hidden',
+    backgroundColor: colors.surface,
+  },
   // The title is text: the brand blue is too light for it on white.
   title: { color: colors.brandText, fontSize: font.small, marginTop: space.xs },
 });

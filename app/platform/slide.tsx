@@ -1,21 +1,29 @@
 import { useState, type ReactNode } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
-import type { SlideDriver } from './slideTypes';
+import type { SlideDriver, SlideLoop, SlideTimers } from './slideTypes';
 
-export type { SlideDriver, SlideEasing } from './slideTypes';
+export type { SlideDriver, SlideEasing, SlideLoop, SlideTimers } from './slideTypes';
 
 export interface Slide {
   driver: SlideDriver;
+  timers: SlideTimers;
   value: Animated.Value;
   axis: 'x' | 'y';
 }
 
-export function useSlide(axis: 'x' | 'y'): Slide {
+const timers: SlideTimers = {
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+};
+
+/** The phone moves every step on the UI thread, where a move's start and end cost nothing: a loop changes nothing here. */
+export function useSlide(axis: 'x' | 'y', _loop?: SlideLoop): Slide {
   const [slide] = useState<Slide>(() => {
     const value = new Animated.Value(0);
     return {
       axis,
       value,
+      timers,
       driver: {
         animate: (to, duration, done, easing = 'linear') =>
           Animated.timing(value, {

@@ -1,6 +1,6 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useMemo, useSyncExternalStore } from 'react';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { currentColumnWidth, useColumnWidth } from '../platform/column';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { TabParamList } from '../base/routes';
@@ -60,7 +60,12 @@ export function MainTabs() {
             tabBarButtonTestID: `tab-${t.name}`,
             // After the label, so that what the tab shows ("消息1") is read within its name.
             tabBarBadge: t.badge ? () => <BadgeView badge={t.badge!} tabWidth={tabWidth} /> : undefined,
-            tabBarIcon: ({ color }) => <AntDesign name={t.glyph} size={22} color={color} />,
+            // A box of its own: the glyph's line is another height until the icon font has loaded.
+            tabBarIcon: ({ color }) => (
+              <View style={styles.icon}>
+                <AntDesign name={t.glyph} size={22} color={color} style={styles.glyph} />
+              </View>
+            ),
           }}
           listeners={{
             // A tab's screen listens only once it was created, so a first press just creates it.
@@ -81,4 +86,6 @@ function BadgeView({ badge, tabWidth }: { badge: TabBadge; tabWidth: number }) {
 
 const styles = StyleSheet.create({
   label: { fontSize: font.small, margin: 0 },
+  icon: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  glyph: { lineHeight: 24 },
 });

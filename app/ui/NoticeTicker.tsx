@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { SlideView, useSlide, type SlideDriver } from '../platform/slide';
+import { SlideView, useSlide, type Slide } from '../platform/slide';
 import { TickerSteps, type TickerDriver } from './tickerSteps';
 import { asText } from '../base/asText';
 import { colors, font } from '../base/tokens';
@@ -26,13 +26,13 @@ function titleText(row: { title?: unknown } | null | undefined): string {
   return asText(row?.title);
 }
 
-function slideDriver(slide: SlideDriver): TickerDriver {
+function slideDriver({ driver, timers }: Slide): TickerDriver {
   return {
-    setTimer: (run, ms) => setTimeout(run, ms),
-    clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
-    animate: (to, duration, done) => slide.animate(to, duration, done, 'linear'),
-    jump: (to) => slide.jump(to),
-    stop: () => slide.stop(),
+    setTimer: (run, ms) => timers.setTimer(run, ms),
+    clearTimer: (t) => timers.clearTimer(t),
+    animate: (to, duration, done) => driver.animate(to, duration, done, 'linear'),
+    jump: (to) => driver.jump(to),
+    stop: () => driver.stop(),
   };
 }
 
@@ -49,9 +49,9 @@ export function NoticeTicker({
   kbContainer,
   paused = false,
 }: NoticeTickerProps) {
-  const slide = useSlide('y');
-  // Rows and timing are taken once, when the ticker is first shown.
-  const [steps] = useState(() => new TickerSteps(data, { step: scrollHeight, delay, duration }, slideDriver(slide.driver)));
+  // Rows and timing are taken once, when the ticker is first shown; every step goes the same way.
+  const slide = useSlide('y', { count: data.length, step: scrollHeight, pause: delay, move: duration });
+  const [steps] = useState(() => new TickerSteps(data, { step: scrollHeight, delay, duration }, slideDriver(slide)));
 
   const [viewRef, inView] = useInView();
 
