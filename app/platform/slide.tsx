@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
-import type { SlideDriver, SlideLoop, SlideTimers } from './slideTypes';
+import { plainTimers, type SlideDriver, type SlideLoop, type SlideTimers } from './slideTypes';
 
 export type { SlideDriver, SlideEasing, SlideLoop, SlideTimers } from './slideTypes';
 
@@ -11,11 +11,6 @@ export interface Slide {
   axis: 'x' | 'y';
 }
 
-const timers: SlideTimers = {
-  setTimer: (run, ms) => setTimeout(run, ms),
-  clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
-};
-
 /** The phone moves every step on the UI thread, where a move's start and end cost nothing: a loop changes nothing here. */
 export function useSlide(axis: 'x' | 'y', _loop?: SlideLoop): Slide {
   const [slide] = useState<Slide>(() => {
@@ -23,7 +18,7 @@ export function useSlide(axis: 'x' | 'y', _loop?: SlideLoop): Slide {
     return {
       axis,
       value,
-      timers,
+      timers: plainTimers,
       driver: {
         animate: (to, duration, done, easing = 'linear') =>
           Animated.timing(value, {

@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import type { SlideDriver, SlideEasing, SlideLoop, SlideTimers } from './slideTypes';
+import { plainTimers, type SlideDriver, type SlideEasing, type SlideLoop, type SlideTimers } from './slideTypes';
 
 export type { SlideDriver, SlideEasing, SlideLoop, SlideTimers } from './slideTypes';
 
@@ -84,11 +84,6 @@ class CssSlide implements SlideDriver {
 
 /** How far a step may come from where the loop has it and still be that step, in ms. */
 const IN_STEP_MS = 120;
-
-const plainTimers: SlideTimers = {
-  setTimer: (run, ms) => setTimeout(run, ms),
-  clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
-};
 
 /**
  * A slide that steps in a loop (the notice ticker) runs its moves as one endless animation. Each

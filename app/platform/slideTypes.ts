@@ -27,3 +27,9 @@ export interface SlideTimers {
   setTimer(run: () => void, ms: number): unknown;
   clearTimer(timer: unknown): void;
 }
+
+/** The window's own timers, for a slide that keeps no clock of its own. */
+export const plainTimers: SlideTimers = {
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+};
