@@ -8,7 +8,7 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { Db } from '../server/src/db';
 import { DEMO } from '../server/src/testing';
 
 const PASSWORD = 'crash-check-password';
@@ -109,7 +109,7 @@ export async function crashRun(opts: { writers: number; ms: number }): Promise<C
     dead = true;
     await Promise.all(running);
 
-    const db = new Database(dbPath);
+    const db = new Db(dbPath);
     const integrity = String(db.pragma('integrity_check', { simple: true }));
     const byId = db.prepare('SELECT content FROM messages WHERE id = ?');
     let missing = 0;

@@ -1,8 +1,131 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
-export type Db = Database.Database;
+type Params = readonly unknown[] | Record<string, unknown>;
+type Args<P> = P extends readonly unknown[] ? P : [P];
+
+/** A statement typed by what it binds and what a row holds. */
+export interface Statement<P = unknown[], R = unknown> {
+  get(...params: Args<P>): R | undefined;
+  all(...params: Args<P>): R[];
+  run(...params: Args<P>): { changes: number; lastInsertRowid: number };
+  iterate(...params: Args<P>): IterableIterator<R>;
+}
+
+/** What went wrong, in the few words that handlers and the start-up check act on. */
+export type DbFault = 'unique' | 'busy' | 'notadb' | 'damaged' | 'readonly' | 'cantopen' | 'other';
+
+// SQLite's result codes (extended codes keep the primary one in their low byte).
+const SQLITE_BUSY = 5;
+const SQLITE_LOCKED = 6;
+const SQLITE_READONLY = 8;
+const SQLITE_CORRUPT = 11;
+const SQLITE_CANTOPEN = 14;
+const SQLITE_NOTADB = 26;
+const SQLITE_CONSTRAINT_PRIMARYKEY = 1555;
+const SQLITE_CONSTRAINT_UNIQUE = 2067;
+
+/** The fault of an error the driver threw; 'other' for anything that is not SQLite's. */
+export function dbFault(e: unknown): DbFault {
+  const code = (e as { errcode?: unknown } | null | undefined)?.errcode;
+  if (typeof code !== 'number') return 'other';
+  if (code === SQLITE_CONSTRAINT_UNIQUE || code === SQLITE_CONSTRAINT_PRIMARYKEY) return 'unique';
+  switch (code & 0xff) {
+    case SQLITE_BUSY:
+    case SQLITE_LOCKED:
+      return 'busy';
+    case SQLITE_NOTADB:
+      return 'notadb';
+    case SQLITE_CORRUPT:
+      return 'damaged';
+    case SQLITE_READONLY:
+      return 'readonly';
+    case SQLITE_CANTOPEN:
+      return 'cantopen';
+    default:
+      return 'other';
+  }
+}
+
+/**
+ * Node's own SQLite with the few things the server needs on top: typed statements, nested
+ * transactions and pragmas. The old driver was compiled with settings of its own that the data
+ * depends on; `open` sets each of them explicitly.
+ */
+export class Db {
+  readonly raw: DatabaseSync;
+  private savepoints = 0;
+
+  constructor(file: string, options: { readOnly?: boolean; timeout?: number } = {}) {
+    this.raw = new DatabaseSync(file, {
+      readOnly: options.readOnly ?? false,
+      // The old build refused "text" as a string literal; so does this, and no SQL here relies on it.
+      enableDoubleQuotedStringLiterals: false,
+      enableForeignKeyConstraints: true,
+      timeout: options.timeout ?? 5000,
+    });
+  }
+
+  prepare<P extends Params | unknown = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    return statement<P, R>(this.raw.prepare(sql));
+  }
+
+  exec(sql: string): void {
+    this.raw.exec(sql);
+  }
+
+  /** `PRAGMA text`: its rows, or with `simple` the first value of the first row. */
+  pragma(text: string, options: { simple: true }): unknown;
+  pragma(text: string, options?: { simple?: false }): Record<string, unknown>[];
+  pragma(text: string, options: { simple?: boolean } = {}): unknown {
+    const rows = this.raw.prepare(`PRAGMA ${text}`).all() as Record<string, unknown>[];
+    return options.simple ? (rows[0] === undefined ? undefined : Object.values(rows[0])[0]) : rows;
+  }
+
+  /**
+   * `fn` as one transaction: all of its writes or none. Called inside another it is a savepoint of
+   * that one, so a failure undoes only its own part, and the caller decides about the rest.
+   */
+  transaction<A extends unknown[], T>(fn: (...args: A) => T): (...args: A) => T {
+    return (...args: A): T => {
+      const outer = !this.raw.isTransaction;
+      const name = `sp${++this.savepoints}`;
+      this.raw.exec(outer ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${name}`);
+      try {
+        const result = fn(...args);
+        this.raw.exec(outer ? 'COMMIT' : `RELEASE ${name}`);
+        return result;
+      } catch (e) {
+        // SQLite may have ended the transaction itself (a full disk, an interrupt).
+        if (this.raw.isTransaction) {
+          if (outer) this.raw.exec('ROLLBACK');
+          else this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        }
+        throw e;
+      } finally {
+        if (outer) this.savepoints = 0;
+      }
+    };
+  }
+
+  close(): void {
+    if (this.raw.isOpen) this.raw.close();
+  }
+}
+
+function statement<P, R>(s: StatementSync): Statement<P, R> {
+  const bind = (params: readonly unknown[]) => params as SQLInputValue[];
+  return {
+    get: (...p) => s.get(...bind(p)) as R | undefined,
+    all: (...p) => s.all(...bind(p)) as R[],
+    run: (...p) => {
+      const r = s.run(...bind(p));
+      return { changes: Number(r.changes), lastInsertRowid: Number(r.lastInsertRowid) };
+    },
+    iterate: (...p) => s.iterate(...bind(p)) as IterableIterator<R>,
+  };
+}
 
 /**
  * The database file exists but cannot be used as it is. The server stops with this message and
@@ -23,10 +146,10 @@ export class DatabaseRefused extends Error {
 
 /** What the file holds when SQLite cannot read it, in words for the person who runs the server. */
 function unreadable(file: string, e: unknown): DatabaseRefused {
-  const code = (e as { code?: string } | undefined)?.code ?? '';
+  const fault = dbFault(e);
   const text = e instanceof Error ? e.message : String(e);
-  if (code === 'SQLITE_NOTADB') return new DatabaseRefused(file, 'is not an SQLite database');
-  if (code === 'SQLITE_CORRUPT') return new DatabaseRefused(file, `is damaged (${text})`);
+  if (fault === 'notadb') return new DatabaseRefused(file, 'is not an SQLite database');
+  if (fault === 'damaged') return new DatabaseRefused(file, `is damaged (${text})`);
   return new DatabaseRefused(file, `cannot be read (${text})`);
 }
 
@@ -48,7 +171,7 @@ export function checkExisting(file: string): void {
   if (size === 0) throw new DatabaseRefused(file, 'is empty (0 bytes)');
   let db: Db | undefined;
   try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
+    db = new Db(file, { readOnly: true });
     const rows = db.pragma('quick_check') as { quick_check: string }[];
     const problems = rows.map((r) => r.quick_check).filter((r) => r !== 'ok');
     if (problems.length > 0) {
@@ -72,9 +195,15 @@ export function openDb(file: string): Db {
     if (fs.existsSync(file)) checkExisting(file);
     else fs.mkdirSync(path.dirname(file), { recursive: true });
   }
-  const db = new Database(file);
+  const db = new Db(file);
+  // What the old driver's build set, and the data and its speed depend on: durable at every
+  // checkpoint under WAL (FULL made writes several times slower), foreign keys enforced, a 16 MB
+  // cache, and triggers that do not fire themselves again.
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  db.pragma('cache_size = -16000');
+  db.pragma('recursive_triggers = OFF');
   return db;
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx, Feature } from '../feature';
+import { dbFault } from '../db';
 import { hashPassword, issueToken, newChannel, now, signInRecord, verifyPassword } from '../auth';
 import { people } from '../tables/users';
 import { fail, ok } from '../envelope';
@@ -26,9 +27,7 @@ export function memberType(f: Record<string, string>): 1 | 3 {
 
 const text = (v: string | undefined): string | null => (v === undefined || v.trim() === '' ? null : v.trim());
 
-function isUniqueViolation(e: unknown): boolean {
-  return !!e && typeof e === 'object' && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+const isUniqueViolation = (e: unknown): boolean => dbFault(e) === 'unique';
 
 /** Text of a registration: names and numbers are refused when longer, never cut into another value. */
 const REGISTRATION_FIELDS = {
