@@ -20,8 +20,8 @@ export const account: Feature<AccountRoutes> = {
   tabs: { User: { label: '我', glyph: 'user', path: 'me', screen: UserTab, press: EVENTS.reloadMe } },
   endpoints: api,
   events: {
-    // Signing out removes the record, which tells every list.
-    sends: [EVENTS.reloadMe, EVENTS.signedOut],
+    // Signing out removes the record, which tells every list; signing in runs the start-up refresh.
+    sends: [EVENTS.reloadMe, EVENTS.signedOut, EVENTS.reloadHome, EVENTS.reloadChats],
     listens: [EVENTS.reloadMe],
   },
 };

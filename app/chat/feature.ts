@@ -1,10 +1,21 @@
 import type { Feature } from '../ui/feature';
 import { EVENTS } from '../base/events';
 import { asText } from '../base/asText';
-import type { ChatListRow, HelpRecord } from '../base/records';
+import { isRecord, type ChatListRow, type HelpRecord } from '../base/records';
 import { MessageTab } from './MessageTab';
 import { api } from './endpoints';
 import { unreadBadge } from './UnreadBadge';
+import { conversations } from './conversations';
+import { ChatNoticeView } from './ChatNoticeView';
+import { partnerOf } from './partner';
+
+/**
+ * A direct chat's room is titled with the other party, by the Message tab's partner rule, as the
+ * signed-in user the app's conversation list was loaded for.
+ */
+function roomTitle(row: ChatListRow): string {
+  return partnerOf(row, conversations().list.state.user).name;
+}
 
 export type ChatRoutes = {
   IMRoom: { help: HelpRecord; chat_room?: undefined } | { chat_room: ChatListRow; help?: undefined };
@@ -15,7 +26,7 @@ export const chat: Feature<ChatRoutes> = {
   name: 'chat',
   routes: {
     IMRoom: {
-      title: (p) => (p.help ? asText(p.help.title) : p.chat_room ? asText(p.chat_room.to_name) : '聊天'),
+      title: (p) => (p.help ? asText(p.help.title) : isRecord(p.chat_room) ? roomTitle(p.chat_room) : '聊天'),
       screen: 'stack',
     },
   },
@@ -31,6 +42,8 @@ export const chat: Feature<ChatRoutes> = {
   },
   endpoints: api,
   events: {
-    listens: [EVENTS.chatPushed, EVENTS.reloadChats, EVENTS.signedOut, EVENTS.homeVisitors],
+    listens: [EVENTS.chatPushed, EVENTS.chatArrived, EVENTS.reloadChats, EVENTS.signedOut, EVENTS.homeVisitors],
   },
+  start: () => conversations().start(),
+  overlay: ChatNoticeView,
 };

@@ -333,13 +333,14 @@ describe('after the realtime connection drops', () => {
 describe('the more panel', () => {
   test.each([
     ['help chat, from the serving staff member', { help: HELP }, DEMO.staff.employeeId],
+    // Never from oneself: the other party, whichever side spoke last.
     [
-      "direct chat, from the row's receiver whoever that is",
+      'direct chat where the other side spoke last, from the other party',
       { chat_room: { from_id: DEMO.staff.id, to_id: DEMO.resident.id, to_name: DEMO.resident.name } },
-      DEMO.resident.id,
+      DEMO.staff.id,
     ],
     [
-      "direct chat, from the row's receiver",
+      'direct chat where the user spoke last, from the other party',
       { chat_room: { from_id: DEMO.resident.id, to_id: DEMO.staff.id, to_name: DEMO.staff.name } },
       DEMO.staff.id,
     ],

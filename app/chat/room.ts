@@ -26,6 +26,7 @@ import {
 import { partnerOf } from './partner';
 import type { MessageRecord, Profile } from './messageTypes';
 import { markShown } from './unreadMarks';
+import { roomClosed, roomTalksWith } from './onScreen';
 
 export const LEAVE_TITLE = '返回';
 export const LEAVE_TEXT = '确定要返回并断开本次服务么？';
@@ -149,7 +150,10 @@ export class RoomModel extends Model<RoomState> {
 
   /** Every move but out of `closed`. */
   private moveTo(status: RoomStatus): void {
-    if (!this.closed) this.setState({ status });
+    if (this.closed) return;
+    this.setState({ status });
+    // A message from the partner of an open room needs no notice elsewhere.
+    if (status.phase === 'talking') roomTalksWith(this, status.talk.to_id);
   }
 
   /** Runs when the room is first shown: heartbeat, subscription and the load, none waiting for another. */
@@ -182,6 +186,7 @@ export class RoomModel extends Model<RoomState> {
     if (this.closed) return;
     const staff = this.staff;
     this.setState({ status: { phase: 'closed' } });
+    roomClosed(this);
     if (staff) this.release(staff);
     this.stopListening.forEach((stop) => stop());
     this.stopListening = [];
@@ -397,9 +402,16 @@ export class RoomModel extends Model<RoomState> {
   };
 
   private order(): void {
-    // A help chat orders from the serving staff member's record; a direct chat from the row's receiver.
-    const seller = this.state.help ? this.talk.employee.id : this.state.chat_room?.to_id;
+    // A help chat orders from the serving staff member's record; a direct chat from the other party
+    // (the row's receiver may be the user themself).
+    const seller = this.state.help ? this.talk.employee.id : this.talk.to_id || this.otherOfRow();
     this.deps.open('CreateBillPage', { seller_id: (seller ?? 0) as number | string });
+  }
+
+  /** The other party of a direct chat's row, before the load has said; none without a row. */
+  private otherOfRow(): number | string | undefined {
+    const row = this.state.chat_room;
+    return row ? (partnerOf(row, { id: this.meId }).id as number | string | undefined) : undefined;
   }
 
   private async gallery(): Promise<void> {

@@ -21,8 +21,8 @@ export interface StartupDeps {
   push: Pick<typeof push, 'initPush' | 'getRegistrationId' | 'notifyScreensReady' | 'ensurePushListeners'>;
   registerJob: (key: string, job: () => void) => boolean;
   scheduleJob: (key: string, options: ScheduleOptions) => void;
-  /** Tells the Message tab that a chat push arrived. */
-  chatPushed: () => void;
+  /** Tells the Message tab, and whatever else hears chat pushes, that one arrived. */
+  chatPushed: (payload: unknown) => void;
   updates: UpdateService;
   hideSplash: () => void;
   alert: (title: string, message: string, buttons: AlertButton[]) => void;
@@ -37,7 +37,10 @@ const defaultDeps: StartupDeps = {
   push,
   registerJob,
   scheduleJob,
-  chatPushed: () => send(EVENTS.chatPushed, {}),
+  chatPushed: (payload) => {
+    send(EVENTS.chatPushed, {});
+    send(EVENTS.chatArrived, payload);
+  },
   updates: platformUpdates,
   hideSplash,
   alert: showAlert,
@@ -62,7 +65,7 @@ function hasId(user: AuthUser | undefined): user is AuthUser {
 }
 
 /**
- * The client's background services, owned by the Home tab for the whole run: push registration,
+ * The client's background services, started with the app for the whole run: push registration,
  * the refresh of the sign-in record, the user's channel, the heartbeat and the chat push listener,
  * and the over-the-air update check.
  */
@@ -75,7 +78,6 @@ export class StartupServices {
   latestPushMessage: unknown;
   private chatListener: (() => void) | undefined;
   private started = false;
-  private feedLoader: (() => void) | undefined;
   private splashTimer: unknown;
 
   constructor(deps: Partial<StartupDeps> = {}) {
@@ -96,18 +98,10 @@ export class StartupServices {
     }
   }
 
-  /** The start-up order, once, when the Home tab is first shown. */
+  /** The start-up order, once per run, when the app's main page first mounts. */
   start(loadFeed: () => void): Promise<void> {
-    if (this.started) {
-      // The services run once per run, but a Home screen drawn anew has an empty feed of its own.
-      if (loadFeed !== this.feedLoader) {
-        this.feedLoader = loadFeed;
-        loadFeed();
-      }
-      return Promise.resolve();
-    }
+    if (this.started) return Promise.resolve();
     this.started = true;
-    this.feedLoader = loadFeed;
     const d = this.deps;
     d.hideSplash();
     this.splashTimer = d.setTimer(() => {
@@ -164,7 +158,7 @@ export class StartupServices {
     d.scheduleJob(HEARTBEAT_JOB, HEARTBEAT_SCHEDULE);
     if (!this.chatListener) {
       this.chatListener = d.home().on('ChatRoom', (payload) => {
-        d.chatPushed();
+        d.chatPushed(payload);
         log('ChatRoom', payload);
       });
     }

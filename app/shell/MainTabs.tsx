@@ -1,11 +1,11 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { currentColumnWidth, useColumnWidth } from '../platform/column';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { TabParamList } from '../base/routes';
 import { send } from '../base/events';
-import { TABS } from './features';
+import { TABS, startFeatures } from './features';
 import type { TabBadge } from '../ui/feature';
 import { ScreenBoundary, retryFailedScreen } from './ScreenBoundary';
 import { colors, font, space } from '../base/tokens';
@@ -28,6 +28,9 @@ export function MainTabs() {
   // Redraws the bar when a count changes; each tab reads its own below.
   useSyncExternalStore(subscribeBadges, badgeCounts, badgeCounts);
   const tabWidth = useColumnWidth() / TABS.length;
+  // The app's background services start with its main page, whichever tab or address opens first,
+  // before any tab's own first load.
+  useLayoutEffect(() => startFeatures(), []);
   return (
     <Tab.Navigator
       initialLayout={initialLayout}
