@@ -28,7 +28,9 @@ export function MessageList({ model, onResend }: { model: MessageListModel; onRe
     () =>
       model.attachScroller({
         toStart: () => list.current?.scrollToOffset({ offset: 0, animated: true }),
-        toMarker: () => list.current?.scrollToEnd({ animated: true }),
+        // At once: a smooth scroll still under way when the list flips would carry the flipped
+        // list on to its oldest end (on a slow phone, while late pictures change its length).
+        toMarker: () => list.current?.scrollToEnd({ animated: false }),
       }),
     [model],
   );
