@@ -176,3 +176,26 @@ test('a resident orders from a help chat and from a direct chat, and the staff m
     .map((o) => o.seller_id);
   expect(sellers).toEqual([DEMO.staff.id, DEMO.staff.id]);
 });
+
+test('browser Back over an alert closes only the alert, with its cancelling choice, and the screen stays', async () => {
+  const resident = await person(DEMO.resident);
+  await resident.getByTestId('help-cell-1').click();
+  await waitOnTop(resident, GREETING);
+  const address = resident.url();
+  await resident.getByTestId('room-back').click();
+  await waitOnTop(resident, '确定要返回并断开本次服务么？');
+  await resident.goBack();
+  await resident.getByText('确定要返回并断开本次服务么？').waitFor({ state: 'detached' });
+  // "取消": the room stays, with its staff member held, at its own address.
+  await waitOnTop(resident, GREETING);
+  expect(e2e.server.data.staffBusy()).toBe(true);
+  await resident.waitForTimeout(300);
+  expect(resident.url()).toBe(address);
+  expect(await resident.getByTestId('im-room').count()).toBe(1);
+  // Back with no alert open leaves the room as before, and frees the staff member.
+  await resident.goBack();
+  await resident.getByTestId('im-room').waitFor({ state: 'detached' });
+  const end = Date.now() + 5000;
+  while (e2e.server.data.staffBusy() && Date.now() < end) await resident.waitForTimeout(100);
+  expect(e2e.server.data.staffBusy()).toBe(false);
+});

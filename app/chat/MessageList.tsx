@@ -69,6 +69,7 @@ export function MessageList({ model, onResend }: { model: MessageListModel; onRe
       <RowList
         ref={list}
         testID="message-list"
+        ariaLabel="消息记录"
         data={data}
         extraData={state.version}
         inverted={inverted}

@@ -53,6 +53,8 @@ function TextBubble({ record, actions }: { record: StoredMessage; actions: CellA
       ref={ref}
       onLayout={onLayout}
       onLongPress={() => measure(ref.current as unknown as Measurable, (rect) => actions.onLongPress(rect, record))}
+      // The list is the one stop for the keyboard; its bubbles are not stops of their own.
+      tabIndex={-1}
       style={[
         styles.bubble,
         me ? styles.ownBubble : styles.otherBubble,
@@ -86,6 +88,7 @@ function PictureCell({ record, actions }: { record: StoredMessage; actions: Cell
       ref={ref}
       onPress={() => actions.onPicture(record)}
       onLongPress={() => measure(ref.current as unknown as Measurable, (rect) => actions.onLongPress(rect, record))}
+      tabIndex={-1}
       style={({ pressed }) => [styles.picture, size, { opacity: pressed ? 0.8 : 1 }]}
       testID="picture-cell"
     >

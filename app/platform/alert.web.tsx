@@ -27,7 +27,54 @@ function choose(alert: OpenAlert, i: number): void {
   alert.buttons[i]?.onPress?.();
 }
 
+/**
+ * An alert belongs to the screen it was raised over: the browser's Back closes only the alert,
+ * with the choice Escape makes, and the screen stays where it is. The move back is caught before
+ * the navigation hears of it and undone with a move forward, which is caught as well; the choice
+ * runs once the page stands on its own entry again, so that one that navigates moves from there.
+ */
+let undoing: { choice: () => void; timer: ReturnType<typeof setTimeout> } | undefined;
+
+function finishUndo(): void {
+  const u = undoing;
+  if (!u) return;
+  undoing = undefined;
+  clearTimeout(u.timer);
+  u.choice();
+}
+
+function onPopState(e: PopStateEvent): void {
+  if (undoing) {
+    e.stopImmediatePropagation();
+    finishUndo();
+    return;
+  }
+  const top = openAlerts()[0];
+  if (!top) return;
+  e.stopImmediatePropagation();
+  closeAlert(top.id);
+  const i = escapeButton(top.buttons);
+  undoing = {
+    choice: () => {
+      if (i >= 0) top.buttons[i]?.onPress?.();
+    },
+    // Should the move forward not come, the choice runs all the same.
+    timer: setTimeout(finishUndo, 1000),
+  };
+  window.history.forward();
+}
+
+let watchingBack = false;
+
+/** Heard before React Navigation's own listener: a capturing one on the window runs first. */
+function watchBack(): void {
+  if (watchingBack || typeof window === 'undefined') return;
+  watchingBack = true;
+  window.addEventListener('popstate', onPopState, true);
+}
+
 export function AlertHost() {
+  useEffect(watchBack, []);
   const alerts = useSyncExternalStore(subscribeAlerts, openAlerts, openAlerts);
   const top = alerts[0];
   return top ? <Dialog key={top.id} alert={top} /> : null;

@@ -8,10 +8,12 @@ import { send } from '../base/events';
 import { TABS, startFeatures } from './features';
 import type { TabBadge } from '../ui/feature';
 import { ScreenBoundary, retryFailedScreen } from './ScreenBoundary';
+import { FocusOnShow } from './FocusOnShow';
 import { colors, font, space } from '../base/tokens';
 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
+const TAB_LABEL = Object.fromEntries(TABS.map((t) => [t.name, t.label])) as Record<string, string>;
 const BADGES = TABS.flatMap((t) => (t.badge ? [t.badge] : []));
 const subscribeBadges = (l: () => void) => {
   const stops = BADGES.map((b) => b.subscribe(l));
@@ -34,7 +36,11 @@ export function MainTabs() {
   return (
     <Tab.Navigator
       initialLayout={initialLayout}
-      screenLayout={({ route, children }) => <ScreenBoundary name={route.name}>{children}</ScreenBoundary>}
+      screenLayout={({ route, children }) => (
+        <FocusOnShow label={TAB_LABEL[route.name]}>
+          <ScreenBoundary name={route.name}>{children}</ScreenBoundary>
+        </FocusOnShow>
+      )}
       tabBarPosition="bottom"
       backBehavior="none"
       screenOptions={{
