@@ -31,7 +31,7 @@ export function ChatNoticeView() {
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: space.m, paddingTop: space.m, zIndex: 20 },
+  place: { paddingHorizontal: space.m, paddingTop: space.m },
   notice: { backgroundColor: colors.noticeFill, borderRadius: 8, paddingHorizontal: space.xl, paddingVertical: space.m },
   name: { color: colors.onFill, fontSize: font.body, fontWeight: 'bold' },
   line: { color: colors.onFill, fontSize: font.body, marginTop: space.xxs },

@@ -6,6 +6,8 @@ import { showList, subscribeUnread, unreadCount } from './unreadMarks';
 import { countInTitleWhileHidden } from '../platform/hiddenTitle';
 import { NoticeModel, type NoticeDeps } from './noticeModel';
 import { hasRoomWith } from './onScreen';
+import { ConnectionModel, type ConnectionDeps } from './connectionModel';
+import { channel } from '../api/realtime';
 
 /** Whether the conversation with `other` is on screen: its room, or the conversation list itself. */
 function conversationOnScreen(other: unknown): boolean {
@@ -22,6 +24,14 @@ const noticeDeps: NoticeDeps = {
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
 
+/** The app's own realtime connection, the one every push to the user comes by. */
+const connectionDeps: ConnectionDeps = {
+  connected: () => channel('home').connected,
+  watch: (changed) => channel('home').onConnectionChange(changed),
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
 /**
  * The user's conversations as the app holds them for the whole run. The list hears every chat
  * push from the app's start on, whether or not the Message tab exists, so the unread marks and the
@@ -31,11 +41,14 @@ export class Conversations {
   readonly list = new MessageTabModel();
   /** The notice of a message that arrives while its conversation is not on screen. */
   readonly notices: NoticeModel;
+  /** Whether the realtime connection is down, for the thin bar that says so. */
+  readonly connection: ConnectionModel;
   private stops: (() => void)[] = [];
   private started = false;
 
-  constructor(noticesDeps: NoticeDeps = noticeDeps) {
+  constructor(noticesDeps: NoticeDeps = noticeDeps, connection: ConnectionDeps = connectionDeps) {
     this.notices = new NoticeModel(noticesDeps);
+    this.connection = new ConnectionModel(connection);
   }
 
   start(): void {
@@ -51,6 +64,7 @@ export class Conversations {
       list.subscribe(() => showList(list.state.user, list.state.chat_list)),
       countInTitleWhileHidden(unreadCount, subscribeUnread),
     );
+    this.connection.start();
     void list.load();
   }
 
@@ -59,6 +73,7 @@ export class Conversations {
     this.stops = [];
     this.list.dispose();
     this.notices.dispose();
+    this.connection.dispose();
   }
 }
 

@@ -6,7 +6,7 @@ import { MessageTab } from './MessageTab';
 import { api } from './endpoints';
 import { unreadBadge } from './UnreadBadge';
 import { conversations } from './conversations';
-import { ChatNoticeView } from './ChatNoticeView';
+import { ChatOverlays } from './ChatOverlays';
 import { partnerOf } from './partner';
 
 /**
@@ -45,5 +45,5 @@ export const chat: Feature<ChatRoutes> = {
     listens: [EVENTS.chatPushed, EVENTS.chatArrived, EVENTS.reloadChats, EVENTS.signedOut, EVENTS.homeVisitors],
   },
   start: () => conversations().start(),
-  overlay: ChatNoticeView,
+  overlay: ChatOverlays,
 };
