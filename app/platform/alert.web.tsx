@@ -43,12 +43,44 @@ function finishUndo(): void {
   u.choice();
 }
 
+/**
+ * Moves through the history that the app makes itself (the navigation's, the stack's own, the
+ * undoing here) go through `history.go`, `back` or `forward`; their popstates are the app's and
+ * pass. Only a move the user makes in the browser closes an alert. A move that brings no popstate
+ * within a second is forgotten.
+ */
+let appMoves = 0;
+let lastAppMove = 0;
+
+function countAppMoves(): void {
+  const h = window.history;
+  for (const name of ['go', 'back', 'forward'] as const) {
+    const move = h[name].bind(h) as (...args: unknown[]) => void;
+    (h as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      appMoves += 1;
+      lastAppMove = Date.now();
+      move(...args);
+    };
+  }
+}
+
+function byTheApp(): boolean {
+  if (appMoves > 0 && Date.now() - lastAppMove < 1000) {
+    appMoves -= 1;
+    return true;
+  }
+  appMoves = 0;
+  return false;
+}
+
 function onPopState(e: PopStateEvent): void {
+  const own = byTheApp();
   if (undoing) {
     e.stopImmediatePropagation();
     finishUndo();
     return;
   }
+  if (own) return;
   const top = openAlerts()[0];
   if (!top) return;
   e.stopImmediatePropagation();
@@ -70,6 +102,7 @@ let watchingBack = false;
 function watchBack(): void {
   if (watchingBack || typeof window === 'undefined') return;
   watchingBack = true;
+  countAppMoves();
   window.addEventListener('popstate', onPopState, true);
 }
 
