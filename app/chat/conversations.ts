@@ -65,7 +65,10 @@ export class Conversations {
       countInTitleWhileHidden(unreadCount, subscribeUnread),
     );
     this.connection.start();
-    void list.load();
+    // Nobody signed in has no conversations to count: a sign-in loads them.
+    void readAuth().then((record) => {
+      if (record.token !== '' && !list.disposed) void list.load();
+    });
   }
 
   stop(): void {
