@@ -330,6 +330,80 @@ describe('after the realtime connection drops', () => {
   });
 });
 
+describe('a catch-up that the server refused', () => {
+  const realFetch = globalThis.fetch;
+  const isRead = (input: unknown, init?: RequestInit) =>
+    (init?.method ?? 'GET') === 'GET' && new URL(String(input)).pathname === '/api/messages';
+  const directRoom = () =>
+    new RoomModel({ chat_room: { from_id: DEMO.resident.id, to_id: DEMO.staff.id, to_name: DEMO.staff.name } }, deps().d);
+  /** Drops the chat connection and waits until it is back and joined again. */
+  const dropWhile = async (during: () => Promise<unknown>) => {
+    const ch = channel('chat');
+    const dropped = ch.socket.id!;
+    server.realtime.io.sockets.sockets.get(dropped)!.conn.close();
+    await until(() => !ch.socket.connected);
+    await during();
+    await until(() => ch.socket.connected && ch.socket.id !== dropped, 6000);
+  };
+
+  test('ends all the same: the next reconnect catches up on both drops', async () => {
+    await signIn(server, DEMO.resident);
+    const room = directRoom();
+    await room.open();
+    const ch = channel('chat');
+    await until(() => ch.socket.connected && server.realtime.channelsJoined().includes(residentChannel()));
+    let refused = 0;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (!isRead(input, init)) return realFetch(input, init);
+      refused += 1;
+      return Promise.resolve(Response.json({ status: 0, message: '稍后再试', data: null }));
+    });
+    try {
+      await dropWhile(() => sendMessage(server, DEMO.staff, DEMO.resident, '第一次断线时'));
+      await until(() => refused === 1 && room.state.status.phase === 'talking');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(texts(room)).not.toContain('第一次断线时');
+
+    await dropWhile(() => sendMessage(server, DEMO.staff, DEMO.resident, '第二次断线时'));
+    await until(() => texts(room).includes('第二次断线时'), 6000);
+    expect(texts(room)).toContain('第一次断线时');
+    expect(room.state.status.phase).toBe('talking');
+    room.closing();
+    for (const text of ['第一次断线时', '第二次断线时']) server.data.deleteMessages(text);
+  });
+
+  test('a reconnect during a catch-up reads once more when that read ends', async () => {
+    await signIn(server, DEMO.resident);
+    const room = directRoom();
+    await room.open();
+    let reads = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!isRead(input, init)) return realFetch(input, init);
+      reads += 1;
+      if (reads === 1) await held;
+      return realFetch(input, init);
+    });
+    try {
+      const first = room.catchUp();
+      await until(() => reads === 1);
+      await room.catchUp();
+      await room.catchUp();
+      expect(room.state.status.phase).toBe('catchingUp');
+      release();
+      await first;
+      expect(reads).toBe(2);
+      expect(room.state.status.phase).toBe('talking');
+    } finally {
+      spy.mockRestore();
+    }
+    room.closing();
+  });
+});
+
 describe('the more panel', () => {
   test.each([
     ['help chat, from the serving staff member', { help: HELP }, DEMO.staff.employeeId],
