@@ -97,7 +97,7 @@ module.exports = [
   },
   {
     files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/base/tokens.ts'],
+    ignores: ['app/base/tokens.ts', 'app/base/tokens.test.ts'],
     rules: { 'no-restricted-syntax': noColourLiterals },
   },
   {
