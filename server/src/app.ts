@@ -11,7 +11,7 @@ import type { Ctx, Feature, SeedCtx } from './feature';
 import { FEATURES } from './features';
 import { hashPassword } from './auth';
 import { registerAccess } from './access';
-import { FRAME_HOST_PAGE, FRAME_HOST_POLICY, fileHeaders, frameAncestors, registerHeaders, shellPolicy } from './security';
+import { FRAME_HOST_FILE, FRAME_HOST_POLICY, fileHeaders, frameAncestors, registerHeaders, shellPolicy } from './security';
 import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate } from './throttle';
 import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
 import { withFirstScreen, withoutFirstScreen } from './firstScreen';
@@ -118,6 +118,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const roots = [config.webDir, PUBLIC_DIR].filter((r): r is string => !!r && fs.existsSync(r));
   const pictures = path.join(PUBLIC_DIR, 'upload') + path.sep;
   const webDir = config.webDir;
+  const ancestors = frameAncestors(config);
+  const frameHost = webDir ? path.join(webDir, FRAME_HOST_FILE) : null;
   await app.register(fastifyStatic, {
     root: roots,
     prefix: '/',
@@ -128,6 +130,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     setHeaders: (res, file) => {
       if (file.startsWith(pictures)) fileHeaders(res);
       else if (webDir && isHashedAsset(webDir, file)) res.header('Cache-Control', IMMUTABLE);
+      else if (frameHost && file.replace(/\.(br|gz)$/, '') === frameHost)
+        res.header('Content-Security-Policy', FRAME_HOST_POLICY(ancestors)).header('Cache-Control', REVALIDATE);
     },
   });
   await app.register(fastifyStatic, {
@@ -137,17 +141,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     setHeaders: (res) => fileHeaders(res),
   });
 
-  const ancestors = frameAncestors(config);
   // The lookup site may live elsewhere; then the app frames it as it is.
   const trashOrigin = originOf(config.trashUrl);
   const frameOrigins = trashOrigin ? [trashOrigin] : [];
-  app.get('/api/frame', (_req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', REVALIDATE)
-      .header('Content-Security-Policy', FRAME_HOST_POLICY(ancestors))
-      .send(FRAME_HOST_PAGE),
-  );
 
   const sendIndex = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     const html = indexHtml(config, realtimePort, db, req.url.split('?')[0]);
