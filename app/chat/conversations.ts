@@ -1,4 +1,5 @@
-import { EVENTS, listen } from '../base/events';
+import { EVENTS } from '../base/events';
+import { listen } from './events';
 import { navigationRef, openRoute } from '../base/navigation';
 import { readAuth } from '../api/authStore';
 import { MessageTabModel } from './messageTabModel';

@@ -1,9 +1,10 @@
-import type { Feature } from '../ui/feature';
+import type { Feature } from '../base/feature';
 import { EVENTS } from '../base/events';
 import { asText } from '../base/asText';
 import { isRecord, type ChatListRow, type HelpRecord } from '../base/records';
 import { MessageTab } from './MessageTab';
 import { api } from './endpoints';
+import { events } from './events';
 import { unreadBadge } from './UnreadBadge';
 import { conversations } from './conversations';
 import { ChatOverlays } from './ChatOverlays';
@@ -36,14 +37,12 @@ export const chat: Feature<ChatRoutes> = {
       glyph: 'message',
       path: 'message',
       screen: MessageTab,
-      press: EVENTS.reloadChats,
+      press: events.ask(EVENTS.reloadChats),
       badge: unreadBadge,
     },
   },
   endpoints: api,
-  events: {
-    listens: [EVENTS.chatPushed, EVENTS.chatArrived, EVENTS.reloadChats, EVENTS.signedOut, EVENTS.homeVisitors],
-  },
+  events: events.declared,
   start: () => conversations().start(),
   overlay: ChatOverlays,
 };

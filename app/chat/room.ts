@@ -9,7 +9,7 @@ import { pickImages, type PickImages, type PickerOptions } from '../platform/ima
 import { api } from './endpoints';
 import type { ChatReply } from '../api/shapes';
 import { readAuth, type Employee } from '../api/authStore';
-import { HEARTBEAT_JOB, HEARTBEAT_SCHEDULE, channel, sameId, type Channel } from '../api/realtime';
+import { HEARTBEAT_JOB, HEARTBEAT_SCHEDULE, REALTIME_EVENTS, channel, sameId, type Channel } from '../api/realtime';
 import { MessageListModel } from './messageListModel';
 import { InputBarModel } from './inputBarModel';
 import {
@@ -149,7 +149,7 @@ export class RoomModel extends Model<RoomState> {
     const ch = this.deps.channel;
     registerJob(HEARTBEAT_JOB, () => ch.online(1));
     scheduleJob(HEARTBEAT_JOB, HEARTBEAT_SCHEDULE);
-    this.stopListening = [ch.on('ChatRoom', this.receive), ch.onReconnect(() => void this.catchUp())];
+    this.stopListening = [ch.on(REALTIME_EVENTS.chat, this.receive), ch.onReconnect(() => void this.catchUp())];
     const { help, chat_room } = this.state;
     if (help) return this.loadHelp(help);
     if (chat_room) return this.loadDirect(chat_room);

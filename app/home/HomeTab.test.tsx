@@ -233,7 +233,7 @@ describe('Home tab against the local server', () => {
     app.stop();
   });
 
-  test('every tap opens its route with the record it shows', async () => {
+  test('each entry, a cell of each list and each "更多>" open their route with the record they show', async () => {
     const app = new AppStart(quietServices().s);
     void app.start();
     await render(<HomeTab app={app} />);

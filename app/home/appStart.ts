@@ -1,4 +1,5 @@
-import { EVENTS, listen, send } from '../base/events';
+import { EVENTS } from '../base/events';
+import { listen, send } from './events';
 import { HomeModel } from './homeModel';
 import { startupServices, resetStartupServices, type StartupServices } from './startup';
 

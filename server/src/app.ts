@@ -10,8 +10,8 @@ import { PUBLIC_DIR, type ServerConfig } from './config';
 import type { Ctx, Feature, SeedCtx } from './feature';
 import { FEATURES } from './features';
 import { hashPassword } from './auth';
-import { registerAccess } from './access';
-import { FRAME_HOST_PAGE, FRAME_HOST_POLICY, fileHeaders, frameAncestors, registerHeaders, shellPolicy } from './security';
+import { registerAccess, routesMarked } from './access';
+import { FRAME_HOST_FILE, FRAME_HOST_POLICY, fileHeaders, frameAncestors, registerHeaders, shellPolicy } from './security';
 import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate } from './throttle';
 import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
 import { withFirstScreen, withoutFirstScreen } from './firstScreen';
@@ -57,8 +57,12 @@ function indexHtml(config: ServerConfig, realtimePort: number, db: Db, address: 
   // A setting can never close the script it stands in.
   const script = `<script>window.__MIVO__=${JSON.stringify(page).replace(/</g, '\\u003c')}</script>`;
   const html = fs.readFileSync(file, 'utf8').replace('<head>', `<head>${script}`);
+  // As the platform serves it: the build's page with its settings, and nothing written in for an address.
+  if (config.platformOnly) return html;
   return address === '/' ? withFirstScreen(html, firstHomeBanner(db)) : withoutFirstScreen(html);
 }
+
+const NOT_FOUND = { status: 0, message: '没有这个地址', data: {} };
 
 /** The origin of an address, or null when it has none. */
 function originOf(address: string | undefined): string | null {
@@ -84,6 +88,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     forceCloseConnections: true,
     trustProxy: config.trustProxy ?? false,
   });
+  // Answering as the platform would: what the features declare without a platform mark is not
+  // there. Checked before anything else, so that no access check or form tells otherwise.
+  const outsidePlatform = new Set<string>();
+  if (config.platformOnly)
+    app.addHook('onRequest', async (req, reply) => {
+      const method = req.method === 'HEAD' ? 'GET' : req.method;
+      if (outsidePlatform.has(`${method} ${req.routeOptions.url}`)) return reply.code(404).send(NOT_FOUND);
+    });
   const signInGate = new SignInGate({ ...SIGN_IN_LIMITS, ...config.signInLimits });
   const rates = { ...RATE_LIMITS, ...config.rateLimits };
   const allowance = (max: number) => new Allowance(max, rates);
@@ -114,10 +126,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         routes.push({ method, url: r.url, config: (r.config ?? {}) as RunningServer['routes'][0]['config'] });
   });
   for (const f of FEATURES) f.routes(app, ctx);
+  for (const route of routesMarked(routes, undefined)) outsidePlatform.add(route);
 
   const roots = [config.webDir, PUBLIC_DIR].filter((r): r is string => !!r && fs.existsSync(r));
   const pictures = path.join(PUBLIC_DIR, 'upload') + path.sep;
   const webDir = config.webDir;
+  const ancestors = frameAncestors(config);
+  const frameHost = webDir ? path.join(webDir, FRAME_HOST_FILE) : null;
   await app.register(fastifyStatic, {
     root: roots,
     prefix: '/',
@@ -128,6 +143,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     setHeaders: (res, file) => {
       if (file.startsWith(pictures)) fileHeaders(res);
       else if (webDir && isHashedAsset(webDir, file)) res.header('Cache-Control', IMMUTABLE);
+      else if (frameHost && file.replace(/\.(br|gz)$/, '') === frameHost)
+        res.header('Content-Security-Policy', FRAME_HOST_POLICY(ancestors)).header('Cache-Control', REVALIDATE);
     },
   });
   await app.register(fastifyStatic, {
@@ -137,17 +154,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     setHeaders: (res) => fileHeaders(res),
   });
 
-  const ancestors = frameAncestors(config);
   // The lookup site may live elsewhere; then the app frames it as it is.
   const trashOrigin = originOf(config.trashUrl);
   const frameOrigins = trashOrigin ? [trashOrigin] : [];
-  app.get('/api/frame', (_req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', REVALIDATE)
-      .header('Content-Security-Policy', FRAME_HOST_POLICY(ancestors))
-      .send(FRAME_HOST_PAGE),
-  );
 
   const sendIndex = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     const html = indexHtml(config, realtimePort, db, req.url.split('?')[0]);
@@ -172,7 +181,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   });
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && !req.url.startsWith('/api') && !path.extname(req.url.split('?')[0])) return sendIndex(req, reply);
-    return reply.code(404).send({ status: 0, message: '没有这个地址', data: {} });
+    return reply.code(404).send(NOT_FOUND);
   });
 
   await app.listen({ port: config.port, host: config.host });

@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import { now, profile, signInRecord, tokenOf } from '../auth';
 import { people, type UserRow } from '../tables/users';
 import { me } from '../access';
+import { REALTIME_EVENTS } from '../realtime';
 import { fail, ok } from '../envelope';
 import { Refusal, type FormRules, type UploadedFile } from '../form';
 import { chatRepo, layChatTables, type ChatRepo, type MessageRow } from './chatRepo';
@@ -89,9 +90,19 @@ function channelsOf(db: Db, user: UserRow): string[] {
   return out.filter((c) => !!c);
 }
 
+/** What a chat push carries: the message, its sender as `user` and its receiver as `from`. */
+export interface ChatPush {
+  data: { message: MessageRow; user: ReturnType<typeof profile>; from: ReturnType<typeof profile> };
+}
+
+export function chatPush(message: MessageRow, sender: UserRow, receiver: UserRow): ChatPush {
+  return { data: { message, user: profile(sender), from: profile(receiver) } };
+}
+
+/** The push goes to the receiver's channels alone. */
 function pushMessage(c: Chat, message: MessageRow, sender: UserRow, receiver: UserRow): void {
-  const payload = { data: { message, user: profile(sender), from: profile(receiver) } };
-  for (const channel of channelsOf(c.db, receiver)) c.realtime.push(channel, 'ChatRoom', payload);
+  const payload = chatPush(message, sender, receiver);
+  for (const channel of channelsOf(c.db, receiver)) c.realtime.push(channel, REALTIME_EVENTS.chat, payload);
 }
 
 /**
@@ -235,10 +246,16 @@ export const chat: Feature = {
   routes(app, ctx) {
     const c: Chat = { ...ctx, repo: chatRepo(ctx.db) };
     sweepAwayResidents(app, c);
-    app.get('/api/chat_list', { config: { auth: 'user' } }, (req) => listChats(c, req));
-    app.get<{ Params: { id: string } }>('/api/helps/:id', { config: { auth: 'user' } }, (req) => openHelpChat(c, req));
-    app.get('/api/messages', { config: { auth: 'user' } }, (req) => listMessages(c, req));
-    app.post('/api/messages', { config: { auth: 'user', form: messageForm(c) } }, (req, reply) => sendMessage(c, req, reply));
-    app.post('/api/disconnect', { config: { auth: 'user', form: DISCONNECT_FORM } }, (req) => disconnect(c, req));
+    app.get('/api/chat_list', { config: { platform: 'interface', auth: 'user' } }, (req) => listChats(c, req));
+    app.get<{ Params: { id: string } }>('/api/helps/:id', { config: { platform: 'interface', auth: 'user' } }, (req) =>
+      openHelpChat(c, req),
+    );
+    app.get('/api/messages', { config: { platform: 'interface', auth: 'user' } }, (req) => listMessages(c, req));
+    app.post('/api/messages', { config: { platform: 'interface', auth: 'user', form: messageForm(c) } }, (req, reply) =>
+      sendMessage(c, req, reply),
+    );
+    app.post('/api/disconnect', { config: { platform: 'interface', auth: 'user', form: DISCONNECT_FORM } }, (req) =>
+      disconnect(c, req),
+    );
   },
 };
