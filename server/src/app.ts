@@ -88,11 +88,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     forceCloseConnections: true,
     trustProxy: config.trustProxy ?? false,
   });
-  // Answering as the platform would: what the features declare without a platform mark is not
-  // there. Checked before anything else, so that no access check or form tells otherwise.
-  const outsidePlatform = new Set<string>();
+  // Answering as the platform would: a route without a platform mark is not there, unless it
+  // serves files (the web build, pictures, uploads and the app's page). Checked before anything
+  // else, so that no access check or form tells otherwise.
+  const servesFiles = new Set<string>();
+  let outsidePlatform: Set<string> | undefined;
   if (config.platformOnly)
     app.addHook('onRequest', async (req, reply) => {
+      outsidePlatform ??= new Set(routesMarked(routes, undefined).filter((r) => !servesFiles.has(r)));
       const method = req.method === 'HEAD' ? 'GET' : req.method;
       if (outsidePlatform.has(`${method} ${req.routeOptions.url}`)) return reply.code(404).send(NOT_FOUND);
     });
@@ -126,13 +129,17 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         routes.push({ method, url: r.url, config: (r.config ?? {}) as RunningServer['routes'][0]['config'] });
   });
   for (const f of FEATURES) f.routes(app, ctx);
-  for (const route of routesMarked(routes, undefined)) outsidePlatform.add(route);
+  // The routes added since `from` serve files.
+  const filesSince = (from: number) => {
+    for (const r of routes.slice(from)) servesFiles.add(`${r.method} ${r.url}`);
+  };
 
   const roots = [config.webDir, PUBLIC_DIR].filter((r): r is string => !!r && fs.existsSync(r));
   const pictures = path.join(PUBLIC_DIR, 'upload') + path.sep;
   const webDir = config.webDir;
   const ancestors = frameAncestors(config);
   const frameHost = webDir ? path.join(webDir, FRAME_HOST_FILE) : null;
+  const staticFrom = routes.length;
   await app.register(fastifyStatic, {
     root: roots,
     prefix: '/',
@@ -153,6 +160,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     decorateReply: false,
     setHeaders: (res) => fileHeaders(res),
   });
+  filesSince(staticFrom);
 
   // The lookup site may live elsewhere; then the app frames it as it is.
   const trashOrigin = originOf(config.trashUrl);
@@ -171,9 +179,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.send(html);
   };
+  const pageFrom = routes.length;
   app.get('/', (req, reply) => sendIndex(req, reply));
   // The offline copy of the page is fetched by this name, and must carry the page settings too.
   app.get('/index.html', (req, reply) => sendIndex(req, reply));
+  filesSince(pageFrom);
   // These two say which build is current: a browser asks for them again on every visit.
   const revalidated = new Set(['/sw.js', '/manifest.webmanifest']);
   app.addHook('onSend', async (req, reply) => {
