@@ -4,6 +4,8 @@ import { userFor, type SessionRules, type UserRow } from './auth';
 import { fail } from './envelope';
 import { discardFiles, MESSAGES, readForm, Refusal, type Form, type FormRules } from './form';
 
+export type PlatformMark = 'interface' | 'page' | 'outside';
+
 export const NOT_SIGNED_IN = '请先登陆';
 export const NOT_STAFF = '只有工作人员可以使用此功能';
 
@@ -15,11 +17,25 @@ declare module 'fastify' {
     authMessage?: string;
     /** The body the route reads; every POST and PUT route names one. */
     form?: FormRules;
+    /**
+     * What the route is to the platform: one of its REST endpoints ('interface'), a server page or
+     * what such a page itself calls ('page'), or a stand-in for a site outside it ('outside').
+     * Routes that only this server adds carry no mark.
+     */
+    platform?: PlatformMark;
   }
   interface FastifyRequest {
     signedIn: UserRow | null;
     form: Form;
   }
+}
+
+/** The routes of a running server that carry `mark` (none: those that carry no mark), as "METHOD /url". */
+export function routesMarked(
+  routes: readonly { method: string; url: string; config: { platform?: PlatformMark } }[],
+  mark: PlatformMark | undefined,
+): string[] {
+  return routes.filter((r) => r.config.platform === mark).map((r) => `${r.method} ${r.url}`);
 }
 
 /** The signed-in person of a route that asks for one (the hook has already refused everyone else). */

@@ -75,8 +75,8 @@ export const account: Feature = {
   seed: ({ db, passwordHash }) => seedAccounts(db, passwordHash),
   routes(app, ctx) {
     const a: Account = { ...ctx, repo: accountRepo(ctx.db) };
-    app.post('/api_login', { config: { form: SIGN_IN_FORM } }, (req, reply) => signIn(a, req, reply));
+    app.post('/api_login', { config: { platform: 'interface', form: SIGN_IN_FORM } }, (req, reply) => signIn(a, req, reply));
     app.post('/api/logout', { config: { auth: 'user', form: { fields: {} } } }, (req) => signOut(a, req));
-    app.get('/api/user', { config: { auth: 'user' } }, (req) => currentUser(a, req));
+    app.get('/api/user', { config: { platform: 'interface', auth: 'user' } }, (req) => currentUser(a, req));
   },
 };

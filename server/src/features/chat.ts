@@ -235,10 +235,16 @@ export const chat: Feature = {
   routes(app, ctx) {
     const c: Chat = { ...ctx, repo: chatRepo(ctx.db) };
     sweepAwayResidents(app, c);
-    app.get('/api/chat_list', { config: { auth: 'user' } }, (req) => listChats(c, req));
-    app.get<{ Params: { id: string } }>('/api/helps/:id', { config: { auth: 'user' } }, (req) => openHelpChat(c, req));
-    app.get('/api/messages', { config: { auth: 'user' } }, (req) => listMessages(c, req));
-    app.post('/api/messages', { config: { auth: 'user', form: messageForm(c) } }, (req, reply) => sendMessage(c, req, reply));
-    app.post('/api/disconnect', { config: { auth: 'user', form: DISCONNECT_FORM } }, (req) => disconnect(c, req));
+    app.get('/api/chat_list', { config: { platform: 'interface', auth: 'user' } }, (req) => listChats(c, req));
+    app.get<{ Params: { id: string } }>('/api/helps/:id', { config: { platform: 'interface', auth: 'user' } }, (req) =>
+      openHelpChat(c, req),
+    );
+    app.get('/api/messages', { config: { platform: 'interface', auth: 'user' } }, (req) => listMessages(c, req));
+    app.post('/api/messages', { config: { platform: 'interface', auth: 'user', form: messageForm(c) } }, (req, reply) =>
+      sendMessage(c, req, reply),
+    );
+    app.post('/api/disconnect', { config: { platform: 'interface', auth: 'user', form: DISCONNECT_FORM } }, (req) =>
+      disconnect(c, req),
+    );
   },
 };

@@ -135,8 +135,8 @@ export const content: Feature = {
   seed: ({ db }) => seedContent(db),
   routes(app, { db }) {
     const repo = contentRepo(db);
-    app.get('/api/banners', (req) => listBanners(repo, req));
-    app.get('/api/circulars', (req) => listCirculars(repo, req));
-    app.get('/api/home', (req) => home(repo, req));
+    app.get('/api/banners', { config: { platform: 'interface' } }, (req) => listBanners(repo, req));
+    app.get('/api/circulars', { config: { platform: 'interface' } }, (req) => listCirculars(repo, req));
+    app.get('/api/home', { config: { platform: 'interface' } }, (req) => home(repo, req));
   },
 };

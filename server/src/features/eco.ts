@@ -132,13 +132,15 @@ export const eco: Feature = {
   seed: ({ db, passwordHash }) => seedEco(db, passwordHash),
   routes(app, { db }) {
     const repo = ecoRepo(db);
-    app.get('/api/bonus_point', () => ranking(repo));
+    app.get('/api/bonus_point', { config: { platform: 'interface' } }, () => ranking(repo));
     app.get<{ Params: { id: string } }>(
       '/api/point_list/:id',
-      { config: { auth: 'user', authMessage: '请先登陆后查看积分详情' } },
+      { config: { platform: 'interface', auth: 'user', authMessage: '请先登陆后查看积分详情' } },
       (req) => pointList(repo, req),
     );
-    app.get<{ Params: { id: string } }>('/api/pages/:id', (req, reply) => serverPage(repo, req, reply));
-    app.get<{ Querystring: { q?: string } }>('/lookup/trash', lookup);
+    app.get<{ Params: { id: string } }>('/api/pages/:id', { config: { platform: 'page' } }, (req, reply) =>
+      serverPage(repo, req, reply),
+    );
+    app.get<{ Querystring: { q?: string } }>('/lookup/trash', { config: { platform: 'outside' } }, lookup);
   },
 };

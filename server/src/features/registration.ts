@@ -116,6 +116,8 @@ export const registration: Feature = {
   name: 'registration',
   routes(app, ctx) {
     const r: Registration = { ...ctx, repo: registrationRepo(ctx.db) };
-    app.post('/api_register', { config: { form: { fields: REGISTRATION_FIELDS } } }, (req, reply) => register(r, req, reply));
+    app.post('/api_register', { config: { platform: 'interface', form: { fields: REGISTRATION_FIELDS } } }, (req, reply) =>
+      register(r, req, reply),
+    );
   },
 };

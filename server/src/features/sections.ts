@@ -76,11 +76,13 @@ export const sections: Feature = {
   },
   routes(app, { db }) {
     const repo = sectionsRepo(db);
-    app.get('/api/helps', () => listHelps(repo));
-    app.get('/api/eeps', (req) => forumPage(repo, req));
-    app.get('/api/eeps/:id', (req, reply) => viewArticle(repo, req, reply));
-    app.get('/api/companys', () => listCompanys(repo));
-    app.post('/api/companys_search_list', { config: { form: SEARCH_FORM } }, (req, reply) => searchCompanys(repo, req, reply));
-    app.get('/api/companys/:id', (req, reply) => companyOf(repo, req, reply));
+    app.get('/api/helps', { config: { platform: 'interface' } }, () => listHelps(repo));
+    app.get('/api/eeps', { config: { platform: 'interface' } }, (req) => forumPage(repo, req));
+    app.get('/api/eeps/:id', { config: { platform: 'page' } }, (req, reply) => viewArticle(repo, req, reply));
+    app.get('/api/companys', { config: { platform: 'interface' } }, () => listCompanys(repo));
+    app.post('/api/companys_search_list', { config: { platform: 'interface', form: SEARCH_FORM } }, (req, reply) =>
+      searchCompanys(repo, req, reply),
+    );
+    app.get('/api/companys/:id', { config: { platform: 'page' } }, (req, reply) => companyOf(repo, req, reply));
   },
 };

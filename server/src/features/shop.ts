@@ -289,13 +289,15 @@ export const shop: Feature = {
   seed: ({ db }) => seedShop(db),
   routes(app, { db, config }) {
     const s: Shop = { repo: shopRepo(db), db, config };
-    app.get('/api/shops', (req) => listGoods(s, req));
-    app.get('/api/shops/:id', (req, reply) => showGood(s, req, reply));
-    app.post('/api/bills', { config: { auth: 'user', form: BILL_FORM } }, (req) => placeOrder(s, req));
-    app.get('/api/bills', { config: { auth: 'user' } }, (req) => listOwnBills(s, req));
-    app.get('/api/pay/:id', (req, reply) => showPayment(s, req, reply));
-    app.post('/api/pay/:id', { config: { form: PAY_FORM } }, (req, reply) => pay(s, req, reply));
-    app.get('/api/addresses', { config: { auth: 'user' } }, (req) => listAddresses(s, req));
-    app.post('/api/addresses', { config: { auth: 'user', form: ADDRESS_FORM } }, (req) => addAddress(s, req));
+    app.get('/api/shops', { config: { platform: 'interface' } }, (req) => listGoods(s, req));
+    app.get('/api/shops/:id', { config: { platform: 'page' } }, (req, reply) => showGood(s, req, reply));
+    app.post('/api/bills', { config: { platform: 'interface', auth: 'user', form: BILL_FORM } }, (req) => placeOrder(s, req));
+    app.get('/api/bills', { config: { platform: 'interface', auth: 'user' } }, (req) => listOwnBills(s, req));
+    app.get('/api/pay/:id', { config: { platform: 'page' } }, (req, reply) => showPayment(s, req, reply));
+    app.post('/api/pay/:id', { config: { platform: 'page', form: PAY_FORM } }, (req, reply) => pay(s, req, reply));
+    app.get('/api/addresses', { config: { platform: 'interface', auth: 'user' } }, (req) => listAddresses(s, req));
+    app.post('/api/addresses', { config: { platform: 'interface', auth: 'user', form: ADDRESS_FORM } }, (req) =>
+      addAddress(s, req),
+    );
   },
 };

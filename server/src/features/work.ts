@@ -162,11 +162,16 @@ export const work: Feature = {
   routes(app, { db }) {
     const repo = workRepo(db);
     const shipping = { config: { ...staffOnly, form: SHIPPING_FORM } };
-    app.get('/api/work/bills', { config: staffOnly }, (req) => listSales(repo, req));
-    app.post<{ Params: { id: string } }>('/api/work/bills/:id', shipping, (req) => ship(repo, req, false));
+    const platform = { platform: 'interface' } as const;
+    app.get('/api/work/bills', { config: { ...staffOnly, ...platform } }, (req) => listSales(repo, req));
+    app.post<{ Params: { id: string } }>('/api/work/bills/:id', { config: { ...shipping.config, ...platform } }, (req) =>
+      ship(repo, req, false),
+    );
     app.put<{ Params: { id: string } }>('/api/work/bills/:id', shipping, (req) => ship(repo, req, true));
-    app.get('/api/work/eeps', { config: staffOnly }, (req) => listRubbishes(repo, req));
-    app.get('/api/work/inhabitant', { config: staffOnly }, () => listResidents(repo));
-    app.post('/api/work/create_rubbish', { config: { ...staffOnly, form: RECORDING_FORM } }, (req) => recordRubbish(repo, req));
+    app.get('/api/work/eeps', { config: { ...staffOnly, ...platform } }, (req) => listRubbishes(repo, req));
+    app.get('/api/work/inhabitant', { config: { ...staffOnly, ...platform } }, () => listResidents(repo));
+    app.post('/api/work/create_rubbish', { config: { ...staffOnly, ...platform, form: RECORDING_FORM } }, (req) =>
+      recordRubbish(repo, req),
+    );
   },
 };
