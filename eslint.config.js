@@ -24,7 +24,8 @@ const layerZones = LAYERS.flatMap((layer, i) => {
 
 // The server: the core (the modules directly in server/src, and tables/ with the tables several
 // features share) knows no feature; each feature (features/<name>.ts with its repository,
-// features/<name>Repo.ts) builds on the core alone; the list of features, the app that starts
+// features/<name>Repo.ts, its route declarations, features/<name>Schema.ts, and its pages,
+// features/<name>Pages.ts) builds on the core alone; the list of features, the app that starts
 // them, the entry point and the test server sit on top.
 const SERVER = path.join(__dirname, 'server', 'src');
 const inServer = (glob) => path.join(SERVER, glob);
@@ -33,7 +34,7 @@ const serverFeatures = [
   ...new Set(
     fs
       .readdirSync(path.join(SERVER, 'features'))
-      .map((file) => /^([a-z]+)(?:Repo)?\.ts$/.exec(file)?.[1])
+      .map((file) => /^([a-z]+)(?:Repo|Schema|Pages)?\.ts$/.exec(file)?.[1])
       .filter((name) => name && name !== 'index'),
   ),
 ];
@@ -44,10 +45,10 @@ const serverZones = [
     message: 'The server core may not import a feature, the app or the test server.',
   },
   ...serverFeatures.map((name) => ({
-    target: inServer(`features/${name}?(Repo).ts`),
+    target: inServer(`features/${name}?(Repo|Schema|Pages).ts`),
     from: [inServer('features/*.ts'), SERVER_TOP],
-    except: [inServer(`features/${name}?(Repo).ts`)],
-    message: `server/src/features/${name} may import only the server core and its own repository.`,
+    except: [inServer(`features/${name}?(Repo|Schema|Pages).ts`)],
+    message: `server/src/features/${name} may import only the server core and its own repository, declarations and pages.`,
   })),
   { target: inServer('features/index.ts'), from: [SERVER_TOP], message: 'The list of features sits below the app.' },
 ];

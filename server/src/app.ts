@@ -11,6 +11,7 @@ import type { Ctx, Feature, SeedCtx } from './feature';
 import { FEATURES } from './features';
 import { hashPassword } from './auth';
 import { registerAccess } from './access';
+import { OWN_KEYWORDS, type TypeBoxProvider } from './schema';
 import { FRAME_HOST_PAGE, FRAME_HOST_POLICY, fileHeaders, frameAncestors, registerHeaders, shellPolicy } from './security';
 import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate } from './throttle';
 import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
@@ -83,6 +84,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     trustProxy: config.trustProxy ?? false,
+    // The declarations' own keywords (a field's refusal text, how a form field is cleaned).
+    ajv: { customOptions: { keywords: [...OWN_KEYWORDS] } },
   });
   const signInGate = new SignInGate({ ...SIGN_IN_LIMITS, ...config.signInLimits });
   const rates = { ...RATE_LIMITS, ...config.rateLimits };
@@ -113,7 +116,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       if (method !== 'HEAD')
         routes.push({ method, url: r.url, config: (r.config ?? {}) as RunningServer['routes'][0]['config'] });
   });
-  for (const f of FEATURES) f.routes(app, ctx);
+  const typed = app.withTypeProvider<TypeBoxProvider>();
+  for (const f of FEATURES) f.routes(typed, ctx);
 
   const roots = [config.webDir, PUBLIC_DIR].filter((r): r is string => !!r && fs.existsSync(r));
   const pictures = path.join(PUBLIC_DIR, 'upload') + path.sep;

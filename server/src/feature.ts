@@ -1,4 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { TypeBoxProvider } from './schema';
 import type { Db } from './db';
 import type { Realtime } from './realtime';
 import type { ServerConfig } from './config';
@@ -19,6 +26,15 @@ export interface Allowances {
   picturesPerAddress: Allowance;
 }
 
+/** The app as features see it: routes typed by their TypeBox declarations. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxProvider
+>;
+
 export interface SeedCtx extends Ctx {
   /** The demo password's hash, made once for every demo account. */
   passwordHash: string;
@@ -31,5 +47,5 @@ export interface Feature {
   schema?(db: Db): void;
   /** Demo data; runs once, on an empty database, after every schema. */
   seed?(ctx: SeedCtx): void;
-  routes(app: FastifyInstance, ctx: Ctx): void;
+  routes(app: App, ctx: Ctx): void;
 }
