@@ -12,6 +12,7 @@ import { FEATURES } from './features';
 import { hashPassword } from './auth';
 import { registerAccess } from './access';
 import { OWN_KEYWORDS, type TypeBoxProvider } from './schema';
+import { openApiDocument } from './openapi';
 import { FRAME_HOST_PAGE, FRAME_HOST_POLICY, fileHeaders, frameAncestors, registerHeaders, shellPolicy } from './security';
 import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate } from './throttle';
 import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
@@ -118,6 +119,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   });
   const typed = app.withTypeProvider<TypeBoxProvider>();
   for (const f of FEATURES) f.routes(typed, ctx);
+  // Made once, at the first request, from the routes as declared.
+  let openApi: Record<string, unknown> | undefined;
+  app.get('/api/openapi.json', (_req, reply) =>
+    reply.header('Cache-Control', REVALIDATE).send((openApi ??= openApiDocument(routes))),
+  );
 
   const roots = [config.webDir, PUBLIC_DIR].filter((r): r is string => !!r && fs.existsSync(r));
   const pictures = path.join(PUBLIC_DIR, 'upload') + path.sep;
