@@ -108,7 +108,10 @@ export function registerAccess(app: FastifyInstance, db: Db, uploadDir: string, 
               : '请求格式不对';
       return reply.code(code).send(fail(text));
     }
-    console.error('request failed:', req.method, req.routeOptions.url ?? '-', error instanceof Error ? error.message : 'error');
+    req.log.error(
+      { route: req.routeOptions.url ?? '-', error: error instanceof Error ? error.message : 'error' },
+      'request failed',
+    );
     return reply.code(500).send(fail('服务器出错了，请稍后再试'));
   });
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDb, type Db } from './db';
@@ -81,7 +81,16 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   // Text bodies are small; the one upload (a chat picture) is multipart and streamed to disk.
   // Closing ends every connection, busy or idle: a stopped server holds nothing open.
   const app = Fastify({
-    logger: false,
+    logger: {
+      level: config.logLevel ?? (config.quiet ? 'silent' : 'info'),
+      ...(config.logStream ? { stream: config.logStream } : {}),
+      // Nothing a request carries is logged whole; should anything ever pass a request or its
+      // headers to the log, the token and the cookies are cut out.
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'body'], censor: '[hidden]' },
+    },
+    // One line per request, written when it ends (below), instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: () => crypto.randomBytes(6).toString('base64url'),
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     trustProxy: config.trustProxy ?? false,
@@ -109,6 +118,21 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Allow-Headers', 'Authorization, Accept, registration, to-id, Content-Type');
     if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  // The path without its query (a search text is the resident's own), the route, the status and
+  // the time taken; never a header, a body or a reply.
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        path: req.url.split('?')[0].slice(0, 200),
+        route: req.routeOptions.url,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
   });
 
   const routes: RunningServer['routes'] = [];

@@ -103,8 +103,7 @@ function sweepAwayResidents(app: App, c: Chat): void {
       const last = Math.max(realtime.lastSeenOf(r.channel) ?? 0, r.held_at, startedAt);
       if (at - last < idleMs) continue;
       repo.release(r.id, r.employee_id);
-      if (!config.quiet)
-        console.log(`help request ${r.id} ended: its resident has been away ${Math.round((at - last) / 1000)} s`);
+      app.log.info({ helpRequest: r.id, awayS: Math.round((at - last) / 1000) }, 'help request ended: its resident is away');
     }
     realtime.forgetBefore(at - idleMs);
   };
