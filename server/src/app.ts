@@ -13,7 +13,15 @@ import { hashPassword } from './auth';
 import { registerAccess } from './access';
 import { OWN_KEYWORDS, type TypeBoxProvider } from './schema';
 import { openApiDocument } from './openapi';
-import { FRAME_HOST_PAGE, FRAME_HOST_POLICY, fileHeaders, frameAncestors, registerHeaders, shellPolicy } from './security';
+import {
+  FRAME_HOST_PAGE,
+  FRAME_HOST_POLICY,
+  fileHeaders,
+  frameAncestors,
+  registerCors,
+  registerHeaders,
+  shellPolicy,
+} from './security';
 import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate } from './throttle';
 import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
 import { withFirstScreen, withoutFirstScreen } from './firstScreen';
@@ -113,12 +121,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
-  // The web build may be served from another origin during development.
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Accept, registration, to-id, Content-Type');
-    if (req.method === 'OPTIONS') return reply.code(204).send();
-  });
+  // The web build may be served from another origin during development (CORS_ORIGINS).
+  await registerCors(app, config);
 
   // The path without its query (a search text is the resident's own), the route, the status and
   // the time taken; never a header, a body or a reply.

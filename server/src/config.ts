@@ -26,6 +26,8 @@ export interface ServerConfig {
   logLevel?: string;
   /** Where the log lines go; standard output by default. */
   logStream?: { write(line: string): void };
+  /** Origins besides the server's own whose pages may read its replies (a development build elsewhere). */
+  corsOrigins?: string[];
   /** Origins besides the server's own that may frame its pages (a development build elsewhere). */
   frameAncestors?: string[];
   /** How failed sign-ins are slowed and refused (defaults in throttle.ts). */
@@ -71,6 +73,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     helpIdleMs: positive(env.HELP_IDLE_SECONDS, 60) * 1000,
     frameAncestors: (env.FRAME_ANCESTORS ?? '').split(/\s+/).filter((o: string) => /^https?:\/\/[^\s;,']+$/.test(o)),
+    corsOrigins: originsFrom(env.CORS_ORIGINS),
   };
 }
 
@@ -80,6 +83,11 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export function logLevelFrom(text: string | undefined): string {
   const t = (text ?? '').trim().toLowerCase();
   return (LOG_LEVELS as readonly string[]).includes(t) ? t : 'info';
+}
+
+/** Origins separated by spaces or commas; anything that is not an http(s) origin is left out. */
+export function originsFrom(text: string | undefined): string[] {
+  return (text ?? '').split(/[\s,]+/).filter((o: string) => /^https?:\/\/[^\s;,'/]+$/.test(o));
 }
 
 /** TRUST_PROXY: "true", or the proxies' addresses separated by commas; unset or "false" trusts none. */

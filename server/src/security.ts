@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from '@fastify/helmet';
+import cors from '@fastify/cors';
 import type { ServerConfig } from './config';
 
 /**
@@ -40,6 +41,33 @@ export async function registerHeaders(app: FastifyInstance, config: ServerConfig
       ].join('; '),
     );
     return this;
+  });
+}
+
+/** The request headers the client sends across origins. */
+export const CORS_HEADERS = ['Authorization', 'Accept', 'registration', 'to-id', 'Content-Type'];
+
+/**
+ * Which pages of another origin may read the REST replies: the app's own origin (the one the
+ * request is addressed to), and the origins CORS_ORIGINS names (a development build elsewhere,
+ * such as Expo's dev server). A server page's own calls come from a sandboxed frame, whose origin
+ * is "null": those routes, and only those, answer it.
+ */
+export async function registerCors(app: FastifyInstance, config: Pick<ServerConfig, 'corsOrigins'>): Promise<void> {
+  const listed = new Set(config.corsOrigins ?? []);
+  await app.register(cors, {
+    delegator: (req, done) => {
+      const origin = req.headers.origin;
+      const own = `${req.protocol}://${req.host}`;
+      const fromPage = origin === 'null' && req.routeOptions.config?.platform === 'page' && req.method === 'POST';
+      const allowed = origin !== undefined && (origin === own || listed.has(origin) || fromPage);
+      done(null, {
+        origin: allowed ? origin : false,
+        methods: ['GET', 'POST', 'PUT'],
+        allowedHeaders: CORS_HEADERS,
+        maxAge: 600,
+      });
+    },
   });
 }
 
