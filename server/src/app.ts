@@ -24,7 +24,7 @@ import {
 } from './security';
 import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate } from './throttle';
 import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
-import { withFirstScreen, withoutFirstScreen } from './firstScreen';
+import { shellPages } from './shell';
 import { firstHomeBanner } from './features/content';
 
 export interface RunningServer {
@@ -58,16 +58,10 @@ function migrate(ctx: SeedCtx, features: Feature[]): void {
   }
 }
 
-/** The web build's page for `address`: its settings, and the first screen for the Home address only. */
-function indexHtml(config: ServerConfig, realtimePort: number, db: Db, address: string): string | null {
-  if (!config.webDir) return null;
-  const file = path.join(config.webDir, 'index.html');
-  if (!fs.existsSync(file)) return null;
+/** The settings the web build's page carries; a setting can never close the script it stands in. */
+function settingsScript(config: ServerConfig, realtimePort: number): string {
   const page = { realtimePort, ...(config.trashUrl ? { trashUrl: config.trashUrl } : {}) };
-  // A setting can never close the script it stands in.
-  const script = `<script>window.__MIVO__=${JSON.stringify(page).replace(/</g, '\\u003c')}</script>`;
-  const html = fs.readFileSync(file, 'utf8').replace('<head>', `<head>${script}`);
-  return address === '/' ? withFirstScreen(html, firstHomeBanner(db)) : withoutFirstScreen(html);
+  return `<script>window.__MIVO__=${JSON.stringify(page).replace(/</g, '\\u003c')}</script>`;
 }
 
 /** The origin of an address, or null when it has none. */
@@ -187,18 +181,18 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       .send(FRAME_HOST_PAGE),
   );
 
+  const shell = config.webDir ? shellPages(path.join(config.webDir, 'index.html'), settingsScript(config, realtimePort)) : null;
   const sendIndex = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
-    const html = indexHtml(config, realtimePort, db, req.url.split('?')[0]);
-    if (!html) return reply.code(404).type('text/plain').send('The web build is missing: run npm run build:web');
+    const page = shell?.(req.url.split('?')[0], () => firstHomeBanner(db));
+    if (!page) return reply.code(404).type('text/plain').send('The web build is missing: run npm run build:web');
     // A new build must show at once, so the page is asked for again each time; an unchanged one costs a 304.
-    const etag = `"${crypto.createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
-    reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', etag);
+    reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', page.etag);
     reply.header(
       'Content-Security-Policy',
-      shellPolicy(html, { hostname: req.hostname, realtimePort, frameOrigins, frameAncestors: ancestors }),
+      shellPolicy(page.hashes, { hostname: req.hostname, realtimePort, frameOrigins, frameAncestors: ancestors }),
     );
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.send(html);
+    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+    return reply.send(page.html);
   };
   app.get('/', (req, reply) => sendIndex(req, reply));
   // The offline copy of the page is fetched by this name, and must carry the page settings too.

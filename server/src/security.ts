@@ -111,7 +111,18 @@ function attributeText(raw: string): string {
  * (ours or a build step's) runs without anyone listing it. The HTML parser turns CR LF into LF
  * before a browser hashes a script, so the hash is taken the same way.
  */
-export function inlineHashes(html: string): { scripts: string[]; handlers: string[] } {
+export interface InlineHashes {
+  scripts: string[];
+  handlers: string[];
+}
+
+/** The hashes of two parts of one page. */
+export const bothHashes = (a: InlineHashes, b: InlineHashes): InlineHashes => ({
+  scripts: [...new Set([...a.scripts, ...b.scripts])],
+  handlers: [...new Set([...a.handlers, ...b.handlers])],
+});
+
+export function inlineHashes(html: string): InlineHashes {
   const scripts = new Set<string>();
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
     if (/\bsrc\s*=/i.test(m[1])) continue;
@@ -136,10 +147,9 @@ const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/i;
  * Frames: this server's pages and the frame host, and the lookup site where it lives elsewhere.
  */
 export function shellPolicy(
-  html: string,
+  { scripts, handlers }: InlineHashes,
   opts: { hostname: string; realtimePort: number; frameOrigins: string[]; frameAncestors: string },
 ): string {
-  const { scripts, handlers } = inlineHashes(html);
   const script = ["'self'", ...scripts, ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : [])];
   const realtime = HOST.test(opts.hostname)
     ? ['ws', 'wss'].map((scheme) => `${scheme}://${opts.hostname}:${opts.realtimePort}`)
