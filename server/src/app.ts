@@ -4,7 +4,8 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDb, type Db } from './db';
+import { DatabaseRefused, openDb, type Db } from './db';
+import { latestVersion, refuseNewer, runMigrations, type Migration } from './migrations';
 import { Realtime } from './realtime';
 import { PUBLIC_DIR, type ServerConfig } from './config';
 import type { Ctx, Feature, SeedCtx } from './feature';
@@ -43,10 +44,23 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The server's own step: the marks of the demo data laid down. */
+const CORE_MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    does: 'marks of the demo data laid down',
+    up: (db) => db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT)'),
+  },
+];
+
+/** Every numbered step of the database's shape, the server's and each feature's. */
+export function allMigrations(features: Feature[] = FEATURES): Migration[] {
+  return [...CORE_MIGRATIONS, ...features.flatMap((f) => f.migrations ?? [])];
+}
+
 function migrate(ctx: SeedCtx, features: Feature[]): void {
   const { db } = ctx;
-  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT)');
-  for (const f of features) f.schema?.(db);
+  runMigrations(db, allMigrations(features), ctx.config.dbPath);
   const seeded = db.prepare('SELECT 1 FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
   for (const f of features) {
@@ -75,6 +89,16 @@ function originOf(address: string | undefined): string | null {
 
 /** Starts the platform server: REST, server pages, pictures, the web build and the realtime channel. */
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const steps = allMigrations(FEATURES);
+  // A database of a newer server is refused before it is opened for writing.
+  if (fs.existsSync(config.dbPath)) {
+    try {
+      refuseNewer(config.dbPath, latestVersion(steps));
+    } catch (e) {
+      // Anything else wrong with the file is for the start-up check to name.
+      if (e instanceof DatabaseRefused) throw e;
+    }
+  }
   const db = openDb(config.dbPath);
   const realtime = new Realtime();
   const realtimePort = await realtime.listen(config.realtimePort, config.host);

@@ -6,6 +6,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { TypeBoxProvider } from './schema';
+import type { Migration } from './migrations';
 import type { Db } from './db';
 import type { Realtime } from './realtime';
 import type { ServerConfig } from './config';
@@ -43,8 +44,8 @@ export interface SeedCtx extends Ctx {
 /** One area of the platform: its tables, its demo data and its routes. */
 export interface Feature {
   name: string;
-  /** CREATE TABLE IF NOT EXISTS …; runs at every start. */
-  schema?(db: Db): void;
+  /** Its part in the numbered steps of the database's shape (see migrations.ts). */
+  migrations?: Migration[];
   /** Demo data; runs once, on an empty database, after every schema. */
   seed?(ctx: SeedCtx): void;
   routes(app: App, ctx: Ctx): void;

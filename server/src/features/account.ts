@@ -9,7 +9,7 @@ import { THROTTLED, throttledCheck } from '../throttle';
 import { DEMO_ACCOUNTS } from '../demo';
 import { declared, type Req } from '../schema';
 import { ACCOUNT } from './accountSchema';
-import { accountRepo, layAccountTables, type AccountRepo } from './accountRepo';
+import { accountRepo, type AccountRepo, ACCOUNT_MIGRATIONS } from './accountRepo';
 
 /** Signing in and out, and the caller's own record; the people tables are laid down here. */
 
@@ -71,7 +71,7 @@ function seedAccounts(db: Db, passwordHash: string): void {
 
 export const account: Feature = {
   name: 'account',
-  schema: layAccountTables,
+  migrations: ACCOUNT_MIGRATIONS,
   seed: ({ db, passwordHash }) => seedAccounts(db, passwordHash),
   routes(app, ctx) {
     const a: Account = { ...ctx, repo: accountRepo(ctx.db) };

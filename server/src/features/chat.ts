@@ -11,7 +11,7 @@ import { fail, ok } from '../envelope';
 import { Refusal, type FormRules, type UploadedFile } from '../form';
 import { declared, idOf, type Req } from '../schema';
 import { CHAT } from './chatSchema';
-import { chatRepo, layChatTables, type ChatRepo, type MessageRow } from './chatRepo';
+import { chatRepo, type ChatRepo, type MessageRow, CHAT_MIGRATIONS } from './chatRepo';
 
 export type { MessageRow } from './chatRepo';
 export { MESSAGE_MAX } from './chatSchema';
@@ -218,7 +218,7 @@ function seedChat(db: Db): void {
 
 export const chat: Feature = {
   name: 'chat',
-  schema: layChatTables,
+  migrations: CHAT_MIGRATIONS,
   seed: ({ db }) => seedChat(db),
   routes(app, ctx) {
     const c: Chat = { ...ctx, repo: chatRepo(ctx.db) };

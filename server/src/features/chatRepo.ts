@@ -1,4 +1,5 @@
 import { preparedOnce, type Db } from '../db';
+import { addColumn, type Migration } from '../migrations';
 import type { EmployeeRow } from '../tables/users';
 import type { HelpRow } from '../tables/helps';
 
@@ -40,7 +41,7 @@ export interface HeldByChannel {
   channel: string;
 }
 
-export function layChatTables(db: Db): void {
+function layChatTables(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS messages (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -58,16 +59,21 @@ export function layChatTables(db: Db): void {
       user_id INTEGER NOT NULL REFERENCES users(id),
       employee_id INTEGER NOT NULL REFERENCES employees(id),
       active INTEGER NOT NULL DEFAULT 1,
-      created_at TEXT NOT NULL,
-      held_at INTEGER NOT NULL DEFAULT 0
+      created_at TEXT NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS help_requests_active ON help_requests (active, user_id);
   `);
-  // Databases laid down before held staff were let go when the resident left lack the column.
-  const columns = db.prepare('PRAGMA table_info(help_requests)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'held_at'))
-    db.exec('ALTER TABLE help_requests ADD COLUMN held_at INTEGER NOT NULL DEFAULT 0');
-  db.exec('CREATE INDEX IF NOT EXISTS help_requests_active ON help_requests (active, user_id)');
 }
+
+/** Chat's steps of the database's shape (see migrations.ts). */
+export const CHAT_MIGRATIONS: Migration[] = [
+  { version: 1, does: 'messages and help requests', up: layChatTables },
+  {
+    version: 3,
+    does: 'a held staff member is let go when the resident has gone',
+    up: (db) => void addColumn(db, 'help_requests', 'held_at', 'INTEGER NOT NULL DEFAULT 0'),
+  },
+];
 
 export const chatRepo = preparedOnce((db: Db) => {
   // The newest message of each conversation the user takes part in, newest conversation first.

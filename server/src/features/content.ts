@@ -5,7 +5,7 @@ import { ok } from '../envelope';
 import { goodRow } from '../tables/goods';
 import { declared, type Req } from '../schema';
 import { CONTENT } from './contentSchema';
-import { contentRepo, layContentTables, type ContentRepo } from './contentRepo';
+import { contentRepo, type ContentRepo, CONTENT_MIGRATIONS } from './contentRepo';
 
 /**
  * The platform's feed: banners and notices by section type (0 the Home tab, 1 help, 2 eco hub,
@@ -132,7 +132,7 @@ async function home(repo: ContentRepo, req: Req<typeof CONTENT.home>) {
 
 export const content: Feature = {
   name: 'content',
-  schema: layContentTables,
+  migrations: CONTENT_MIGRATIONS,
   seed: ({ db }) => seedContent(db),
   routes(app, { db }) {
     const repo = contentRepo(db);

@@ -6,7 +6,7 @@ import { fail, ok } from '../envelope';
 import { blacklistPage, lookupPage, pageMissing, sendPage } from '../pages';
 import { declared, idOf, type Req } from '../schema';
 import { ECO } from './ecoSchema';
-import { ecoRepo, layEcoTables, type EcoRepo } from './ecoRepo';
+import { ecoRepo, type EcoRepo, ECO_MIGRATIONS } from './ecoRepo';
 
 /**
  * The waste-sorting programme: members' points and their history, the blacklist page, and a
@@ -130,7 +130,7 @@ async function lookup(req: Req<typeof ECO.lookup>, reply: FastifyReply) {
 
 export const eco: Feature = {
   name: 'eco',
-  schema: layEcoTables,
+  migrations: ECO_MIGRATIONS,
   seed: ({ db, passwordHash }) => seedEco(db, passwordHash),
   routes(app, { db }) {
     const repo = ecoRepo(db);

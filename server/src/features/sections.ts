@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope';
 import { companyMissing, companyPage, sendPage } from '../pages';
 import { declared, idOf, pageOf, type Req } from '../schema';
 import { SEARCH_MAX, SECTIONS } from './sectionsSchema';
-import { layCompanyLogos, sectionsRepo, type SectionsRepo } from './sectionsRepo';
+import { sectionsRepo, type SectionsRepo, SECTIONS_MIGRATIONS } from './sectionsRepo';
 
 /**
  * The information sections: help services, the paged eco forum with its view counts, and the
@@ -62,7 +62,7 @@ async function companyOf(repo: SectionsRepo, req: Req<typeof SECTIONS.companyPag
 
 export const sections: Feature = {
   name: 'sections',
-  schema: layCompanyLogos,
+  migrations: SECTIONS_MIGRATIONS,
   seed({ db }) {
     sectionsRepo(db).giveDemoLogos();
   },

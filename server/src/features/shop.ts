@@ -13,7 +13,7 @@ import { DEMO_ACCOUNTS } from '../demo';
 import { people } from '../tables/users';
 import { declared, idOf as parseId, pageOf, type Req } from '../schema';
 import { SHOP } from './shopSchema';
-import { layShopTables, shopRepo, type ShopRepo } from './shopRepo';
+import { shopRepo, type ShopRepo, SHOP_MIGRATIONS } from './shopRepo';
 
 export type { BillRow } from '../tables/bills';
 export { billNo } from './shopRepo';
@@ -260,7 +260,7 @@ function seedShop(db: Db): void {
 
 export const shop: Feature = {
   name: 'shop',
-  schema: layShopTables,
+  migrations: SHOP_MIGRATIONS,
   seed: ({ db }) => seedShop(db),
   routes(app, { db, config }) {
     const s: Shop = { repo: shopRepo(db), db, config };

@@ -5,7 +5,7 @@ import { fail, ok } from '../envelope';
 import { BILL_STATUS } from '../tables/bills';
 import { declared, idOf, type Req } from '../schema';
 import { WORK } from './workSchema';
-import { layWorkTables, workRepo, type WorkRepo } from './workRepo';
+import { workRepo, type WorkRepo, WORK_MIGRATIONS } from './workRepo';
 
 /**
  * Staff tools: shipping the paid orders of the staff member's goods, and recording the waste
@@ -150,7 +150,7 @@ async function recordRubbish(repo: WorkRepo, req: Req<typeof WORK.recordRubbish>
 
 export const work: Feature = {
   name: 'work',
-  schema: layWorkTables,
+  migrations: WORK_MIGRATIONS,
   seed({ db }) {
     const repo = workRepo(db);
     seedOrders(repo);
