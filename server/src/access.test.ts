@@ -1,4 +1,4 @@
-import { DEMO, startTestServer, TEST_PASSWORD, type TestServer } from './testing';
+import { DEMO, startTestServer, TEST_PASSWORD, type TestServer } from '../test/testing';
 import { issueToken } from './auth';
 
 /**

@@ -1,6 +1,6 @@
 import Ajv from 'ajv';
 import type { TObject, TSchema } from '@sinclair/typebox';
-import { DEMO, startTestServer, tokenFor, type TestServer } from './testing';
+import { DEMO, startTestServer, tokenFor, type TestServer } from '../test/testing';
 import { HTML_PAGE, OWN_KEYWORDS, SHAPE, type Declaration } from './schema';
 
 /**

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEMO, startTestServer, TEST_PASSWORD } from './testing';
+import { DEMO, startTestServer, TEST_PASSWORD } from '../test/testing';
 import type { RunningServer } from './app';
 import { visibleText } from './form';
 

@@ -1,5 +1,5 @@
 import { configFromEnv, logLevelFrom } from './config';
-import { DEMO, startTestServer, TEST_PASSWORD, type TestServer } from './testing';
+import { DEMO, startTestServer, TEST_PASSWORD, type TestServer } from '../test/testing';
 
 /** The request log: one line per request, with its id, level and time, and nothing secret in it. */
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Db, DatabaseRefused } from './db';
 import { allMigrations } from './app';
 import { latestVersion, runMigrations, schemaVersion, type Migration } from './migrations';
-import { startTestServer, tokenFor } from './testing';
+import { startTestServer, tokenFor } from '../test/testing';
 
 /** The database's shape, numbered: brought forward at start, a step at a time; a newer one refused. */
 

@@ -1,6 +1,6 @@
 import Ajv from 'ajv';
 import { routesMarked } from './access';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../test/testing';
 
 let server: TestServer;
 let doc: {

@@ -1,5 +1,5 @@
 import { routesMarked } from './access';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../test/testing';
 
 /**
  * The platform's endpoint table as the client's calls name it: paths under `apiUrl`, except the two

@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import { DEMO, startTestServer, TEST_PASSWORD, type TestServer } from './testing';
+import { DEMO, startTestServer, TEST_PASSWORD, type TestServer } from '../test/testing';
 import { startServer } from './app';
 import { newChannel } from './auth';
 import { CHANNELS_PER_SOCKET, JOURNAL_KEPT, MESSAGE_BYTES, PAYLOAD_KEPT } from './realtime';

@@ -1,4 +1,4 @@
-import { DEMO, startTestServer, TEST_PASSWORD, tokenFor } from '../testing';
+import { DEMO, startTestServer, TEST_PASSWORD, tokenFor } from '../../test/testing';
 import type { RunningServer } from '../app';
 
 let server: RunningServer;

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from '../../test/testing';
 import { chatRepo, type MessageRow } from './chatRepo';
 
 /**

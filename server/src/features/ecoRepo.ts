@@ -1,6 +1,6 @@
 import { preparedOnce, type Db } from '../db';
 import type { Migration } from '../migrations';
-import type { BlacklistEntry } from '../pages';
+import type { BlacklistEntry } from './ecoPages';
 import type { UserRow } from '../tables/users';
 
 /** The sorting programme's SQL: points and their history, and the blacklist. */

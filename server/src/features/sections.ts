@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { Feature } from '../feature';
 import { fail, ok } from '../envelope';
-import { companyMissing, companyPage, sendPage } from '../pages';
+import { sendPage } from '../pages';
+import { companyMissing, companyPage } from './sectionsPages';
 import { declared, idOf, pageOf, type Req } from '../schema';
 import { SEARCH_MAX, SECTIONS } from './sectionsSchema';
 import { sectionsRepo, type SectionsRepo, SECTIONS_MIGRATIONS } from './sectionsRepo';

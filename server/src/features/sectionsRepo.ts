@@ -1,6 +1,6 @@
 import { preparedOnce, type Db } from '../db';
 import { addColumn, type Migration } from '../migrations';
-import type { CompanyView } from '../pages';
+import type { CompanyView } from './sectionsPages';
 import type { HelpRow } from '../tables/helps';
 
 /** The information sections' SQL: help services, forum pages and views, the enterprise directory. */
