@@ -106,16 +106,19 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
 
   // Text bodies are small; the one upload (a chat picture) is multipart and streamed to disk.
   // Closing ends every connection, busy or idle: a stopped server holds nothing open.
+  const logLevel = config.logLevel ?? (config.quiet ? 'silent' : 'info');
+  // A silent log is no log: no logger per request to make and throw away.
+  const logging = logLevel !== 'silent';
   const app = Fastify({
-    logger: {
-      level: config.logLevel ?? (config.quiet ? 'silent' : 'info'),
+    logger: logging && {
+      level: logLevel,
       ...(config.logStream ? { stream: config.logStream } : {}),
       // Nothing a request carries is logged whole; should anything ever pass a request or its
       // headers to the log, the token and the cookies are cut out.
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'body'], censor: '[hidden]' },
     },
     // One line per request, written when it ends (below), instead of Fastify's two.
-    logController: new LogController({ disableRequestLogging: true }),
+    ...(logging ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     genReqId: () => crypto.randomBytes(6).toString('base64url'),
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
@@ -144,18 +147,20 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
 
   // The path without its query (a search text is the resident's own), the route, the status and
   // the time taken; never a header, a body or a reply.
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        path: req.url.split('?')[0].slice(0, 200),
-        route: req.routeOptions.url,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
-  });
+  if (logging)
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info(
+        {
+          method: req.method,
+          path: req.url.split('?')[0].slice(0, 200),
+          route: req.routeOptions.url,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+      done();
+    });
 
   const routes: RunningServer['routes'] = [];
   app.addHook('onRoute', (r) => {

@@ -58,9 +58,11 @@ export async function registerCors(app: FastifyInstance, config: Pick<ServerConf
   await app.register(cors, {
     delegator: (req, done) => {
       const origin = req.headers.origin;
+      // A phone's own requests name no origin: nothing to allow.
+      if (origin === undefined) return done(null, { origin: false });
       const own = `${req.protocol}://${req.host}`;
       const fromPage = origin === 'null' && req.routeOptions.config?.platform === 'page' && req.method === 'POST';
-      const allowed = origin !== undefined && (origin === own || listed.has(origin) || fromPage);
+      const allowed = origin === own || listed.has(origin) || fromPage;
       done(null, {
         origin: allowed ? origin : false,
         methods: ['GET', 'POST', 'PUT'],
