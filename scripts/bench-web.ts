@@ -12,7 +12,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Socket } from 'socket.io';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO, startTestServer, TEST_PASSWORD } from '../server/src/testing';
+import { DEMO, startTestServer, TEST_PASSWORD } from '../server/test/testing';
 import type { RunningServer } from '../server/src/app';
 import { precompressDir } from '../server/src/webAssets';
 import { chromiumPath, launchChromium, signInByApi } from '../e2e/harness';
