@@ -3,14 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startTestServer, TEST_PASSWORD, withTestData, type TestServer, type Who } from '../server/src/testing';
+import { startTestServer, TEST_PASSWORD, withTestData, type TestServer, type Who } from '../server/test/testing';
 import { startServer, type RunningServer } from '../server/src/app';
 import type { ServerConfig } from '../server/src/config';
 import { NAVIGATION_HANDLE } from '../app/base/navigationHandle';
 
 export { TEST_PASSWORD };
-export { DEMO, placeOrder, sendMessage, tokenFor, until } from '../server/src/testing';
-export type { DemoPerson } from '../server/src/testing';
+export { DEMO, placeOrder, sendMessage, tokenFor, until } from '../server/test/testing';
+export type { DemoPerson } from '../server/test/testing';
 
 export const DIST = path.resolve(__dirname, '..', 'dist');
 

@@ -1,5 +1,5 @@
 import { Channel, sameId } from './realtime';
-import { startTestServer, until } from '../../server/src/testing';
+import { startTestServer, until } from '../../server/test/testing';
 import type { RunningServer } from '../../server/src/app';
 
 let server: RunningServer;

@@ -1,7 +1,7 @@
 // What every part of the benchmark shares: the run's options, the two apps, the report and its helpers.
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { DEMO } from '../../server/src/testing';
+import { DEMO } from '../../server/test/testing';
 import type { RunningServer } from '../../server/src/app';
 
 export const ROOT = path.resolve(__dirname, '..', '..');

@@ -6,7 +6,7 @@
 //
 // Each part is a module of this folder; a new one exports a `Part` and joins PARTS below, and its
 // rows come in the table where it stands in that list.
-import { startTestServer } from '../../server/src/testing';
+import { startTestServer } from '../../server/test/testing';
 import { launchChromium } from '../../e2e/harness';
 import { LOADS, table, type App, type Bench, type Part, type Report } from './common';
 import { buildBare, buildOurs } from './build';

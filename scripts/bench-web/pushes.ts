@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import type { Socket } from 'socket.io';
 import type { Browser, Page } from 'playwright-core';
-import { TEST_PASSWORD } from '../../server/src/testing';
+import { TEST_PASSWORD } from '../../server/test/testing';
 import { signInByApi } from '../../e2e/harness';
 import { PUSHES, RESIDENT, STAFF, VIEWPORT, log, median, ratio, type App, type Part } from './common';
 import { probeScript } from './pages';

@@ -3,6 +3,8 @@ import type { Db } from './db';
 import { userFor, type SessionRules, type UserRow } from './auth';
 import { fail } from './envelope';
 import { discardFiles, MESSAGES, readForm, Refusal, type Form, type FormRules } from './form';
+import { shapeMessage, type Declaration } from './schema';
+import { sendPage, pageMissing } from './pages';
 
 export type PlatformMark = 'interface' | 'page' | 'outside';
 
@@ -23,6 +25,8 @@ declare module 'fastify' {
      * Routes that only this server adds carry no mark.
      */
     platform?: PlatformMark;
+    /** The route's input and reply, for the OpenAPI document and the tests. */
+    declaration?: Declaration;
   }
   interface FastifyRequest {
     signedIn: UserRow | null;
@@ -55,7 +59,8 @@ export function registerAccess(app: FastifyInstance, db: Db, uploadDir: string, 
   app.addHook('onRoute', (route) => {
     const methods = ([] as string[]).concat(route.method);
     if (methods.some((m) => m === 'POST' || m === 'PUT') && !route.config?.form)
-      throw new Error(`${route.url} reads a body but names no form rules`);
+      throw new Error(`${route.url} reads a body but declares no form`);
+    if (route.config?.platform && !route.config.declaration) throw new Error(`${route.url} declares no input and reply`);
   });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -81,6 +86,15 @@ export function registerAccess(app: FastifyInstance, db: Db, uploadDir: string, 
   });
 
   app.setErrorHandler((error, req, reply) => {
+    // A path, query or header of the wrong shape: the field's own text, or one naming it.
+    const validation = (error as { validation?: import('ajv').ErrorObject[] }).validation;
+    if (validation) {
+      const context = (error as { validationContext?: string }).validationContext;
+      const schema = context ? (req.routeOptions.schema as Record<string, unknown> | undefined)?.[context] : undefined;
+      // A page shown in a web view answers with a page, as for any address it does not have.
+      if (req.routeOptions.config.platform === 'page' && req.method === 'GET') return sendPage(reply, pageMissing(), 404);
+      return reply.code(400).send(fail(shapeMessage(validation, schema as import('@sinclair/typebox').TSchema)));
+    }
     const status = (error as { statusCode?: number }).statusCode;
     if (error instanceof Refusal || (typeof status === 'number' && status >= 400 && status < 500)) {
       const code = typeof status === 'number' ? status : 400;
@@ -94,7 +108,10 @@ export function registerAccess(app: FastifyInstance, db: Db, uploadDir: string, 
               : '请求格式不对';
       return reply.code(code).send(fail(text));
     }
-    console.error('request failed:', req.method, req.routeOptions.url ?? '-', error instanceof Error ? error.message : 'error');
+    req.log.error(
+      { route: req.routeOptions.url ?? '-', error: error instanceof Error ? error.message : 'error' },
+      'request failed',
+    );
     return reply.code(500).send(fail('服务器出错了，请稍后再试'));
   });
 }

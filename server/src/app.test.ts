@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestServer } from './testing';
+import { startTestServer } from '../test/testing';
 import type { RunningServer } from './app';
 
 // A web build as the export leaves it: the page, a hashed script, the worker and the manifest.

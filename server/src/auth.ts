@@ -66,8 +66,10 @@ const sessions = preparedOnce((db: Db) => {
       insert.run(token, userId, now(new Date(at)), at);
       keepNewest.run(userId, userId, Math.max(1, rules.perUser));
     }),
-    holder: db.prepare<[string], UserRow & { token_used: number }>(
-      'SELECT u.*, t.last_used AS token_used FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?',
+    // Two lookups by key, not a join: node:sqlite pays for a join's columns on every call, hit
+    // or miss, and this runs on every signed-in request.
+    session: db.prepare<[string], { user_id: number; last_used: number }>(
+      'SELECT user_id, last_used FROM tokens WHERE token = ?',
     ),
     drop: db.prepare<[string]>('DELETE FROM tokens WHERE token = ?'),
     touch: db.prepare<[number, string]>('UPDATE tokens SET last_used = ? WHERE token = ?'),
@@ -94,15 +96,14 @@ export function userFor(db: Db, req: FastifyRequest, rules: SessionRules = SESSI
   const token = tokenOf(req);
   if (token === '' || token.length > 128) return undefined;
   const s = sessions(db);
-  const row = s.holder.get(token);
-  if (!row) return undefined;
-  if (row.token_used <= at - rules.idleMs) {
+  const session = s.session.get(token);
+  if (!session) return undefined;
+  if (session.last_used <= at - rules.idleMs) {
     s.drop.run(token);
     return undefined;
   }
-  if (row.token_used < at - TOUCH_EVERY_MS) s.touch.run(at, token);
-  const { token_used: _used, ...user } = row;
-  return user;
+  if (session.last_used < at - TOUCH_EVERY_MS) s.touch.run(at, token);
+  return people(db).byId(session.user_id);
 }
 
 /** Ends the session of `token`; answers whether there was one. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { routesMarked } from './access';
-import { startTestServer, tokenFor, DEMO, type TestServer } from './testing';
+import { startTestServer, tokenFor, DEMO, type TestServer } from '../test/testing';
 
 // The web build's page as the export leaves it (the app's own template), and its frame host.
 const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivo-web-'));

@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import { DEMO, startTestServer, TEST_PASSWORD, type TestServer } from './testing';
+import { DEMO, startTestServer, TEST_PASSWORD, type TestServer } from '../test/testing';
 import { startServer } from './app';
 import { newChannel } from './auth';
 import { CHANNELS_PER_SOCKET, JOURNAL_KEPT, MESSAGE_BYTES, PAYLOAD_KEPT } from './realtime';
@@ -113,6 +113,8 @@ describe('channel names', () => {
   test('a database laid down with guessable names gets random ones at the next start', async () => {
     server.db.prepare("UPDATE users SET channel = 'mivo.user.' || id").run();
     server.db.prepare("UPDATE employees SET channel = ''").run();
+    // As a server left it before the database's shape was numbered.
+    server.db.exec('PRAGMA user_version = 0');
     const again = await startServer({ ...server.config, port: 0, realtimePort: 0 });
     try {
       const left = again.db.prepare("SELECT COUNT(*) AS n FROM users WHERE channel LIKE 'mivo.%'").get() as { n: number };

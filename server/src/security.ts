@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from '@fastify/helmet';
+import cors from '@fastify/cors';
 import type { ServerConfig } from './config';
 
 /**
@@ -40,6 +41,35 @@ export async function registerHeaders(app: FastifyInstance, config: ServerConfig
       ].join('; '),
     );
     return this;
+  });
+}
+
+/** The request headers the client sends across origins. */
+export const CORS_HEADERS = ['Authorization', 'Accept', 'registration', 'to-id', 'Content-Type'];
+
+/**
+ * Which pages of another origin may read the REST replies: the app's own origin (the one the
+ * request is addressed to), and the origins CORS_ORIGINS names (a development build elsewhere,
+ * such as Expo's dev server). A server page's own calls come from a sandboxed frame, whose origin
+ * is "null": those routes, and only those, answer it.
+ */
+export async function registerCors(app: FastifyInstance, config: Pick<ServerConfig, 'corsOrigins'>): Promise<void> {
+  const listed = new Set(config.corsOrigins ?? []);
+  await app.register(cors, {
+    delegator: (req, done) => {
+      const origin = req.headers.origin;
+      // A phone's own requests name no origin: nothing to allow.
+      if (origin === undefined) return done(null, { origin: false });
+      const own = `${req.protocol}://${req.host}`;
+      const fromPage = origin === 'null' && req.routeOptions.config?.platform === 'page' && req.method === 'POST';
+      const allowed = origin === own || listed.has(origin) || fromPage;
+      done(null, {
+        origin: allowed ? origin : false,
+        methods: ['GET', 'POST', 'PUT'],
+        allowedHeaders: CORS_HEADERS,
+        maxAge: 600,
+      });
+    },
   });
 }
 
@@ -83,7 +113,18 @@ function attributeText(raw: string): string {
  * (ours or a build step's) runs without anyone listing it. The HTML parser turns CR LF into LF
  * before a browser hashes a script, so the hash is taken the same way.
  */
-export function inlineHashes(html: string): { scripts: string[]; handlers: string[] } {
+export interface InlineHashes {
+  scripts: string[];
+  handlers: string[];
+}
+
+/** The hashes of two parts of one page. */
+export const bothHashes = (a: InlineHashes, b: InlineHashes): InlineHashes => ({
+  scripts: [...new Set([...a.scripts, ...b.scripts])],
+  handlers: [...new Set([...a.handlers, ...b.handlers])],
+});
+
+export function inlineHashes(html: string): InlineHashes {
   const scripts = new Set<string>();
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
     if (/\bsrc\s*=/i.test(m[1])) continue;
@@ -108,10 +149,9 @@ const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/i;
  * Frames: this server's pages and the frame host, and the lookup site where it lives elsewhere.
  */
 export function shellPolicy(
-  html: string,
+  { scripts, handlers }: InlineHashes,
   opts: { hostname: string; realtimePort: number; frameOrigins: string[]; frameAncestors: string },
 ): string {
-  const { scripts, handlers } = inlineHashes(html);
   const script = ["'self'", ...scripts, ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : [])];
   const realtime = HOST.test(opts.hostname)
     ? ['ws', 'wss'].map((scheme) => `${scheme}://${opts.hostname}:${opts.realtimePort}`)

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { DEMO, startTestServer, tokenFor, until } from '../testing';
+import { DEMO, startTestServer, tokenFor, until } from '../../test/testing';
 import type { RunningServer } from '../app';
 import { PUBLIC_DIR } from '../config';
 

@@ -1,14 +1,14 @@
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
-import { startServer, type RunningServer } from './app';
-import type { ServerConfig } from './config';
-import type { EmployeeRow, UserRow } from './auth';
-import type { Db } from './db';
-import type { MessageRow } from './features/chat';
-import type { BillRow } from './features/shop';
-import type { EepRow } from './features/contentRepo';
-import type { Rubbish } from './features/workRepo';
+import { startServer, type RunningServer } from '../src/app';
+import type { ServerConfig } from '../src/config';
+import type { EmployeeRow, UserRow } from '../src/auth';
+import type { Db } from '../src/db';
+import type { MessageRow } from '../src/features/chat';
+import type { BillRow } from '../src/features/shop';
+import type { EepRow } from '../src/features/contentRepo';
+import type { Rubbish } from '../src/features/workRepo';
 
 export const TEST_PASSWORD = 'test-demo-pass';
 
