@@ -105,8 +105,27 @@ module.exports = [
   },
   {
     files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/base/tokens.ts'],
+    ignores: ['app/base/tokens.ts', 'app/base/tokens.test.ts'],
     rules: { 'no-restricted-syntax': noColourLiterals },
+  },
+  {
+    // A feature sends and hears through its own events.ts, whose helpers are typed from its manifest.
+    files: [`app/{${LAYERS[4].join(',')}}/**/*.{ts,tsx}`],
+    ignores: ['app/*/events.ts', 'app/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '../base/events',
+              importNames: ['send', 'listen', 'lastSent'],
+              message: "Send and listen through the feature's own events.ts (typed from its manifest).",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['e2e/**', 'server/**', 'scripts/**', 'jest/**', '*.js'],

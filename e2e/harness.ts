@@ -115,6 +115,16 @@ export async function startE2E(webDir = DIST, over: Partial<ServerConfig> = {}):
   return e2e;
 }
 
+/**
+ * The same, with the server answering as the platform would (`PLATFORM_ONLY=1`): every route outside
+ * the platform's interface answers 404, and the web build comes as its plain files (no first screen
+ * written in, no preloads, no sign-out request). Flows run this way show that the client stands on
+ * the interface alone, and that what it adds beyond it changes nothing visible where it is missing.
+ */
+export function startPlatformOnlyE2E(): Promise<E2E> {
+  return startE2E(DIST, { platformOnly: true });
+}
+
 /** Opens a route through the web build's navigation handle, as a screen of the client would. */
 export async function openRoute(page: Page, name: string): Promise<void> {
   await page.waitForFunction((handle) => handle in window, NAVIGATION_HANDLE);

@@ -11,11 +11,11 @@ import { PUBLIC_DIR, type ServerConfig } from './config';
 import type { Ctx, Feature, SeedCtx } from './feature';
 import { FEATURES } from './features';
 import { hashPassword } from './auth';
-import { registerAccess } from './access';
+import { registerAccess, routesMarked } from './access';
 import { OWN_KEYWORDS, type TypeBoxProvider } from './schema';
 import { openApiDocument } from './openapi';
 import {
-  FRAME_HOST_PAGE,
+  FRAME_HOST_FILE,
   FRAME_HOST_POLICY,
   fileHeaders,
   frameAncestors,
@@ -78,6 +78,8 @@ function settingsScript(config: ServerConfig, realtimePort: number): string {
   return `<script>window.__MIVO__=${JSON.stringify(page).replace(/</g, '\\u003c')}</script>`;
 }
 
+const NOT_FOUND = { status: 0, message: '没有这个地址', data: {} };
+
 /** The origin of an address, or null when it has none. */
 function originOf(address: string | undefined): string | null {
   try {
@@ -126,6 +128,17 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     // The declarations' own keywords (a field's refusal text, how a form field is cleaned).
     ajv: { customOptions: { keywords: [...OWN_KEYWORDS] } },
   });
+  // Answering as the platform would: a route without a platform mark is not there, unless it
+  // serves files (the web build, pictures, uploads and the app's page). Checked before anything
+  // else, so that no access check or form tells otherwise.
+  const servesFiles = new Set<string>();
+  let outsidePlatform: Set<string> | undefined;
+  if (config.platformOnly)
+    app.addHook('onRequest', async (req, reply) => {
+      outsidePlatform ??= new Set(routesMarked(routes, undefined).filter((r) => !servesFiles.has(r)));
+      const method = req.method === 'HEAD' ? 'GET' : req.method;
+      if (outsidePlatform.has(`${method} ${req.routeOptions.url}`)) return reply.code(404).send(NOT_FOUND);
+    });
   const signInGate = new SignInGate({ ...SIGN_IN_LIMITS, ...config.signInLimits });
   const rates = { ...RATE_LIMITS, ...config.rateLimits };
   const allowance = (max: number) => new Allowance(max, rates);
@@ -170,6 +183,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   });
   const typed = app.withTypeProvider<TypeBoxProvider>();
   for (const f of FEATURES) f.routes(typed, ctx);
+  // The routes added since `from` serve files.
+  const filesSince = (from: number) => {
+    for (const r of routes.slice(from)) servesFiles.add(`${r.method} ${r.url}`);
+  };
   // Made once, at the first request, from the routes as declared.
   let openApi: Record<string, unknown> | undefined;
   app.get('/api/openapi.json', (_req, reply) =>
@@ -179,6 +196,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const roots = [config.webDir, PUBLIC_DIR].filter((r): r is string => !!r && fs.existsSync(r));
   const pictures = path.join(PUBLIC_DIR, 'upload') + path.sep;
   const webDir = config.webDir;
+  const ancestors = frameAncestors(config);
+  const frameHost = webDir ? path.join(webDir, FRAME_HOST_FILE) : null;
+  const staticFrom = routes.length;
   await app.register(fastifyStatic, {
     root: roots,
     prefix: '/',
@@ -189,6 +209,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     setHeaders: (res, file) => {
       if (file.startsWith(pictures)) fileHeaders(res);
       else if (webDir && isHashedAsset(webDir, file)) res.header('Cache-Control', IMMUTABLE);
+      else if (frameHost && file.replace(/\.(br|gz)$/, '') === frameHost)
+        res.header('Content-Security-Policy', FRAME_HOST_POLICY(ancestors)).header('Cache-Control', REVALIDATE);
     },
   });
   await app.register(fastifyStatic, {
@@ -197,22 +219,16 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     decorateReply: false,
     setHeaders: (res) => fileHeaders(res),
   });
+  filesSince(staticFrom);
 
-  const ancestors = frameAncestors(config);
   // The lookup site may live elsewhere; then the app frames it as it is.
   const trashOrigin = originOf(config.trashUrl);
   const frameOrigins = trashOrigin ? [trashOrigin] : [];
-  app.get('/api/frame', (_req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', REVALIDATE)
-      .header('Content-Security-Policy', FRAME_HOST_POLICY(ancestors))
-      .send(FRAME_HOST_PAGE),
-  );
 
   const shell = config.webDir ? shellPages(path.join(config.webDir, 'index.html'), settingsScript(config, realtimePort)) : null;
   const sendIndex = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
-    const page = shell?.(req.url.split('?')[0], () => firstHomeBanner(db));
+    // As the platform serves it: the build's page with its settings, nothing written in for an address.
+    const page = shell?.(req.url.split('?')[0], () => firstHomeBanner(db), config.platformOnly);
     if (!page) return reply.code(404).type('text/plain').send('The web build is missing: run npm run build:web');
     // A new build must show at once, so the page is asked for again each time; an unchanged one costs a 304.
     reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', page.etag);
@@ -223,9 +239,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
     return reply.send(page.html);
   };
+  const pageFrom = routes.length;
   app.get('/', (req, reply) => sendIndex(req, reply));
   // The offline copy of the page is fetched by this name, and must carry the page settings too.
   app.get('/index.html', (req, reply) => sendIndex(req, reply));
+  filesSince(pageFrom);
   // These two say which build is current: a browser asks for them again on every visit.
   const revalidated = new Set(['/sw.js', '/manifest.webmanifest']);
   app.addHook('onSend', async (req, reply) => {
@@ -233,7 +251,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   });
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && !req.url.startsWith('/api') && !path.extname(req.url.split('?')[0])) return sendIndex(req, reply);
-    return reply.code(404).send({ status: 0, message: '没有这个地址', data: {} });
+    return reply.code(404).send(NOT_FOUND);
   });
 
   await app.listen({ port: config.port, host: config.host });

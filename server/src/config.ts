@@ -43,6 +43,11 @@ export interface ServerConfig {
   helpIdleMs?: number;
   /** How long a token lives unused, and how many live tokens a person keeps. */
   sessions?: SessionRules;
+  /**
+   * Answer as the platform would (PLATFORM_ONLY=1): every route without a platform mark answers
+   * 404, and the web build is served as its plain files.
+   */
+  platformOnly?: boolean;
 }
 
 const root = path.resolve(__dirname, '..', '..');
@@ -72,6 +77,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     },
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     helpIdleMs: positive(env.HELP_IDLE_SECONDS, 60) * 1000,
+    platformOnly: env.PLATFORM_ONLY === '1',
     frameAncestors: (env.FRAME_ANCESTORS ?? '').split(/\s+/).filter((o: string) => /^https?:\/\/[^\s;,']+$/.test(o)),
     corsOrigins: originsFrom(env.CORS_ORIGINS),
   };

@@ -59,10 +59,10 @@ test("the routes marked as the platform's interface are the endpoint table, row 
 test('the pages, the outside stand-in and what only this server adds carry their own marks', () => {
   expect(sorted(routesMarked(server.routes, 'page'))).toEqual(sorted([...PAGES, ...TABLE_ROWS_SERVED_AS_PAGES]));
   expect(routesMarked(server.routes, 'outside')).toEqual(['GET /lookup/trash']);
-  // Unmarked: the frame host, the OpenAPI document, sign-out, the shell's page and the staff tools' plain PUT.
+  // Unmarked: the OpenAPI document, sign-out, the shell's page and the staff tools' plain PUT.
   const unmarked = routesMarked(server.routes, undefined);
   expect(unmarked).toEqual(
-    expect.arrayContaining(['GET /api/frame', 'GET /api/openapi.json', 'POST /api/logout', 'GET /', 'PUT /api/work/bills/:id']),
+    expect.arrayContaining(['GET /api/openapi.json', 'POST /api/logout', 'GET /', 'PUT /api/work/bills/:id']),
   );
   for (const route of unmarked) expect(ENDPOINT_TABLE.map(([m, p]) => `${m} /api${p}`)).not.toContain(route);
 });

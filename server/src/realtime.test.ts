@@ -81,7 +81,7 @@ describe('channel names', () => {
     for (const n of names) expect(n).toMatch(/^(user|employee)\.[\w-]{32}$/);
   });
 
-  test('names are random: no shared beginnings, many different characters, every bit as often set as not', () => {
+  test('names are random: no shared beginnings, many different characters, each bit set in a fifth to four fifths of them', () => {
     const names = [
       ...Array.from({ length: 64 }, () => newChannel('user')),
       ...Array.from({ length: 64 }, () => newChannel('employee')),

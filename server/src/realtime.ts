@@ -39,6 +39,9 @@ function keptPayload(payload: unknown): unknown {
   return '[not text]';
 }
 
+/** The channel's events, as the platform names them: a join and a heartbeat in, a chat push out. */
+export const REALTIME_EVENTS = { join: 'pchannel', online: 'online', chat: 'ChatRoom' } as const;
+
 /**
  * The realtime channel: `pchannel` joins a channel, `online` is kept as presence. What each socket
  * holds lives while the socket does; what is kept for observation is capped.
@@ -70,7 +73,7 @@ export class Realtime {
     this.io.on('connection', (socket) => {
       const held: string[] = [];
       this.channels.set(socket.id, held);
-      socket.on('pchannel', (channel: unknown) => {
+      socket.on(REALTIME_EVENTS.join, (channel: unknown) => {
         if (typeof channel !== 'string' || channel === '' || channel.length > CHANNEL_MAX) return;
         const at = held.indexOf(channel);
         if (at >= 0) held.splice(at, 1);
@@ -85,7 +88,7 @@ export class Realtime {
         this.joins.add({ socket: socket.id, channel });
         this.seen(channel);
       });
-      socket.on('online', (payload: unknown) => {
+      socket.on(REALTIME_EVENTS.online, (payload: unknown) => {
         const seen = { channel: held.at(-1), payload: keptPayload(payload), at: Date.now() };
         this.presence.set(socket.id, seen);
         this.heartbeats.add({ socket: socket.id, ...seen });

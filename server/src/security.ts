@@ -6,7 +6,7 @@ import type { ServerConfig } from './config';
 
 /**
  * Security headers. Every reply gets the plain ones (nosniff, referrer and opener rules); the app
- * shell (`shellPolicy`), server pages (`pageHeaders`), the frame host (`FRAME_HOST_POLICY`) and
+ * shell (`shellPolicy`), server pages (`pageHeaders`), the build's frame host (`FRAME_HOST_POLICY`) and
  * stored files (`fileHeaders`) each carry a Content-Security-Policy of their own.
  */
 export async function registerHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
@@ -174,44 +174,10 @@ export function shellPolicy(
 }
 
 /**
- * The frame host: the page the web build frames to show a document of its own making (a server
- * page it fetched with the buyer's token, an article's HTML, the lookup page with its trimming
- * script). A document written into a srcdoc or blob: frame would run under the app's policy and
- * lose its scripts; written into this page it runs under this one. The page takes one document,
- * from the window that frames it, and runs it in an opaque origin: the sandbox holds even when
- * the page is opened on its own, so nothing in it can reach the app's storage.
+ * What the web build's frame host (`frame.html`, a file of the build) cannot say in its own page: a
+ * policy in a `<meta>` is ignored for `frame-ancestors` and `sandbox`, so the server that serves the
+ * build sends both for that file. The sandbox holds even when the file is opened on its own.
  */
+export const FRAME_HOST_FILE = 'frame.html';
 export const FRAME_HOST_POLICY = (ancestors: string) =>
-  [
-    'sandbox allow-scripts allow-forms allow-popups allow-modals',
-    "default-src 'self'",
-    "script-src 'self' 'unsafe-inline'",
-    "style-src * 'unsafe-inline'",
-    'img-src * data: blob:',
-    'font-src * data:',
-    'media-src * data: blob:',
-    'frame-src *',
-    "connect-src 'self'",
-    "form-action 'self'",
-    "base-uri 'self'",
-    "object-src 'none'",
-    `frame-ancestors ${ancestors}`,
-  ].join('; ');
-
-/** Messages between the app and the frame host (the app's web view speaks the same words). */
-export const FRAME_HOST_READY = '__mivoFrameHost';
-export const FRAME_HOST_DOCUMENT = '__mivoFrameDocument';
-
-export const FRAME_HOST_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"><script>
-(function () {
-  addEventListener('message', function (e) {
-    var doc = e.data && e.data.${FRAME_HOST_DOCUMENT};
-    if (e.source !== parent || typeof doc !== 'string') return;
-    // Writing the document ends this listener with the rest of the page: one document per load.
-    document.open();
-    document.write(doc);
-    document.close();
-  });
-  if (parent !== window) parent.postMessage({ ${FRAME_HOST_READY}: true }, '*');
-})();
-</script></head><body></body></html>`;
+  ['sandbox allow-scripts allow-forms allow-popups allow-modals', `frame-ancestors ${ancestors}`].join('; ');

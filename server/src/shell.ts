@@ -50,8 +50,11 @@ export function shellPages(file: string, head: string) {
     return { stamp, home: variant(html), other: variant(withoutFirstScreen(html)) };
   };
 
-  /** The page for `address`, with `banner` as the Home address's first banner; null without a build. */
-  return function pageFor(address: string, banner: () => unknown): ShellPage | null {
+  /**
+   * The page for `address`, with `banner` as the Home address's first banner; `asBuilt`, the
+   * build's own page for every address. Null without a build.
+   */
+  return function pageFor(address: string, banner: () => unknown, asBuilt = false): ShellPage | null {
     let stat: fs.Stats;
     try {
       stat = fs.statSync(file);
@@ -61,6 +64,7 @@ export function shellPages(file: string, head: string) {
     const stamp = `${stat.mtimeMs}:${stat.size}:${stat.ino}`;
     if (build?.stamp !== stamp) build = load(stamp) ?? undefined;
     if (!build) return null;
+    if (asBuilt) return build.home;
     if (address !== '/' || !hasFirstScreen(build.home.html)) return address === '/' ? build.home : build.other;
     const { preloads, picture } = firstScreenParts(banner());
     return {

@@ -232,8 +232,9 @@ describe('a held staff member is freed however the room ends', () => {
 });
 
 describe('sending', () => {
-  test('a text is stored and pushed to the receiver only, with the sender as `user`', async () => {
+  test("a text is stored and pushed to the receiver, with the sender as `user`; the sender's own connections and a bystander hear nothing", async () => {
     const staff = await listen(staffChannel());
+    const sender = await listen(channelOf(1));
     const member = await listen(channelOf(2));
     try {
       const reply = await post('/messages', RESIDENT, fields({ content: '水管又漏了', to_id: 3, help_id: 2 }));
@@ -246,12 +247,26 @@ describe('sending', () => {
       });
       // A push names both people but hands neither's channel to the other.
       expect(JSON.stringify(toStaff[0])).not.toMatch(new RegExp(`${channelOf(1)}|${channelOf(3)}`));
+      expect(await sender.heard()).toHaveLength(0);
       expect(await member.heard()).toHaveLength(0);
       const history = await get('/messages', STAFF, { 'to-id': '1' });
       expect(history.data.messages.data.at(-1)).toMatchObject({ content: '水管又漏了', from_id: 1 });
     } finally {
-      staff.socket.close();
-      member.socket.close();
+      for (const l of [staff, sender, member]) l.socket.close();
+    }
+  });
+
+  test("a staff member's answer reaches the resident and neither of the staff member's own channels", async () => {
+    const resident = await listen(channelOf(1));
+    const ownUser = await listen(channelOf(3));
+    const ownStaff = await listen(staffChannel());
+    try {
+      expect((await post('/messages', STAFF, fields({ content: '马上到', to_id: 1 }))).status).toBe(1);
+      expect(await resident.heard()).toMatchObject([{ data: { message: { content: '马上到', from_id: 3, to_id: 1 } } }]);
+      expect(await ownUser.heard()).toHaveLength(0);
+      expect(await ownStaff.heard()).toHaveLength(0);
+    } finally {
+      for (const l of [resident, ownUser, ownStaff]) l.socket.close();
     }
   });
 

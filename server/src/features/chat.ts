@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import { now, profile, signInRecord, tokenOf } from '../auth';
 import { people, type UserRow } from '../tables/users';
 import { me } from '../access';
+import { REALTIME_EVENTS } from '../realtime';
 import { fail, ok } from '../envelope';
 import { Refusal, type FormRules, type UploadedFile } from '../form';
 import { declared, idOf, type Req } from '../schema';
@@ -83,9 +84,19 @@ function channelsOf(db: Db, user: UserRow): string[] {
   return out.filter((c) => !!c);
 }
 
+/** What a chat push carries: the message, its sender as `user` and its receiver as `from`. */
+export interface ChatPush {
+  data: { message: MessageRow; user: ReturnType<typeof profile>; from: ReturnType<typeof profile> };
+}
+
+export function chatPush(message: MessageRow, sender: UserRow, receiver: UserRow): ChatPush {
+  return { data: { message, user: profile(sender), from: profile(receiver) } };
+}
+
+/** The push goes to the receiver's channels alone. */
 function pushMessage(c: Chat, message: MessageRow, sender: UserRow, receiver: UserRow): void {
-  const payload = { data: { message, user: profile(sender), from: profile(receiver) } };
-  for (const channel of channelsOf(c.db, receiver)) c.realtime.push(channel, 'ChatRoom', payload);
+  const payload = chatPush(message, sender, receiver);
+  for (const channel of channelsOf(c.db, receiver)) c.realtime.push(channel, REALTIME_EVENTS.chat, payload);
 }
 
 /**
