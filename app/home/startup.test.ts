@@ -4,7 +4,16 @@ import { isRegistered, registerJob, resetScheduler, scheduleJob } from '../platf
 import type { UpdateCheck, UpdateService } from '../platform/updateTypes';
 import { clearLog, logLines } from '../base/log';
 import { EXPIRED_TEXT, EXPIRED_TITLE, StartupServices, heartbeatPayload, isWebAddress, type StartupDeps } from './startup';
-import { clearStore, DEMO, serverForTests, signIn, until, type DemoPerson, type RunningServer } from '../testing/server';
+import {
+  clearStore,
+  DEMO,
+  markerSession,
+  serverForTests,
+  signIn,
+  until,
+  type DemoPerson,
+  type RunningServer,
+} from '../testing/server';
 
 let server: RunningServer;
 let home: Channel;
@@ -88,9 +97,10 @@ describe('start-up refresh', () => {
     expect(s.hasChatListener).toBe(false);
     expect(s.user).toBeUndefined();
     // A join sent by the refresh would reach the server before this one, on the same socket.
-    home.bind('mivo.user.marker');
-    await until(() => mine().includes('mivo.user.marker'));
-    expect(mine().slice(joinsBefore)).toEqual(['mivo.user.marker']);
+    const marker = await markerSession(server);
+    home.bind(marker.channel, marker.token);
+    await until(() => mine().includes(marker.channel));
+    expect(mine().slice(joinsBefore)).toEqual([marker.channel]);
   });
 
   test('after sign-in: the registration id reaches the server, the channel is joined, "myJob" scheduled, heartbeats count from 1', async () => {
@@ -192,12 +202,18 @@ describe('start-up refresh', () => {
     await signIn(server, DEMO.resident);
     const { s, beat, schedules } = services();
     await s.refresh();
+    const sent: unknown[][] = [];
+    home.socket.onAnyOutgoing((event, ...args) => sent.push([event, ...args]));
+    const token = server.data.latestToken(DEMO.resident);
     server.data.revokeTokens(); // the stored token no longer counts
     await s.refresh();
     expect(schedules).toHaveLength(1);
     beat();
     await until(() => String(beats().at(-1)?.payload).endsWith('+1'));
-    expect(beats().at(-1)!.channel).toBe(channelOf(DEMO.resident));
+    expect(sent[0]).toEqual(['pchannel', channelOf(DEMO.resident), token]);
+    expect(String(beats().at(-1)!.payload)).toMatch(new RegExp(`^${DEMO.resident.id}:`));
+    // The ended session's token no longer holds the channel for it.
+    await until(() => (server.realtime.channels.get(home.socket.id!) ?? []).length === 0);
   });
 });
 

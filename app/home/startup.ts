@@ -71,6 +71,8 @@ export class StartupServices {
   /** The record's user as read at the start of the latest refresh that got a JSON reply. */
   user: AuthUser | undefined;
   keptChannel: string | undefined;
+  /** The token of the reply that gave the channel; the heartbeat's joins show it. */
+  private keptToken: string | undefined;
   onlineCounter = 0;
   latestPushMessage: unknown;
   private chatListener: (() => void) | undefined;
@@ -158,8 +160,10 @@ export class StartupServices {
     this.user = record.user && typeof record.user === 'object' ? record.user : undefined;
     if (reply.kind !== 'ok') return;
     const joined = (reply.data.user as AuthUser).channel;
-    d.home().bind(joined);
+    const token = typeof reply.data.token === 'string' ? reply.data.token : undefined;
+    d.home().bind(joined, token);
     this.keptChannel = joined;
+    this.keptToken = token;
     d.registerJob(HEARTBEAT_JOB, this.heartbeat);
     d.scheduleJob(HEARTBEAT_JOB, HEARTBEAT_SCHEDULE);
     if (!this.chatListener) {
@@ -175,7 +179,7 @@ export class StartupServices {
     const user = this.user;
     if (!hasId(user)) return;
     const home = this.deps.home();
-    home.bind(this.keptChannel);
+    home.bind(this.keptChannel, this.keptToken);
     this.onlineCounter += 1;
     const payload = heartbeatPayload(user.id, this.deps.now(), this.onlineCounter);
     home.online(payload);

@@ -9,10 +9,11 @@ import { Realtime } from './realtime';
 import { PUBLIC_DIR, type ServerConfig } from './config';
 import type { Ctx, Feature, SeedCtx } from './feature';
 import { FEATURES } from './features';
-import { hashPassword } from './auth';
+import { hashPassword, onSessionsEnded, sessionOf } from './auth';
+import { CONNECTION_LIMITS, guardConnections } from './connections';
 import { registerAccess } from './access';
 import { FRAME_HOST_PAGE, FRAME_HOST_POLICY, fileHeaders, frameAncestors, registerHeaders, shellPolicy } from './security';
-import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate } from './throttle';
+import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate, TEXT_LIMITS, TextGate } from './throttle';
 import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
 import { withFirstScreen, withoutFirstScreen } from './firstScreen';
 import { firstHomeBanner } from './features/content';
@@ -72,7 +73,12 @@ function originOf(address: string | undefined): string | null {
 /** Starts the platform server: REST, server pages, pictures, the web build and the realtime channel. */
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const db = openDb(config.dbPath);
-  const realtime = new Realtime();
+  const limits = { ...CONNECTION_LIMITS, ...config.connections };
+  const realtime = new Realtime(limits);
+  // A join needs a live token of the channel's owner, and a session that ends takes its sockets out.
+  realtime.sessionOf = (token) => sessionOf(db, token, config.sessions);
+  onSessionsEnded(db, (tokens) => realtime.endSessions(tokens));
+  realtime.checkSessionsEvery(Math.max(50, Math.min(10_000, (config.sessions?.idleMs ?? Infinity) / 4)));
   const realtimePort = await realtime.listen(config.realtimePort, config.host);
   fs.mkdirSync(config.uploadDir, { recursive: true });
 
@@ -83,7 +89,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     trustProxy: config.trustProxy ?? false,
+    // Every connection has an end (connections.ts).
+    http: { connectionsCheckingInterval: limits.checkEveryMs },
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestMs,
   });
+  app.server.headersTimeout = limits.headersMs;
+  guardConnections(app.server, limits);
   const signInGate = new SignInGate({ ...SIGN_IN_LIMITS, ...config.signInLimits });
   const rates = { ...RATE_LIMITS, ...config.rateLimits };
   const allowance = (max: number) => new Allowance(max, rates);
@@ -91,6 +104,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     registrations: allowance(rates.registrationsPerAddress),
     picturesPerUser: allowance(rates.picturesPerUser),
     picturesPerAddress: allowance(rates.picturesPerAddress),
+    texts: new TextGate({ ...TEXT_LIMITS, ...config.textLimits }),
   };
   const ctx: Ctx = { db, realtime, config, signInGate, allowances };
   migrate({ ...ctx, passwordHash: await hashPassword(config.demoPassword) }, FEATURES);

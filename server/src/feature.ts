@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import type { Realtime } from './realtime';
 import type { ServerConfig } from './config';
-import type { Allowance, SignInGate } from './throttle';
+import type { Allowance, SignInGate, TextGate } from './throttle';
 
 export interface Ctx {
   db: Db;
@@ -17,6 +17,8 @@ export interface Allowances {
   registrations: Allowance;
   picturesPerUser: Allowance;
   picturesPerAddress: Allowance;
+  /** Chat texts per sender and per receiver. */
+  texts: TextGate;
 }
 
 export interface SeedCtx extends Ctx {

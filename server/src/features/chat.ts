@@ -9,6 +9,8 @@ import { people, type UserRow } from '../tables/users';
 import { me } from '../access';
 import { fail, ok } from '../envelope';
 import { Refusal, type FormRules, type UploadedFile } from '../form';
+import { HELP_HOLDS_PER_ADDRESS, HELP_IDLE_SECONDS } from '../config';
+import { TOO_MANY_TEXTS } from '../throttle';
 import { chatRepo, layChatTables, type ChatRepo, type MessageRow } from './chatRepo';
 
 export type { MessageRow } from './chatRepo';
@@ -19,8 +21,8 @@ export type { MessageRow } from './chatRepo';
  */
 
 const HISTORY_LIMIT = 200;
-/** How long a held staff member waits for a resident with no connection and no heartbeat. */
-export const HELP_IDLE_MS = 60 * 1000;
+/** How long a held staff member waits for a resident whose heartbeats stopped. */
+export const HELP_IDLE_MS = HELP_IDLE_SECONDS * 1000;
 /** Longest text message, in characters; a longer one is refused rather than cut. */
 export const MESSAGE_MAX = 2000;
 export const PICTURE_BYTES = 5 * 1024 * 1024;
@@ -95,9 +97,10 @@ function pushMessage(c: Chat, message: MessageRow, sender: UserRow, receiver: Us
 }
 
 /**
- * A resident whose app is gone without a word (a closed tab, a killed app, a lost phone) holds
- * nobody for long: once their channel has had no connection and no heartbeat for `idleMs`, the
- * staff member is freed for the next resident. Runs until the server closes.
+ * A resident whose app is gone without a word (a closed tab, a killed app, a lost phone, an app
+ * in the background with its connection still open) holds nobody for long: once their session's
+ * heartbeats have stopped for `idleMs`, the staff member is freed for the next resident. Runs
+ * until the server closes.
  */
 function sweepAwayResidents(app: FastifyInstance, c: Chat): void {
   const { config, realtime, repo } = c;
@@ -124,12 +127,12 @@ async function listChats({ repo, db }: Chat, req: FastifyRequest) {
   return ok(signInRecord(db, user, tokenOf(req), { chat_list: repo.chatList(user.id) }));
 }
 
-async function openHelpChat({ repo, db }: Chat, req: FastifyRequest<{ Params: { id: string } }>) {
+async function openHelpChat({ repo, db, config }: Chat, req: FastifyRequest<{ Params: { id: string } }>) {
   const user = me(req);
   const helpId = idOf(req.params.id);
   if (helpId === undefined || !repo.helpExists(helpId)) return fail('没有这个服务');
   // A new help chat ends the one this resident still holds: whichever room held it is gone or going.
-  const staff = repo.attach(helpId, user.id, now(), Date.now());
+  const staff = repo.attach(helpId, user.id, now(), Date.now(), req.ip, config.helpHoldsPerAddress ?? HELP_HOLDS_PER_ADDRESS);
   if (!staff) return fail('工作人员都在忙，请稍后再试');
   const staffUser = people(db).byId(staff.user_id);
   return ok(
@@ -189,6 +192,8 @@ async function sendMessage(c: Chat, req: FastifyRequest, reply: FastifyReply) {
   } else {
     content = form.fields.content ?? '';
     if (content === '') return fail('消息不能为空');
+    const admitted = c.allowances.texts.admit(user.id, receiver.id);
+    if (!admitted.ok) return reply.code(429).header('Retry-After', String(admitted.retryAfterS)).send(fail(TOO_MANY_TEXTS));
   }
   const message = c.repo.addMessage({ from_id: user.id, to_id: receiver.id, help_id: helpId, type, content, created_at: now() });
   pushMessage(c, message, user, receiver);
