@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
-import { preparedOnce, type Db } from './db';
+import { dbFault, preparedOnce, type Db } from './db';
 import { people, type UserRow } from './tables/users';
 
 export type { EmployeeRow, UserRow } from './tables/users';
@@ -106,7 +106,11 @@ export function sessionOf(db: Db, token: string, rules: SessionRules = SESSION_R
   const row = sessions(db).holder.get(token);
   if (!row) return undefined;
   if (row.token_used <= at - rules.idleMs) {
-    revokeToken(db, token);
+    try {
+      revokeToken(db, token);
+    } catch (e) {
+      if (dbFault(e) !== 'busy') throw e;
+    }
     return undefined;
   }
   const emp = people(db).employeeOf(row.id);
@@ -129,7 +133,14 @@ export function userFor(db: Db, req: FastifyRequest, rules: SessionRules = SESSI
     revokeToken(db, token);
     return undefined;
   }
-  if (row.token_used < at - TOUCH_EVERY_MS) s.touch.run(at, token);
+  if (row.token_used < at - TOUCH_EVERY_MS) {
+    // Only a note of use: a database busy elsewhere does not stop the request for it.
+    try {
+      s.touch.run(at, token);
+    } catch (e) {
+      if (dbFault(e) !== 'busy') throw e;
+    }
+  }
   const { token_used: _used, ...user } = row;
   return user;
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Feature, Ctx } from '../feature';
-import type { Db } from '../db';
+import { dbFault, type Db } from '../db';
 import { now, profile, signInRecord, tokenOf } from '../auth';
 import { people, type UserRow } from '../tables/users';
 import { me } from '../access';
@@ -102,6 +102,16 @@ function pushMessage(c: Chat, message: MessageRow, sender: UserRow, receiver: Us
  * heartbeats have stopped for `idleMs`, the staff member is freed for the next resident. Runs
  * until the server closes.
  */
+function releaseUnlessBusy(repo: ChatRepo, requestId: number, employeeId: number): boolean {
+  try {
+    repo.release(requestId, employeeId);
+    return true;
+  } catch (e) {
+    if (dbFault(e) === 'busy') return false;
+    throw e;
+  }
+}
+
 function sweepAwayResidents(app: FastifyInstance, c: Chat): void {
   const { config, realtime, repo } = c;
   const idleMs = config.helpIdleMs ?? HELP_IDLE_MS;
@@ -111,7 +121,8 @@ function sweepAwayResidents(app: FastifyInstance, c: Chat): void {
     for (const r of repo.heldRequests()) {
       const last = Math.max(realtime.lastSeenOf(r.channel) ?? 0, r.held_at, startedAt);
       if (at - last < idleMs) continue;
-      repo.release(r.id, r.employee_id);
+      // A database busy elsewhere: the next sweep lets them go.
+      if (!releaseUnlessBusy(repo, r.id, r.employee_id)) return;
       if (!config.quiet)
         console.log(`help request ${r.id} ended: its resident has been away ${Math.round((at - last) / 1000)} s`);
     }
