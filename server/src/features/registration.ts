@@ -39,7 +39,7 @@ const REGISTRATION_FIELDS = {
   province: 12,
   city: 12,
   area: 12,
-  address: 100,
+  address: { max: 100, visible: true },
   volunteer: 1,
 } as const;
 

@@ -91,7 +91,7 @@ async function showGood({ repo }: Shop, req: FastifyRequest, reply: FastifyReply
 const BILL_FORM = {
   fields: {
     buyer_name: { max: MAX_TEXT, clip: true, visible: true },
-    info: { max: MAX_TEXT, clip: true },
+    info: { max: MAX_TEXT, clip: true, visible: true },
     amount: 8,
     good_id: 12,
     seller_id: 12,
@@ -204,7 +204,7 @@ const ADDRESS_FORM = {
     province: 12,
     city: 12,
     area: 12,
-    address: { max: MAX_TEXT, clip: true },
+    address: { max: MAX_TEXT, clip: true, visible: true },
     contact_name: { max: 40, clip: true, visible: true },
     contact_phone: 20,
   },

@@ -101,7 +101,9 @@ async function listSales(repo: WorkRepo, req: FastifyRequest) {
   return ok({ bills });
 }
 
-const SHIPPING_FORM = { fields: { _method: 8, post_no: 40, info: { max: 200, clip: true } } } as const;
+const SHIPPING_FORM = {
+  fields: { _method: 8, post_no: { max: 40, visible: true }, info: { max: 200, clip: true, visible: true } },
+} as const;
 
 /** Ships an order; a POST must say `_method=PUT`, as the client's form does. */
 async function ship(repo: WorkRepo, req: FastifyRequest<{ Params: { id: string } }>, overridden: boolean) {
@@ -129,7 +131,9 @@ async function listResidents(repo: WorkRepo) {
   return ok({ inhabitant: repo.residents() });
 }
 
-const RECORDING_FORM = { fields: { eep_user: 12, eep_type: 2, weight: 12 } } as const;
+const RECORDING_FORM = {
+  fields: { eep_user: { max: 12, visible: true }, eep_type: { max: 2, visible: true }, weight: { max: 12, visible: true } },
+} as const;
 
 async function recordRubbish(repo: WorkRepo, req: FastifyRequest) {
   const staff = me(req);
