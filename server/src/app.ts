@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDb, whileBusy, type Db } from './db';
+import { openDb, retriedWhileBusy, type Db } from './db';
 import { Realtime } from './realtime';
 import { PUBLIC_DIR, type ServerConfig } from './config';
 import type { Ctx, Feature, SeedCtx } from './feature';
@@ -124,10 +124,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   // A database that another program holds answers a write with "busy" at once; the whole handler
   // is tried again from a timer for a while, and nothing else waits meanwhile.
   app.addHook('onRoute', (r) => {
-    const handler = r.handler;
-    r.handler = function (this: FastifyInstance, req, reply) {
-      return whileBusy(() => handler.call(this, req, reply));
-    };
+    r.handler = retriedWhileBusy(r.handler);
   });
   const routes: RunningServer['routes'] = [];
   app.addHook('onRoute', (r) => {

@@ -299,18 +299,35 @@ export function openDb(file: string): Db {
 export const BUSY_RETRY_MS = 500;
 
 /**
- * Runs `run`, and again from a timer while it fails only because the database is busy, for up to
- * `withinMs`; then the busy error goes to the caller. Every write of ours is one statement or one
- * transaction, so a busy one has changed nothing and may simply be run again.
+ * `fn` as it is while the database is free: its own answer, sync or not, untouched. Only when it
+ * fails because the database is busy is it run again from a timer, for up to `withinMs`; then the
+ * busy error goes to the caller. Every write of ours is one statement or one transaction, so a
+ * busy one has changed nothing and may simply be run again.
  */
-export async function whileBusy<T>(run: () => T | Promise<T>, withinMs = BUSY_RETRY_MS): Promise<T> {
-  const end = Date.now() + withinMs;
+export function retriedWhileBusy<This, A extends unknown[], T>(fn: (this: This, ...args: A) => T, withinMs = BUSY_RETRY_MS) {
+  return function (this: This, ...args: A): T | Promise<Awaited<T>> {
+    const end = Date.now() + withinMs;
+    const again = (e: unknown) => {
+      if (dbFault(e) !== 'busy') throw e;
+      return retry(() => fn.apply(this, args) as Awaited<T>, end);
+    };
+    let out: T;
+    try {
+      out = fn.apply(this, args);
+    } catch (e) {
+      return again(e);
+    }
+    return out instanceof Promise ? (out.catch(again) as Promise<Awaited<T>>) : out;
+  };
+}
+
+async function retry<T>(run: () => T | Promise<T>, end: number): Promise<T> {
   for (let wait = 10; ; wait = Math.min(wait * 2, 80)) {
+    await new Promise((resolve) => setTimeout(resolve, wait));
     try {
       return await run();
     } catch (e) {
       if (dbFault(e) !== 'busy' || Date.now() + wait > end) throw e;
-      await new Promise((resolve) => setTimeout(resolve, wait));
     }
   }
 }
