@@ -3,12 +3,14 @@ import { Channel, HEARTBEAT_JOB } from '../api/realtime';
 import { isRegistered, registerJob, resetScheduler, scheduleJob } from '../platform/scheduler';
 import type { UpdateCheck, UpdateService } from '../platform/updateTypes';
 import { clearLog, logLines } from '../base/log';
+import { replaceAuth } from '../api/authStore';
 import { EXPIRED_TEXT, EXPIRED_TITLE, StartupServices, heartbeatPayload, isWebAddress, type StartupDeps } from './startup';
 import {
   clearStore,
   DEMO,
   markerSession,
   serverForTests,
+  signInRecord,
   signIn,
   until,
   type DemoPerson,
@@ -196,6 +198,28 @@ describe('start-up refresh', () => {
     expect(schedules).toHaveLength(1);
     await until(() => mine().at(-1) === channelOf(DEMO.staff));
     expect(server.data.user(DEMO.staff).registration).toBe('old-id');
+  });
+
+  test('a sign-out and a sign-in in the same page: the home connection joins again, on the same socket, and hears the next push', async () => {
+    const first = await signIn(server, DEMO.resident);
+    const { s, beat } = services();
+    await s.refresh();
+    await until(() => server.realtime.socketsOf(first.token as string) === 1);
+    const socket = home.socket.id;
+    await fetch(`${server.url}/api/logout`, { method: 'POST', headers: { Authorization: first.token as string } });
+    await until(() => server.realtime.socketsOf(first.token as string) === 0);
+    // The sign-in screen's reply replaces the record, as any record-replacing call does.
+    const again = await signInRecord(server, DEMO.member);
+    await replaceAuth(again);
+    await until(() => server.realtime.socketsOf(again.token as string) === 1);
+    beat();
+    await until(() => String(beats().at(-1)?.payload).startsWith(`${DEMO.member.id}:`));
+    const heard: unknown[] = [];
+    home.on('ChatRoom', (p) => heard.push(p));
+    server.realtime.push(channelOf(DEMO.member), 'ChatRoom', 'after');
+    await until(() => heard.length === 1);
+    expect(home.socket.id).toBe(socket);
+    s.stop();
   });
 
   test('a failing "/user" later leaves the running heartbeat on the kept channel and the current user', async () => {

@@ -1,6 +1,6 @@
 import { Linking, Platform } from 'react-native';
 import { api } from './endpoints';
-import { readAuth, type AuthUser } from '../api/authStore';
+import { onAuthReplaced, readAuth, type AuthRecord, type AuthUser } from '../api/authStore';
 import { HEARTBEAT_JOB, HEARTBEAT_SCHEDULE, channel, type Channel } from '../api/realtime';
 import * as push from '../platform/push';
 import { registerJob, scheduleJob, type ScheduleOptions } from '../platform/scheduler';
@@ -23,6 +23,8 @@ export interface StartupDeps {
   scheduleJob: (key: string, options: ScheduleOptions) => void;
   /** Tells the Message tab that a chat push arrived. */
   chatPushed: () => void;
+  /** Hears each sign-in record a reply stores. */
+  onRecord: (listener: (record: AuthRecord) => void) => () => void;
   updates: UpdateService;
   hideSplash: () => void;
   alert: (title: string, message: string, buttons: AlertButton[]) => void;
@@ -38,6 +40,7 @@ const defaultDeps: StartupDeps = {
   registerJob,
   scheduleJob,
   chatPushed: () => send(EVENTS.chatPushed, {}),
+  onRecord: onAuthReplaced,
   updates: platformUpdates,
   hideSplash,
   alert: showAlert,
@@ -76,6 +79,7 @@ export class StartupServices {
   onlineCounter = 0;
   latestPushMessage: unknown;
   private chatListener: (() => void) | undefined;
+  private following: (() => void) | undefined;
   private started = false;
   private feedLoader: (() => void) | undefined;
   private splashTimer: unknown;
@@ -132,6 +136,8 @@ export class StartupServices {
   stop(): void {
     if (this.splashTimer !== undefined) this.deps.clearTimer(this.splashTimer);
     this.splashTimer = undefined;
+    this.following?.();
+    this.following = undefined;
   }
 
   /** The start-up refresh; also what a press on the Home tab runs. */
@@ -153,6 +159,9 @@ export class StartupServices {
     } catch (e) {
       log('推送服务出错', e instanceof Error ? e.message : String(e));
     }
+    // A later sign-in in the page (another token, perhaps another person) joins again on the
+    // same connection with the channel and token its reply gave.
+    this.following ??= d.onRecord((r) => this.follow(r));
     const record = await readAuth();
     const reply = await api.user(registration);
     // Any reply the server gave (even a refusal or one without a user) makes the stored user the heartbeat's.
@@ -172,6 +181,17 @@ export class StartupServices {
         log('ChatRoom', payload);
       });
     }
+  }
+
+  private follow(record: AuthRecord): void {
+    const joined = record.user?.channel;
+    const token = record.token;
+    if (typeof joined !== 'string' || joined === '' || typeof token !== 'string' || token === '') return;
+    if (joined === this.keptChannel && token === this.keptToken) return;
+    this.keptChannel = joined;
+    this.keptToken = token;
+    if (record.user && hasId(record.user)) this.user = record.user;
+    this.deps.home().bind(joined, token);
   }
 
   /** One run of "myJob". */

@@ -4,7 +4,7 @@ import { configureSettings } from '../base/settings';
 import { memory } from './memoryStore';
 import { AUTH_KEY } from '../api/authStore';
 
-export { DEMO, TEST_PASSWORD, placeOrder, sendMessage, sleep, tokenFor, until } from '../../server/src/testing';
+export { DEMO, TEST_PASSWORD, placeOrder, sendMessage, signInRecord, sleep, tokenFor, until } from '../../server/src/testing';
 export type { DemoPerson, TestData, Who } from '../../server/src/testing';
 /** The local server of a test, with its data at hand through `data`. */
 export type RunningServer = TestServer;
