@@ -107,16 +107,20 @@ export class Realtime {
       socket.on('pchannel', (channel: unknown, token: unknown) => {
         if (typeof channel !== 'string' || channel === '' || channel.length > CHANNEL_MAX) return;
         if (typeof token !== 'string' || token === '' || token.length > TOKEN_MAX) return;
-        const session = this.sessionOf(token);
-        if (!session || !session.channels.includes(channel)) return;
         const holder = this.holders.get(socket.id);
-        // A socket serves one session: another one's join first takes it out of the old one's channels.
-        if (holder && holder.token !== token) this.release(socket, holder.token);
-        if (this.holders.get(socket.id)?.token !== token) {
-          this.holders.set(socket.id, { token, userId: session.userId });
-          let mine = this.byToken.get(token);
-          if (!mine) this.byToken.set(token, (mine = new Set()));
-          mine.add(socket);
+        // The heartbeat's join of a channel this session already holds asks nothing more: an
+        // ended session lets its sockets go when it ends.
+        if (holder?.token !== token || !held.includes(channel)) {
+          const session = this.sessionOf(token);
+          if (!session || !session.channels.includes(channel)) return;
+          // A socket serves one session: another one's join first takes it out of the old one's channels.
+          if (holder && holder.token !== token) this.release(socket, holder.token);
+          if (this.holders.get(socket.id)?.token !== token) {
+            this.holders.set(socket.id, { token, userId: session.userId });
+            let mine = this.byToken.get(token);
+            if (!mine) this.byToken.set(token, (mine = new Set()));
+            mine.add(socket);
+          }
         }
         const at = held.indexOf(channel);
         if (at >= 0) held.splice(at, 1);
