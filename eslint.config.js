@@ -24,32 +24,40 @@ const layerZones = LAYERS.flatMap((layer, i) => {
 
 // The server: the core (the modules directly in server/src, and tables/ with the tables several
 // features share) knows no feature; each feature (features/<name>.ts with its repository,
-// features/<name>Repo.ts) builds on the core alone; the list of features, the app that starts
-// them, the entry point and the test server sit on top.
+// features/<name>Repo.ts, its route declarations, features/<name>Schema.ts, and its pages,
+// features/<name>Pages.ts) builds on the core alone; the list of features, the app that starts
+// them and the entry point sit on top, and the test server (server/test/) above them all, for
+// tests only.
 const SERVER = path.join(__dirname, 'server', 'src');
 const inServer = (glob) => path.join(SERVER, glob);
-const SERVER_TOP = inServer('{app,main,testing}.ts');
+const SERVER_TOP = inServer('{app,main}.ts');
+const SERVER_TESTING = path.join(__dirname, 'server', 'test', '**');
 const serverFeatures = [
   ...new Set(
     fs
       .readdirSync(path.join(SERVER, 'features'))
-      .map((file) => /^([a-z]+)(?:Repo)?\.ts$/.exec(file)?.[1])
+      .map((file) => /^([a-z]+)(?:Repo|Schema|Pages)?\.ts$/.exec(file)?.[1])
       .filter((name) => name && name !== 'index'),
   ),
 ];
 const serverZones = [
   {
-    target: [inServer('!(app|main|testing).ts'), inServer('tables/**')],
-    from: [inServer('features/**'), SERVER_TOP],
+    target: [inServer('!(app|main).ts'), inServer('tables/**')],
+    from: [inServer('features/**'), SERVER_TOP, SERVER_TESTING],
     message: 'The server core may not import a feature, the app or the test server.',
   },
   ...serverFeatures.map((name) => ({
-    target: inServer(`features/${name}?(Repo).ts`),
-    from: [inServer('features/*.ts'), SERVER_TOP],
-    except: [inServer(`features/${name}?(Repo).ts`)],
-    message: `server/src/features/${name} may import only the server core and its own repository.`,
+    target: inServer(`features/${name}?(Repo|Schema|Pages).ts`),
+    from: [inServer('features/*.ts'), SERVER_TOP, SERVER_TESTING],
+    except: [inServer(`features/${name}?(Repo|Schema|Pages).ts`)],
+    message: `server/src/features/${name} may import only the server core and its own repository, declarations and pages.`,
   })),
-  { target: inServer('features/index.ts'), from: [SERVER_TOP], message: 'The list of features sits below the app.' },
+  {
+    target: inServer('features/index.ts'),
+    from: [SERVER_TOP, SERVER_TESTING],
+    message: 'The list of features sits below the app.',
+  },
+  { target: SERVER_TOP, from: [SERVER_TESTING], message: 'The test server is for tests only.' },
 ];
 
 // Colours live in app/base/tokens.ts, named for their role; a colour written anywhere else in the
@@ -97,8 +105,27 @@ module.exports = [
   },
   {
     files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/base/tokens.ts'],
+    ignores: ['app/base/tokens.ts', 'app/base/tokens.test.ts'],
     rules: { 'no-restricted-syntax': noColourLiterals },
+  },
+  {
+    // A feature sends and hears through its own events.ts, whose helpers are typed from its manifest.
+    files: [`app/{${LAYERS[4].join(',')}}/**/*.{ts,tsx}`],
+    ignores: ['app/*/events.ts', 'app/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '../base/events',
+              importNames: ['send', 'listen', 'lastSent'],
+              message: "Send and listen through the feature's own events.ts (typed from its manifest).",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['e2e/**', 'server/**', 'scripts/**', 'jest/**', '*.js'],

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
-import { DEMO, startE2E, TEST_PASSWORD, waitOnTop, type E2E } from './harness';
+import { DEMO, startPlatformOnlyE2E, TEST_PASSWORD, waitOnTop, type E2E } from './harness';
 
 let e2e: E2E;
 
 beforeAll(async () => {
-  e2e = await startE2E();
+  e2e = await startPlatformOnlyE2E();
 });
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO, say, signInByApi, startE2E, waitOnTop, type DemoPerson, type E2E } from './harness';
+import { DEMO, say, signInByApi, startPlatformOnlyE2E, waitOnTop, type DemoPerson, type E2E } from './harness';
 import { bubbleContrasts, seriousViolations } from './accessibility';
 
 const GREETING = '你好！我是Tobi🤪，我们的工作时间是💁 上午8:00—下午17:00，你可以通过下方对话框进行交流或发送图片🤔。';
@@ -8,7 +8,7 @@ const PICTURE = path.resolve(__dirname, '..', 'server', 'public', 'upload', 'cha
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E();
+  e2e = await startPlatformOnlyE2E();
 });
 afterAll(async () => {
   await e2e?.close();

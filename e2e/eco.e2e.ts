@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
-import { DEMO, signInByApi, startE2E, waitOnTop, type E2E } from './harness';
+import { DEMO, signInByApi, startPlatformOnlyE2E, waitOnTop, type E2E } from './harness';
 
 let e2e: E2E;
 
 beforeAll(async () => {
-  e2e = await startE2E();
+  e2e = await startPlatformOnlyE2E();
 });
 
 afterAll(async () => {

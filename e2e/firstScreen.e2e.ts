@@ -102,8 +102,7 @@ test('before any script runs, the page shows the banner GET "/home" answers with
 });
 
 test('with no banner known, the first screen draws no picture', async () => {
-  const kept = e2e.server.db.prepare('SELECT * FROM banners WHERE type = 0').all();
-  e2e.server.db.prepare('DELETE FROM banners WHERE type = 0').run();
+  const restore = e2e.server.data.withoutBanners(0);
   try {
     const { page } = await e2e.open();
     await page.route(SCRIPTS, (r) => r.abort());
@@ -112,10 +111,7 @@ test('with no banner known, the first screen draws no picture', async () => {
     expect(await page.locator('#first-screen .banner').count()).toBe(1);
     expect(await page.locator('#first-screen img').count()).toBe(0);
   } finally {
-    const put = e2e.server.db.prepare(
-      'INSERT INTO banners (id, type, pic, title, content, sort) VALUES (@id, @type, @pic, @title, @content, @sort)',
-    );
-    for (const b of kept) put.run(b);
+    restore();
   }
 });
 

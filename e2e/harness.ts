@@ -3,14 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startTestServer, TEST_PASSWORD, withTestData, type TestServer, type Who } from '../server/src/testing';
+import { startTestServer, TEST_PASSWORD, withTestData, type TestServer, type Who } from '../server/test/testing';
 import { startServer, type RunningServer } from '../server/src/app';
 import type { ServerConfig } from '../server/src/config';
 import { NAVIGATION_HANDLE } from '../app/base/navigationHandle';
 
 export { TEST_PASSWORD };
-export { DEMO, placeOrder, sendMessage, tokenFor, until } from '../server/src/testing';
-export type { DemoPerson } from '../server/src/testing';
+export { DEMO, placeOrder, sendMessage, tokenFor, until } from '../server/test/testing';
+export type { DemoPerson } from '../server/test/testing';
 
 export const DIST = path.resolve(__dirname, '..', 'dist');
 
@@ -113,6 +113,16 @@ export async function startE2E(webDir = DIST, over: Partial<ServerConfig> = {}):
     },
   };
   return e2e;
+}
+
+/**
+ * The same, with the server answering as the platform would (`PLATFORM_ONLY=1`): every route outside
+ * the platform's interface answers 404, and the web build comes as its plain files (no first screen
+ * written in, no preloads, no sign-out request). Flows run this way show that the client stands on
+ * the interface alone, and that what it adds beyond it changes nothing visible where it is missing.
+ */
+export function startPlatformOnlyE2E(): Promise<E2E> {
+  return startE2E(DIST, { platformOnly: true });
 }
 
 /** Opens a route through the web build's navigation handle, as a screen of the client would. */

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
-import { DEMO, isOnTop, signInByApi, startE2E, until, waitOnTop, type E2E } from './harness';
+import { DEMO, isOnTop, signInByApi, startPlatformOnlyE2E, until, waitOnTop, type E2E } from './harness';
 import { seriousViolations } from './accessibility';
 
 let e2e: E2E;
 
 beforeAll(async () => {
-  e2e = await startE2E();
+  e2e = await startPlatformOnlyE2E();
 });
 afterAll(async () => {
   await e2e?.close();

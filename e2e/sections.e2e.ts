@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
-import { DEMO, signInByApi, startE2E, waitOnTop, type E2E } from './harness';
+import { DEMO, signInByApi, startPlatformOnlyE2E, waitOnTop, type E2E } from './harness';
 
 let e2e: E2E;
 
 const GREETING = '你好！我是Tobi🤪，我们的工作时间是💁 上午8:00—下午17:00，你可以通过下方对话框进行交流或发送图片🤔。';
 
 beforeAll(async () => {
-  e2e = await startE2E();
+  e2e = await startPlatformOnlyE2E();
 });
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import {
   placeOrder,
   pullToRefresh,
   signInByApi,
-  startE2E,
+  startPlatformOnlyE2E,
   waitOnTop,
   type E2E,
 } from './harness';
@@ -16,7 +16,7 @@ import { seriousViolations } from './accessibility';
 let e2e: E2E;
 
 beforeAll(async () => {
-  e2e = await startE2E();
+  e2e = await startPlatformOnlyE2E();
 });
 
 afterAll(async () => {

@@ -20,6 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { io, type Socket } from 'socket.io-client';
+import { REALTIME_EVENTS } from '../server/src/realtime';
 
 const SOCKETS = 200;
 const SENDERS = 50;
@@ -142,13 +143,13 @@ class Client {
     onPush: (content: string) => void,
   ) {
     this.socket = io(surl, { transports: ['websocket'], reconnection: true });
-    this.socket.on('connect', () => this.socket.emit('pchannel', person.channel, person.token));
-    this.socket.on('ChatRoom', (p: { data?: { message?: { content?: string } } }) =>
+    this.socket.on('connect', () => this.socket.emit(REALTIME_EVENTS.join, person.channel, person.token));
+    this.socket.on(REALTIME_EVENTS.chat, (p: { data?: { message?: { content?: string } } }) =>
       onPush(String(p?.data?.message?.content ?? '')),
     );
     this.beat = setInterval(() => {
-      this.socket.emit('pchannel', person.channel, person.token);
-      this.socket.emit('online', `${person.id}:${new Date().toLocaleString()}+${++this.counter}`);
+      this.socket.emit(REALTIME_EVENTS.join, person.channel, person.token);
+      this.socket.emit(REALTIME_EVENTS.online, `${person.id}:${new Date().toLocaleString()}+${++this.counter}`);
     }, 1000);
   }
   connected(): Promise<void> {

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Db } from '../server/src/db';
-import { DEMO } from '../server/src/testing';
+import { DEMO } from '../server/test/testing';
 
 const PASSWORD = 'crash-check-password';
 

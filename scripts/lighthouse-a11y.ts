@@ -9,7 +9,7 @@
 import path from 'node:path';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { startFlow } from 'lighthouse';
-import { startTestServer } from '../server/src/testing';
+import { startTestServer } from '../server/test/testing';
 import { signInInPage, signOutInPage, textOnTopInPage, TEST_PASSWORD } from '../e2e/harness';
 import { TOUR, reach, tapFirstOnTop, tapTextOnTop, testIdOnTop, type TourDriver } from '../e2e/tour';
 

@@ -1,7 +1,8 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { useModel } from '../base/model';
-import { EVENTS, listen } from '../base/events';
+import { EVENTS } from '../base/events';
+import { listen } from './events';
 import { openRoute } from '../base/navigation';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { portraitSource } from '../api/serverUrls';

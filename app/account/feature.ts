@@ -1,7 +1,8 @@
-import type { Feature } from '../ui/feature';
+import type { Feature } from '../base/feature';
 import { EVENTS } from '../base/events';
 import { UserTab } from './UserPage';
 import { api } from './endpoints';
+import { events } from './events';
 
 export type AccountRoutes = {
   RegisterPage: undefined;
@@ -17,11 +18,7 @@ export const account: Feature<AccountRoutes> = {
     LoginPage: { title: '登陆', path: 'login', screen: 'stack' },
     UserPage: { title: '我', path: 'user', screen: 'stack' },
   },
-  tabs: { User: { label: '我', glyph: 'user', path: 'me', screen: UserTab, press: EVENTS.reloadMe } },
+  tabs: { User: { label: '我', glyph: 'user', path: 'me', screen: UserTab, press: events.ask(EVENTS.reloadMe) } },
   endpoints: api,
-  events: {
-    // Signing out removes the record, which tells every list.
-    sends: [EVENTS.reloadMe, EVENTS.signedOut],
-    listens: [EVENTS.reloadMe],
-  },
+  events: events.declared,
 };

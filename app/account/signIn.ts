@@ -1,5 +1,6 @@
 import { channel, type HolderName } from '../api/realtime';
-import { EVENTS, send } from '../base/events';
+import { EVENTS } from '../base/events';
+import { send } from './events';
 import { openRoute } from '../base/navigation';
 import { showAlert } from '../platform/alert';
 import { getRegistrationId } from '../platform/push';

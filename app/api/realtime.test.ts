@@ -1,5 +1,5 @@
 import { Channel, sameId } from './realtime';
-import { DEMO, signInRecord, startTestServer, until, type DemoPerson, type TestServer } from '../../server/src/testing';
+import { DEMO, signInRecord, startTestServer, until, type DemoPerson, type TestServer } from '../../server/test/testing';
 
 let server: TestServer;
 const open: Channel[] = [];

@@ -3,6 +3,28 @@ import { settings } from '../base/settings';
 import { log } from '../base/log';
 import type { ScheduleOptions } from '../platform/scheduler';
 
+/** The channel's events, as the platform names them: a join and a heartbeat out, a chat push in. */
+export const REALTIME_EVENTS = { join: 'pchannel', online: 'online', chat: 'ChatRoom' } as const;
+
+/**
+ * What a chat push carries, as far as it is well formed: the message, its sender's profile as
+ * `user` and its receiver's as `from`. Anything else in it is not read.
+ */
+export interface ChatPush {
+  message: Record<string, unknown>;
+  user?: Record<string, unknown>;
+  from?: Record<string, unknown>;
+}
+
+const record = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The push's content, or undefined when it is not a well-formed chat push. */
+export function readChatPush(payload: unknown): ChatPush | undefined {
+  if (!record(payload) || !record(payload.data) || !record(payload.data.message)) return undefined;
+  const { message, user, from } = payload.data;
+  return { message, user: record(user) ? user : undefined, from: record(from) ? from : undefined };
+}
+
 /** The heartbeat job: its key and timing, the same for the home connection and a chat room. */
 export const HEARTBEAT_JOB = 'myJob';
 export const HEARTBEAT_SCHEDULE: ScheduleOptions = { period: 1000, exact: true, allowWhileIdle: true };
@@ -39,7 +61,7 @@ export class Channel {
     this.socket = io(address, { transports: ['websocket'] });
     this.socket.on('connect', () => {
       const again = this.connectedOnce;
-      if (again && this.boundChannel !== undefined) this.socket.emit('pchannel', this.boundChannel, this.boundToken);
+      if (again && this.boundChannel !== undefined) this.socket.emit(REALTIME_EVENTS.join, this.boundChannel, this.boundToken);
       this.connectedOnce = true;
       if (again) this.reconnectListeners.forEach((l) => l());
     });
@@ -70,7 +92,7 @@ export class Channel {
   bind(channel: unknown, token: string | undefined): void {
     this.boundChannel = channel as string;
     this.boundToken = token;
-    this.socket.emit('pchannel', channel, token);
+    this.socket.emit(REALTIME_EVENTS.join, channel, token);
   }
 
   get lastBound(): string | undefined {
@@ -78,7 +100,7 @@ export class Channel {
   }
 
   online(payload: string | number): void {
-    this.socket.emit('online', payload);
+    this.socket.emit(REALTIME_EVENTS.online, payload);
   }
 
   on(event: string, handler: (payload: unknown) => void): () => void {

@@ -74,3 +74,22 @@ export function sentSince(event: AppEvent): () => boolean {
   const at = sends.get(event) ?? 0;
   return () => (sends.get(event) ?? 0) !== at;
 }
+
+/**
+ * A feature's own `send` and `listen`, typed from what its manifest declares (`events` in its
+ * feature.ts takes `declared`): an event it does not declare to send or to hear does not compile.
+ * Features use these, never the bare ones above (lint holds them to it).
+ */
+export function featureEvents<const S extends AppEvent = never, const L extends AppEvent = never>(declared: {
+  sends?: readonly S[];
+  listens?: readonly L[];
+}) {
+  return {
+    declared: { sends: declared.sends ?? ([] as readonly S[]), listens: declared.listens ?? ([] as readonly L[]) },
+    send: send as <E extends S>(event: E, ...payload: PayloadArgs<E>) => void,
+    listen: listen as <E extends L>(event: E, listener: (payload: EventPayloads[E]) => void) => () => void,
+    lastSent: lastSent as <E extends L>(event: E) => EventPayloads[E] | undefined,
+    /** An ask the feature hears, handed to a shared helper that listens for it (`useListModel`). */
+    ask: <E extends L & Ask>(event: E): E => event,
+  };
+}

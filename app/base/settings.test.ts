@@ -1,5 +1,5 @@
 import type { RunningServer } from '../../server/src/app';
-import { DEMO, signInRecord, startTestServer, until } from '../../server/src/testing';
+import { DEMO, signInRecord, startTestServer, until } from '../../server/test/testing';
 
 type Build = {
   serverUrl?: string;

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '../base/model';
-import { EVENTS, lastSent, listen } from '../base/events';
+import { EVENTS } from '../base/events';
+import { events, listen } from './events';
 import { openRoute } from '../base/navigation';
 import { BrandHeader } from '../ui/BrandHeader';
 import { RefreshList } from '../ui/RefreshList';
@@ -19,7 +20,7 @@ import { Portrait } from '../platform/Portrait';
 const USER1 = require('../assets/user1.jpg');
 
 const watchVisitors = (changed: () => void) => listen(EVENTS.homeVisitors, changed);
-const latestVisitors = () => lastSent(EVENTS.homeVisitors);
+const latestVisitors = () => events.lastSent(EVENTS.homeVisitors);
 
 /** The Home tab's visitor count, as it changes; "加载中" while there is no Home tab. */
 function useVisitorCount(): string {

@@ -77,9 +77,12 @@ export const RowList = forwardRef(function RowList<T>(
   useImperativeHandle(
     ref,
     () => ({
-      // Already there: a smooth scroll would still make the next frame lay the page out before drawing.
       scrollToOffset: ({ offset, animated }) => {
         const node = (scroll.current as unknown as { getScrollableNode?: () => HTMLElement } | null)?.getScrollableNode?.();
+        // A jump also ends a smooth scroll still under way, which would otherwise carry the list on
+        // to where it was headed (the end of an upright list, which a flipped one shows as its oldest).
+        if (node && !animated) return node.scrollTo({ top: offset, behavior: 'instant' });
+        // Already there: a smooth scroll would still make the next frame lay the page out before drawing.
         if (node && Math.abs(node.scrollTop - offset) < 1) return;
         scroll.current?.scrollTo({ x: 0, y: offset, animated });
       },

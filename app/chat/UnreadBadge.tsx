@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { TabBadge } from '../ui/feature';
+import type { TabBadge } from '../base/feature';
 import { subscribeUnread, unreadCount } from './unreadMarks';
 import { colors, font } from '../base/tokens';
 

@@ -1,6 +1,6 @@
 import { settings } from '../base/settings';
 import { serverTimestamp, timestampText } from '../base/times';
-import { sameId } from '../api/realtime';
+import { readChatPush, sameId } from '../api/realtime';
 import { isRecord } from '../base/records';
 import { type MessageRecord, type Profile } from './messageTypes';
 import { asText } from '../base/asText';
@@ -88,13 +88,12 @@ export function localPicture(uri: string, user: unknown, now: number = Date.now(
   return { messageType: 'Image', from: profile(user) ?? null, url: uri, timestamp: timestampText(now), isMe: true };
 }
 
-/** The pushed `ChatRoom` message of `payload` when it is well formed. */
+/** The message of a chat push when the push is well formed. */
 export function pushedMessage(
   payload: unknown,
 ): { message: ServerRow & { to_id?: unknown }; from?: Profile; user?: Profile } | undefined {
-  if (!isRecord(payload) || !isRecord(payload.data) || !isRecord(payload.data.message)) return undefined;
-  const d = payload.data;
-  return { message: d.message as ServerRow, from: profile(d.from), user: profile(d.user) };
+  const push = readChatPush(payload);
+  return push && { message: push.message as ServerRow, from: profile(push.from), user: profile(push.user) };
 }
 
 /** A message received over the channel, stamped with the device clock. */

@@ -1,9 +1,10 @@
-import type { Feature } from '../ui/feature';
+import type { Feature } from '../base/feature';
 import { EVENTS } from '../base/events';
 import { asText } from '../base/asText';
 import type { ChatListRow, HelpRecord } from '../base/records';
 import { MessageTab } from './MessageTab';
 import { api } from './endpoints';
+import { events } from './events';
 import { unreadBadge } from './UnreadBadge';
 
 export type ChatRoutes = {
@@ -25,12 +26,10 @@ export const chat: Feature<ChatRoutes> = {
       glyph: 'message',
       path: 'message',
       screen: MessageTab,
-      press: EVENTS.reloadChats,
+      press: events.ask(EVENTS.reloadChats),
       badge: unreadBadge,
     },
   },
   endpoints: api,
-  events: {
-    listens: [EVENTS.chatPushed, EVENTS.reloadChats, EVENTS.signedOut, EVENTS.homeVisitors],
-  },
+  events: events.declared,
 };

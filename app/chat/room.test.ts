@@ -318,6 +318,81 @@ describe('a text the server did not take', () => {
   });
 });
 
+describe('texts of an odd type', () => {
+  const realFetch = globalThis.fetch;
+  // What a careless server might send as a message's content: each draws as text or as nothing.
+  const ODD: [string, unknown, string][] = [
+    ['an object', { nested: '对象里的字' }, ''],
+    ['a list', ['列表甲', '列表乙'], ''],
+    ['a number', 42, '42'],
+    ['null', null, ''],
+  ];
+  const row = (content: unknown, id: number, from_id: number = DEMO.staff.id) => ({
+    id,
+    content,
+    type: 0,
+    from_id,
+    to_id: DEMO.resident.id,
+    created_at: '2024-05-01 10:00:00',
+  });
+  const ok = (data: unknown) => Response.json({ status: 1, message: '', data });
+  /** Answers the room's GET (history) or POST (send) of "/messages" with `reply`; the rest goes to the server. */
+  const answer = (method: 'GET' | 'POST', reply: () => Response) =>
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if ((init?.method ?? 'GET') === method && new URL(String(input)).pathname === '/api/messages') return reply();
+      return realFetch(input, init);
+    });
+  const directRoom = () =>
+    new RoomModel({ chat_room: { from_id: DEMO.resident.id, to_id: DEMO.staff.id, to_name: DEMO.staff.name } }, deps().d);
+  const drawnAs = (room: RoomModel, id: number) => messages(room).find((m) => m.serverId === String(id))?.text;
+
+  test.each(ODD)('%s in the history', async (_what, content, drawn) => {
+    await signIn(server, DEMO.resident);
+    const spy = answer('GET', () => ok({ messages: { data: [row(content, 9001), row('好的', 9002)] }, user: {}, from: {} }));
+    const room = directRoom();
+    try {
+      await room.open();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(drawnAs(room, 9002)).toBe('好的');
+    expect(drawnAs(room, 9001)).toBe(drawn);
+    room.closing();
+  });
+
+  test.each(ODD)("%s in a send's reply", async (_what, content, drawn) => {
+    await signIn(server, DEMO.resident);
+    const room = directRoom();
+    await room.open();
+    const spy = answer('POST', () =>
+      ok({ message: row('我发的', 9010, DEMO.resident.id), messages: { data: [row(content, 9011), row('回复', 9012)] } }),
+    );
+    try {
+      await room.sendText('我发的');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(drawnAs(room, 9012)).toBe('回复');
+    expect(drawnAs(room, 9011)).toBe(drawn);
+    room.closing();
+  });
+
+  test.each(ODD)('%s in a push', async (_what, content, drawn) => {
+    await signIn(server, DEMO.resident);
+    const room = directRoom();
+    await room.open();
+    await until(() => channel('chat').socket.connected && server.realtime.channelsJoined().includes(residentChannel()));
+    for (const [id, c] of [
+      [9020, content],
+      [9021, '推来的'],
+    ] as const)
+      server.realtime.push(residentChannel(), 'ChatRoom', { data: { message: row(c, id), user: {}, from: {} } });
+    await until(() => drawnAs(room, 9021) === '推来的');
+    expect(drawnAs(room, 9020)).toBe(drawn);
+    room.closing();
+  });
+});
+
 describe('after the realtime connection drops', () => {
   test('the open help chat catches up on what was pushed meanwhile, without changing who serves the request', async () => {
     await signIn(server, DEMO.resident);
@@ -343,6 +418,80 @@ describe('after the realtime connection drops', () => {
     expect(busy()).toBe(before.busy);
     room.closing();
     await until(() => !busy());
+  });
+});
+
+describe('a catch-up that the server refused', () => {
+  const realFetch = globalThis.fetch;
+  const isRead = (input: unknown, init?: RequestInit) =>
+    (init?.method ?? 'GET') === 'GET' && new URL(String(input)).pathname === '/api/messages';
+  const directRoom = () =>
+    new RoomModel({ chat_room: { from_id: DEMO.resident.id, to_id: DEMO.staff.id, to_name: DEMO.staff.name } }, deps().d);
+  /** Drops the chat connection and waits until it is back and joined again. */
+  const dropWhile = async (during: () => Promise<unknown>) => {
+    const ch = channel('chat');
+    const dropped = ch.socket.id!;
+    server.realtime.io.sockets.sockets.get(dropped)!.conn.close();
+    await until(() => !ch.socket.connected);
+    await during();
+    await until(() => ch.socket.connected && ch.socket.id !== dropped, 6000);
+  };
+
+  test('ends all the same: the next reconnect catches up on both drops', async () => {
+    await signIn(server, DEMO.resident);
+    const room = directRoom();
+    await room.open();
+    const ch = channel('chat');
+    await until(() => ch.socket.connected && server.realtime.channelsJoined().includes(residentChannel()));
+    let refused = 0;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (!isRead(input, init)) return realFetch(input, init);
+      refused += 1;
+      return Promise.resolve(Response.json({ status: 0, message: '稍后再试', data: null }));
+    });
+    try {
+      await dropWhile(() => sendMessage(server, DEMO.staff, DEMO.resident, '第一次断线时'));
+      await until(() => refused === 1 && room.state.status.phase === 'talking');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(texts(room)).not.toContain('第一次断线时');
+
+    await dropWhile(() => sendMessage(server, DEMO.staff, DEMO.resident, '第二次断线时'));
+    await until(() => texts(room).includes('第二次断线时'), 6000);
+    expect(texts(room)).toContain('第一次断线时');
+    expect(room.state.status.phase).toBe('talking');
+    room.closing();
+    for (const text of ['第一次断线时', '第二次断线时']) server.data.deleteMessages(text);
+  });
+
+  test('a reconnect during a catch-up reads once more when that read ends', async () => {
+    await signIn(server, DEMO.resident);
+    const room = directRoom();
+    await room.open();
+    let reads = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!isRead(input, init)) return realFetch(input, init);
+      reads += 1;
+      if (reads === 1) await held;
+      return realFetch(input, init);
+    });
+    try {
+      const first = room.catchUp();
+      await until(() => reads === 1);
+      await room.catchUp();
+      await room.catchUp();
+      expect(room.state.status.phase).toBe('catchingUp');
+      release();
+      await first;
+      expect(reads).toBe(2);
+      expect(room.state.status.phase).toBe('talking');
+    } finally {
+      spy.mockRestore();
+    }
+    room.closing();
   });
 });
 

@@ -9,7 +9,7 @@ import { pickImages, type PickImages, type PickerOptions } from '../platform/ima
 import { api } from './endpoints';
 import type { ChatReply } from '../api/shapes';
 import { readAuth, type Employee } from '../api/authStore';
-import { HEARTBEAT_JOB, HEARTBEAT_SCHEDULE, channel, sameId, type Channel } from '../api/realtime';
+import { HEARTBEAT_JOB, HEARTBEAT_SCHEDULE, REALTIME_EVENTS, channel, sameId, type Channel } from '../api/realtime';
 import { MessageListModel } from './messageListModel';
 import { InputBarModel } from './inputBarModel';
 import {
@@ -26,6 +26,7 @@ import {
 import { partnerOf } from './partner';
 import type { MessageRecord, Profile } from './messageTypes';
 import { markShown } from './unreadMarks';
+import { moveRoom, type RoomEvent, type RoomStatus, type Talk } from './roomStatus';
 
 export const LEAVE_TITLE = '返回';
 export const LEAVE_TEXT = '确定要返回并断开本次服务么？';
@@ -44,29 +45,7 @@ export interface RoomParams {
   chat_room?: ChatListRow;
 }
 
-/** Whom the room talks with, as its load reply said. */
-export interface Talk {
-  /** The staff member of the reply (object with `id` and `user_id`), or an empty object. */
-  employee: Employee;
-  /** The signed-in user's profile from the reply. */
-  user: Profile;
-  /** The other party's user id: only its pushes reach the room. */
-  to_id: number | string;
-  /** The signed-in user's id (a direct chat only). */
-  from_id: number | string | undefined;
-}
-
-/**
- * Where a room is in its life. It opens `loading`; its load ends in `talking` (the partner is
- * known) or `apart` (a failed or refused load, or a help request nobody serves: no push is taken);
- * while talking, a connection that came back sends it `catchingUp` and back; any state ends in
- * `closed`, after which late replies change nothing.
- */
-export type RoomStatus =
-  | { phase: 'loading' }
-  | { phase: 'apart' }
-  | { phase: 'talking' | 'catchingUp'; talk: Talk; staff: Employee | null }
-  | { phase: 'closed' };
+export type { Talk, RoomStatus } from './roomStatus';
 
 export interface RoomState {
   help: HelpRecord | undefined;
@@ -147,9 +126,11 @@ export class RoomModel extends Model<RoomState> {
     return this.state.status.phase === 'closed';
   }
 
-  /** Every move but out of `closed`. */
-  private moveTo(status: RoomStatus): void {
-    if (!this.closed) this.setState({ status });
+  /** The one way the status changes: by the table of moves. */
+  private happen(event: RoomEvent): RoomStatus {
+    const next = moveRoom(this.state.status, event);
+    if (next !== this.state.status) this.setState({ status: next });
+    return next;
   }
 
   /** Runs when the room is first shown: heartbeat, subscription and the load, none waiting for another. */
@@ -157,11 +138,11 @@ export class RoomModel extends Model<RoomState> {
     const ch = this.deps.channel;
     registerJob(HEARTBEAT_JOB, () => ch.online(1));
     scheduleJob(HEARTBEAT_JOB, HEARTBEAT_SCHEDULE);
-    this.stopListening = [ch.on('ChatRoom', this.receive), ch.onReconnect(() => void this.catchUp())];
+    this.stopListening = [ch.on(REALTIME_EVENTS.chat, this.receive), ch.onReconnect(() => void this.catchUp())];
     const { help, chat_room } = this.state;
     if (help) return this.loadHelp(help);
     if (chat_room) return this.loadDirect(chat_room);
-    this.moveTo({ phase: 'apart' });
+    this.happen({ type: 'loadFailed' });
     return Promise.resolve();
   };
 
@@ -181,7 +162,7 @@ export class RoomModel extends Model<RoomState> {
   closing = (): void => {
     if (this.closed) return;
     const staff = this.staff;
-    this.setState({ status: { phase: 'closed' } });
+    this.happen({ type: 'closed' });
     if (staff) this.release(staff);
     this.stopListening.forEach((stop) => stop());
     this.stopListening = [];
@@ -227,7 +208,7 @@ export class RoomModel extends Model<RoomState> {
   private async loadHelp(help: HelpRecord): Promise<void> {
     const me = await readAuth({ employee: '' });
     const res = await api.helpChat(help.id);
-    if (res.kind === 'failed') return this.moveTo({ phase: 'apart' });
+    if (res.kind === 'failed') return void this.happen({ type: 'loadFailed' });
     const data: ChatReply = res.kind === 'ok' ? res.data : { rows: [] };
     const employee = data.employee as Employee | undefined;
     if (this.closed) {
@@ -236,7 +217,7 @@ export class RoomModel extends Model<RoomState> {
       return;
     }
     if (res.kind === 'refused') {
-      this.moveTo({ phase: 'apart' });
+      this.happen({ type: 'loadFailed' });
       this.deps.alert(res.message ?? '');
       return;
     }
@@ -244,7 +225,7 @@ export class RoomModel extends Model<RoomState> {
     this.addNew(data.rows, (r) => historyRecord(r, data, meId));
     if (!employee) {
       log('帮你忙: 回复中没有工作人员');
-      return this.moveTo({ phase: 'apart' });
+      return void this.happen({ type: 'loadFailed' });
     }
     const talk: Talk = {
       employee,
@@ -252,7 +233,7 @@ export class RoomModel extends Model<RoomState> {
       user: (data.user as Profile | undefined) ?? {},
       from_id: undefined,
     };
-    this.moveTo({ phase: 'talking', talk, staff: employee });
+    this.happen({ type: 'loaded', talk, staff: employee });
     this.meId = meId;
     markShown(meId, employee.user_id, data.rows);
     this.token = me.token;
@@ -273,9 +254,9 @@ export class RoomModel extends Model<RoomState> {
     const other = partnerOf(row, me.user ?? {}).id as number | string;
     const res = await api.messages(other);
     if (this.closed) return;
-    if (res.kind === 'failed') return this.moveTo({ phase: 'apart' });
+    if (res.kind === 'failed') return void this.happen({ type: 'loadFailed' });
     if (res.kind === 'refused') {
-      this.moveTo({ phase: 'apart' });
+      this.happen({ type: 'loadFailed' });
       this.deps.alert(res.message ?? '');
       return;
     }
@@ -287,7 +268,7 @@ export class RoomModel extends Model<RoomState> {
       from_id: meId,
       to_id: other,
     };
-    this.moveTo({ phase: 'talking', talk, staff: null });
+    this.happen({ type: 'loaded', talk, staff: null });
     this.meId = meId;
     markShown(meId, other, data.rows);
     this.bindUser(data.user, data.token);
@@ -361,26 +342,32 @@ export class RoomModel extends Model<RoomState> {
   /**
    * The connection came back after a drop: pushes sent meanwhile never arrived, so the room reads
    * the conversation again and adds what it has not shown. It reads through the conversation
-   * between the two people, which leaves the serving of a help request as it is.
+   * between the two people, which leaves the serving of a help request as it is. A read that fails
+   * or is refused ends the catch-up all the same, so the next reconnect reads again; one that
+   * comes while a read is under way has it read once more when it ends.
    */
   catchUp = async (): Promise<void> => {
-    const s = this.state.status;
-    if (s.phase !== 'talking') return;
-    const other = s.talk.to_id;
-    if (other === undefined || other === null || other === '' || other === 0) return;
-    this.moveTo({ ...s, phase: 'catchingUp' });
+    const was = this.state.status.phase;
+    if (this.happen({ type: 'reconnected' }).phase !== 'catchingUp' || was === 'catchingUp') return;
+    do {
+      await this.readMissed();
+    } while (this.happen({ type: 'caughtUp' }).phase === 'catchingUp');
+  };
+
+  /** Adds what the conversation holds that the list does not show; never throws. */
+  private async readMissed(): Promise<void> {
     try {
+      const other = this.talk.to_id;
       const me = await readAuth();
       const res = await api.messages(other);
       if (res.kind !== 'ok' || this.closed) return;
       const data = res.data;
       this.addNew(data.rows, (r) => historyRecord(r, data, me.user?.id));
       markShown(me.user?.id, other, data.rows);
-    } finally {
-      const now = this.state.status;
-      if (now.phase === 'catchingUp') this.setState({ status: { ...now, phase: 'talking' } });
+    } catch (e) {
+      log('追读消息失败:', e instanceof Error ? e.name : 'error');
     }
-  };
+  }
 
   sendPicture = async (uri: string): Promise<void> => {
     const key = this.showOwn(localPicture(uri, this.talk.user, this.deps.now()));

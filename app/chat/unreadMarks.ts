@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { AuthUser } from '../api/authStore';
-import { EVENTS, listen } from '../base/events';
+import { EVENTS } from '../base/events';
+import { listen } from './events';
 import { sameId } from '../api/realtime';
 import { serverTime } from '../base/times';
 import type { ChatListRow } from '../base/records';

@@ -1,4 +1,4 @@
-import type { Feature } from '../ui/feature';
+import type { Feature } from '../base/feature';
 import type { RankingRecord } from '../base/records';
 import { api } from './endpoints';
 

@@ -229,7 +229,7 @@ describe('Home tab against the local server', () => {
     expect(server.data.visitorCount()).toBe(pv);
   });
 
-  test('every tap opens its route with the record it shows', async () => {
+  test('each entry, a cell of each list and each "更多>" open their route with the record they show', async () => {
     const { s } = quietServices();
     await render(<HomeTab services={s} />);
     await screen.findByTestId('forum-cell-0');

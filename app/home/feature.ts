@@ -1,16 +1,14 @@
-import type { Feature } from '../ui/feature';
+import type { Feature } from '../base/feature';
 import { EVENTS } from '../base/events';
 import { HomeTab } from './HomeTab';
 import { api } from './endpoints';
+import { events } from './events';
 
 /** The Home tab: the feed, and the start-up services it owns for the whole run. */
 export const home: Feature<Record<never, never>> = {
   name: 'home',
   routes: {},
-  tabs: { Home: { label: '首页', glyph: 'home', path: '', screen: HomeTab, press: EVENTS.reloadHome } },
+  tabs: { Home: { label: '首页', glyph: 'home', path: '', screen: HomeTab, press: events.ask(EVENTS.reloadHome) } },
   endpoints: api,
-  events: {
-    sends: [EVENTS.chatPushed, EVENTS.homeVisitors],
-    listens: [EVENTS.reloadHome],
-  },
+  events: events.declared,
 };

@@ -1,7 +1,7 @@
 import { Linking, Platform } from 'react-native';
 import { api } from './endpoints';
 import { onAuthReplaced, readAuth, type AuthRecord, type AuthUser } from '../api/authStore';
-import { HEARTBEAT_JOB, HEARTBEAT_SCHEDULE, channel, type Channel } from '../api/realtime';
+import { HEARTBEAT_JOB, HEARTBEAT_SCHEDULE, REALTIME_EVENTS, channel, type Channel } from '../api/realtime';
 import * as push from '../platform/push';
 import { registerJob, scheduleJob, type ScheduleOptions } from '../platform/scheduler';
 import { hideSplash } from '../platform/splash';
@@ -9,7 +9,8 @@ import { updates as platformUpdates, type UpdateService } from '../platform/upda
 import { showAlert, type AlertButton } from '../platform/alert';
 import { log } from '../base/log';
 import { settings } from '../base/settings';
-import { EVENTS, send } from '../base/events';
+import { EVENTS } from '../base/events';
+import { send } from './events';
 
 export const SPLASH_SECOND_HIDE_MS = 2000;
 export const EXPIRED_TITLE = '提示';
@@ -176,9 +177,9 @@ export class StartupServices {
     d.registerJob(HEARTBEAT_JOB, this.heartbeat);
     d.scheduleJob(HEARTBEAT_JOB, HEARTBEAT_SCHEDULE);
     if (!this.chatListener) {
-      this.chatListener = d.home().on('ChatRoom', (payload) => {
+      this.chatListener = d.home().on(REALTIME_EVENTS.chat, (payload) => {
         d.chatPushed();
-        log('ChatRoom', payload);
+        log(REALTIME_EVENTS.chat, payload);
       });
     }
   }

@@ -40,6 +40,7 @@ export const TapTarget = forwardRef<ComponentRef<typeof View>, PressableProps>(f
           {/* First, so that the control's own content is drawn, and hit, above it. */}
           {reach && Platform.OS === 'web' ? (
             <View
+              testID="tap-reach"
               style={[
                 styles.reach,
                 { top: -(reach.top ?? 0), bottom: -(reach.bottom ?? 0), left: -(reach.left ?? 0), right: -(reach.right ?? 0) },

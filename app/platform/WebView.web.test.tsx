@@ -1,6 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { documentFor, WebView } from './WebView.web';
-import { planFrame, SANDBOX_FOREIGN, SANDBOX_OPAQUE } from './webFrame';
+import fs from 'node:fs';
+import path from 'node:path';
+import { FRAME_HOST_DOCUMENT, FRAME_HOST_READY, planFrame, SANDBOX_FOREIGN, SANDBOX_OPAQUE } from './webFrame';
 import { DEMO, serverForTests, signIn, type RunningServer } from '../testing/server';
 
 // The component test renderer draws the frame as a plain host element with its attributes.
@@ -32,16 +34,26 @@ afterAll(async () => {
 });
 
 describe('the web build frame', () => {
-  test("HTML is shown by the server's frame host, sandboxed without our origin; never as a srcdoc under the app's policy", async () => {
+  test("HTML is shown by the build's frame host from the app's origin, sandboxed without it; never as a srcdoc under the app's policy", async () => {
     await render(<WebView source={{ html: '<img src="/upload/a.png">', baseUrl: server.url }} />);
     const f = frame()!;
     expect(f.props.sandbox).toBe(SANDBOX_OPAQUE);
     expect(String(f.props.sandbox)).not.toContain('allow-same-origin');
-    expect(f.props.src).toBe(`${server.url}/api/frame`);
+    expect(f.props.src).toBe('/frame.html');
     expect(f.props.srcDoc).toBeUndefined();
-    // The host is the server's own page, under a policy of its own.
-    const host = await fetch(String(f.props.src));
-    expect(host.headers.get('content-security-policy')).toMatch(/^sandbox /);
+  });
+
+  test('the frame host is a file of the build with its policy inside, speaking the words the web view speaks', () => {
+    const host = fs.readFileSync(path.join(__dirname, '..', '..', 'public', 'frame.html'), 'utf8');
+    const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(host)?.[1] ?? '';
+    expect(policy).toContain("script-src 'self' 'unsafe-inline'");
+    expect(policy).toContain("connect-src 'self'");
+    // The two a meta policy cannot carry come as a header from the server that serves the build.
+    expect(policy).not.toMatch(/frame-ancestors|sandbox/);
+    // The policy comes before the script, or the script would run under none.
+    expect(host.indexOf('Content-Security-Policy')).toBeLessThan(host.indexOf('<script>'));
+    expect(host).toContain(`e.data.${FRAME_HOST_DOCUMENT}`);
+    expect(host).toContain(`{ ${FRAME_HOST_READY}: true }`);
   });
 
   test('a page of another origin loads by its address in a frame of its own origin', async () => {
@@ -54,7 +66,7 @@ describe('the web build frame', () => {
     await render(<WebView source={{ uri: address }} injectedScript="window.done = 1" onMessage={() => undefined} />);
     expect(frame()).toBeUndefined();
     await waitFor(() => expect(frame()).toBeDefined());
-    expect(frame()!.props).toMatchObject({ sandbox: SANDBOX_OPAQUE, src: `${server.url}/api/frame` });
+    expect(frame()!.props).toMatchObject({ sandbox: SANDBOX_OPAQUE, src: '/frame.html' });
     const shown = await documentFor(
       planFrame({ uri: address }, server.url, { script: 'window.done = 1' }),
       undefined,

@@ -2,7 +2,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fetchPageText } from './pageText';
 import type { WebViewProps } from './webViewTypes';
-import { settings } from '../base/settings';
 import {
   acceptMessage,
   FRAME_HOST_PATH,
@@ -41,7 +40,7 @@ export async function documentFor(
 
 /**
  * The web build's web view: an iframe. HTML is written into our own document under its base
- * address, shown by the server's sandboxed frame host; a page of our own origin is fetched and
+ * address, shown by the build's sandboxed frame host; a page of our own origin is fetched and
  * written the same way when it is to be scripted or heard; a page of another origin loads as it is
  * and cannot be scripted.
  */
@@ -116,14 +115,7 @@ export function WebView({ source, injectedScript, onMessage, messageOrigin, styl
   return (
     <View style={[styles.host, style]} testID={testID}>
       {shown?.kind === 'doc' ? (
-        <iframe
-          key={shown.doc}
-          ref={frame}
-          title="web"
-          src={settings().apiUrl + FRAME_HOST_PATH}
-          sandbox={SANDBOX_OPAQUE}
-          style={frameStyle}
-        />
+        <iframe key={shown.doc} ref={frame} title="web" src={FRAME_HOST_PATH} sandbox={SANDBOX_OPAQUE} style={frameStyle} />
       ) : shown?.kind === 'src' ? (
         <iframe
           key={shown.uri}

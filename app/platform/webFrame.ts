@@ -115,8 +115,11 @@ export function acceptMessage(event: { source: unknown; origin: string }, frame:
   return originOf(event.origin) === expected;
 }
 
-/** The server's frame host, which takes one document from the app and shows it (see above). */
-export const FRAME_HOST_PATH = '/frame';
+/**
+ * The frame host, which takes one document from the app and shows it (see above): a file of the web
+ * build (`public/frame.html`), loaded from the app's own origin.
+ */
+export const FRAME_HOST_PATH = '/frame.html';
 /** What the host posts once it is ready, and the field the app hands the document in. */
 export const FRAME_HOST_READY = '__mivoFrameHost';
 export const FRAME_HOST_DOCUMENT = '__mivoFrameDocument';

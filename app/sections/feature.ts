@@ -1,4 +1,4 @@
-import type { Feature } from '../ui/feature';
+import type { Feature } from '../base/feature';
 import { asText } from '../base/asText';
 import type { Company } from '../base/records';
 import type { ArticleRecord } from '../base/routes';

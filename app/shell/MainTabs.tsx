@@ -6,7 +6,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import type { TabParamList } from '../base/routes';
 import { send } from '../base/events';
 import { TABS } from './features';
-import type { TabBadge } from '../ui/feature';
+import type { TabBadge } from '../base/feature';
 import { ScreenBoundary, retryFailedScreen } from './ScreenBoundary';
 import { colors, font, space } from '../base/tokens';
 

@@ -1,6 +1,8 @@
-import type { Feature, TabEntry } from '../ui/feature';
-import { EVENTS } from '../base/events';
-import { STACK_FILE, combine } from './features';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Feature, TabEntry } from '../base/feature';
+import { EVENTS, featureEvents, type AppEvent } from '../base/events';
+import { FEATURES, STACK_FILE, combine } from './features';
 
 const Blank = () => null;
 const tab = (label: string): TabEntry => ({ label, glyph: 'home', path: label, screen: Blank, press: EVENTS.reloadHome });
@@ -33,7 +35,52 @@ describe('the features combined', () => {
   });
 });
 
-test('the stack file holds exactly the screens the features may mark for it', async () => {
+test('the stack file holds exactly the screens the features mark for it', async () => {
   const file = await import('./stackScreens');
   expect(Object.keys(file).sort()).toEqual([...STACK_FILE].sort());
+});
+
+/** The events a feature's own code sends and hears, read from its source. */
+function eventsInCode(folder: string): { sends: Set<AppEvent>; listens: Set<AppEvent> } {
+  const dir = path.join(__dirname, '..', folder);
+  const code = fs
+    .readdirSync(dir)
+    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+    .join('\n');
+  const named = (calls: string) =>
+    new Set(
+      [...code.matchAll(new RegExp(`\\b(?:${calls})\\(EVENTS\\.(\\w+)`, 'g'))].map((m) => EVENTS[m[1] as keyof typeof EVENTS]),
+    );
+  const sends = named('send');
+  const listens = named('listen|lastSent|ask');
+  // A model of the signed-in user's data hears the sign-out (app/api/signedInModel.ts).
+  if (/\b(?:SignedInModel|BillListModel)\b/.test(code)) listens.add(EVENTS.signedOut);
+  return { sends, listens };
+}
+
+test.each(FEATURES.map((f) => [f.name, f] as const))("%s's manifest lists the events its code sends and hears", (_name, f) => {
+  const code = eventsInCode(f.name);
+  const declared = f.events ?? {};
+  expect([...(declared.sends ?? [])].sort()).toEqual([...code.sends].sort());
+  expect([...(declared.listens ?? [])].sort()).toEqual([...code.listens].sort());
+});
+
+test("a feature's send and listen take only the events it declares", () => {
+  const events = featureEvents({ sends: [EVENTS.reloadMe], listens: [EVENTS.homeVisitors] });
+  const heard: unknown[] = [];
+  const stop = events.listen(EVENTS.homeVisitors, (n) => heard.push(n));
+  events.send(EVENTS.reloadMe);
+  stop();
+  expect(events.declared).toEqual({ sends: [EVENTS.reloadMe], listens: [EVENTS.homeVisitors] });
+  // Checked by the type check: these do not compile.
+  const undeclared = () => {
+    // @ts-expect-error not declared to be sent
+    events.send(EVENTS.reloadHome);
+    // @ts-expect-error not declared to be heard
+    events.listen(EVENTS.reloadMe, () => undefined);
+    // @ts-expect-error not declared to be heard
+    events.ask(EVENTS.signedOut);
+  };
+  expect(undeclared).toBeInstanceOf(Function);
 });

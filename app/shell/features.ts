@@ -1,4 +1,4 @@
-import type { Feature, RouteEntry, TabEntry } from '../ui/feature';
+import type { Feature, RouteEntry, TabEntry } from '../base/feature';
 import { lazyScreen, type Screen } from '../ui/lazyScreen';
 import { TAB_ROUTES, type StackRoute, type TabRoute } from '../base/routes';
 import { home } from '../home/feature';
@@ -26,34 +26,16 @@ type FeatureRoute = Exclude<StackRoute, 'MainPage'>;
 type AnyEntry = RouteEntry<any>;
 type StackScreen = keyof typeof import('./stackScreens');
 
-/** What stackScreens.ts exports: the routes that may mark their screen `'stack'`. */
-export const STACK_FILE: readonly StackScreen[] = [
-  'LoginPage',
-  'RegisterPage',
-  'UserPage',
-  'IMRoom',
-  'BlacklistPage',
-  'PointListPage',
-  'RankingPage',
-  'TrashPage',
-  'ArticlePage',
-  'CompanyPage',
-  'EepPage',
-  'ForumPage',
-  'HelpPage',
-  'SellerPage',
-  'AddressPage',
-  'AddressesPage',
-  'BillsPage',
-  'CreateBillPage',
-  'GoodPage',
-  'PayPage',
-  'ShopPage',
-  'WorkBillPage',
-  'WorkBillsPage',
-  'WorkEepPage',
-  'WorkEepsPage',
-];
+/**
+ * The routes whose screen is `'stack'`, as the features declare them. stackScreens.ts exports each
+ * by name: Metro needs a static `import()` there, so that file is kept by hand (a test holds it to
+ * this list).
+ */
+export const STACK_FILE: readonly string[] = FEATURES.flatMap((f) =>
+  Object.entries(f.routes as Record<string, AnyEntry>)
+    .filter(([, entry]) => entry.screen === 'stack')
+    .map(([name]) => name),
+);
 
 const stackScreen = (name: StackScreen): Screen => lazyScreen(() => import('./stackScreens'), name);
 

@@ -98,15 +98,23 @@ describe('the navigation state an address opens', () => {
     expect(top('/forum?article=1').params).toBeUndefined();
   });
 
-  test('every address made from a state opens that state again', () => {
-    for (const state of [
-      stack(main('Message')),
-      stack(main(), { name: 'ShopPage' }),
-      stack(main('User'), { name: 'BillsPage', params: { statusType: 0 } }),
-      stack(main('Message'), { name: 'CreateBillPage', params: { seller_id: '5' } }),
-    ]) {
-      expect(pathFromState(stateFromPath(pathFromState(state))!)).toBe(pathFromState(state));
-    }
+  /** The screen a state shows on top, with its parameters. */
+  const shown = (state: unknown): { name: string; params?: object } => {
+    const s = state as { index?: number; routes: R[] };
+    const r = s.routes[s.index ?? s.routes.length - 1];
+    return r.state ? shown(r.state) : { name: r.name, ...(r.params ? { params: r.params } : {}) };
+  };
+
+  test.each([
+    ['a tab', stack(main('Message'))],
+    ['a screen', stack(main(), { name: 'ShopPage' })],
+    ['a screen with a number', stack(main('User'), { name: 'BillsPage', params: { statusType: 0 } })],
+    ['a screen with a text', stack(main('Message'), { name: 'CreateBillPage', params: { seller_id: '5' } })],
+  ])('the address made from %s opens the same screen with the same parameters again', (_what, state) => {
+    const path = pathFromState(state);
+    const again = stateFromPath(path)!;
+    expect(shown(again)).toEqual(shown(state));
+    expect(pathFromState(again)).toBe(path);
   });
 });
 

@@ -9,7 +9,7 @@ import {
 import type { RootStackParamList } from '../base/routes';
 import { isTabRoute } from '../base/routes';
 import { navigationRef } from '../base/navigation';
-import type { ParamReader } from '../ui/feature';
+import type { ParamReader } from '../base/feature';
 import { ROUTES, TABS, TAB_LABELS } from './features';
 
 type AnyState = NavigationState | PartialState<NavigationState>;

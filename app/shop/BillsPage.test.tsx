@@ -46,18 +46,14 @@ test('all orders with their six lines and each state on the right', async () => 
 });
 
 test('a shipped order shows its tracking number in its grey lines; an order without one shows no such line', async () => {
-  await signIn(server, '13800000002');
+  await signIn(server, DEMO.member);
   await openBills();
-  const tracked = server.db.prepare("SELECT id, post_no FROM bills WHERE user_id = 2 AND post_no <> ''").all() as {
-    id: number;
-    post_no: string;
-  }[];
+  const orders = server.data.ordersOf(DEMO.member);
+  const tracked = orders.filter((b) => b.post_no);
   expect(tracked.length).toBeGreaterThan(0);
   for (const b of tracked)
     expect(await within(await screen.findByTestId(`bill-${b.id}`)).findByText(`快递单号:${b.post_no}`)).toBeTruthy();
-  const bare = server.db.prepare("SELECT id FROM bills WHERE user_id = 2 AND COALESCE(post_no, '') = ''").all() as {
-    id: number;
-  }[];
+  const bare = orders.filter((b) => !b.post_no);
   expect(bare.length).toBeGreaterThan(0);
   for (const b of bare) expect(within(screen.getByTestId(`bill-${b.id}`)).queryByText(/快递单号/)).toBeNull();
 });

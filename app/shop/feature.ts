@@ -1,8 +1,8 @@
-import type { Feature } from '../ui/feature';
-import { EVENTS } from '../base/events';
+import type { Feature } from '../base/feature';
 import { asText } from '../base/asText';
 import type { Address, Bill, Good } from '../base/records';
 import { api } from './endpoints';
+import { events } from './events';
 
 export type ShopRoutes = {
   ShopPage: undefined;
@@ -38,5 +38,5 @@ export const shop: Feature<ShopRoutes> = {
     PayPage: { title: (p) => asText(p.pay?.title), screen: 'stack' },
   },
   endpoints: api,
-  events: { listens: [EVENTS.signedOut] },
+  events: events.declared,
 };

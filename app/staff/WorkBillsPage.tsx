@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { EVENTS } from '../base/events';
+import { events } from './events';
 import { openRoute } from '../base/navigation';
 import { BillList } from '../ui/BillList';
 import { useListModel } from '../ui/ModelList';
@@ -50,7 +51,7 @@ const toMain = () => openRoute('MainPage');
 
 /** The orders the server gives the signed-in staff member; paid ones can be shipped. */
 export function WorkBillsPage() {
-  const model = useListModel(() => new WorkBillsModel(), EVENTS.reloadWorkBills);
+  const model = useListModel(() => new WorkBillsModel(), events.ask(EVENTS.reloadWorkBills));
   useHeaderButton('主页', toMain, undefined, font.item);
   return <BillList model={model} renderRow={(b) => <BillRow bill={b} />} style={common.page} testID="work-bills" />;
 }

@@ -1,5 +1,6 @@
 import { Pressable, View } from 'react-native';
 import { EVENTS } from '../base/events';
+import { events } from './events';
 import { openRoute } from '../base/navigation';
 import { ModelList, useListModel } from '../ui/ModelList';
 import { useHeaderButton } from '../ui/HeaderButton';
@@ -12,7 +13,7 @@ const openForm = () => openRoute('WorkEepPage');
 
 /** The collection records the server gives the signed-in staff member, newest as the server orders them. */
 export function WorkEepsPage() {
-  const model = useListModel(() => new WorkEepsModel(), EVENTS.reloadWorkEeps);
+  const model = useListModel(() => new WorkEepsModel(), events.ask(EVENTS.reloadWorkEeps));
   useHeaderButton('回收', openForm, undefined, font.item);
   return (
     <ModelList

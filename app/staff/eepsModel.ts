@@ -1,5 +1,6 @@
 import { Model } from '../base/model';
-import { EVENTS, send } from '../base/events';
+import { EVENTS } from '../base/events';
+import { send } from './events';
 import { openRoute } from '../base/navigation';
 import { api } from './endpoints';
 import { loadList } from '../api/loadList';

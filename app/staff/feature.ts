@@ -1,7 +1,7 @@
-import type { Feature } from '../ui/feature';
-import { EVENTS } from '../base/events';
+import type { Feature } from '../base/feature';
 import type { Bill, Rubbish } from '../base/records';
 import { api } from './endpoints';
+import { events } from './events';
 
 export type StaffRoutes = {
   WorkBillsPage: undefined;
@@ -20,8 +20,5 @@ export const staff: Feature<StaffRoutes> = {
     WorkEepPage: { title: '环保工', path: 'work/eeps/new', screen: 'stack' },
   },
   endpoints: api,
-  events: {
-    sends: [EVENTS.reloadWorkBills, EVENTS.reloadWorkEeps],
-    listens: [EVENTS.reloadWorkBills, EVENTS.reloadWorkEeps, EVENTS.signedOut],
-  },
+  events: events.declared,
 };

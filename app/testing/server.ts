@@ -1,11 +1,11 @@
 import { act } from '@testing-library/react-native/pure';
-import { DEMO, signInRecord, startTestServer, tokenFor, type TestServer, type Who } from '../../server/src/testing';
+import { DEMO, signInRecord, startTestServer, tokenFor, type TestServer, type Who } from '../../server/test/testing';
 import { configureSettings } from '../base/settings';
 import { memory } from './memoryStore';
 import { AUTH_KEY } from '../api/authStore';
 
-export { DEMO, TEST_PASSWORD, placeOrder, sendMessage, signInRecord, sleep, tokenFor, until } from '../../server/src/testing';
-export type { DemoPerson, TestData, Who } from '../../server/src/testing';
+export { DEMO, TEST_PASSWORD, placeOrder, sendMessage, signInRecord, sleep, tokenFor, until } from '../../server/test/testing';
+export type { DemoPerson, TestData, Who } from '../../server/test/testing';
 /** The local server of a test, with its data at hand through `data`. */
 export type RunningServer = TestServer;
 

@@ -1,7 +1,8 @@
-import { Suspense, lazy, type ComponentType } from 'react';
+import { Suspense, lazy } from 'react';
 import { ScreenLoading } from './ScreenLoading';
+import type { Screen } from '../base/feature';
 
-export type Screen = ComponentType<any>;
+export type { Screen };
 
 /**
  * A stack screen whose code is fetched the first time it opens. The web build makes each such

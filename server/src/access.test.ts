@@ -1,4 +1,4 @@
-import { DEMO, startTestServer, TEST_PASSWORD, type TestServer } from './testing';
+import { DEMO, startTestServer, TEST_PASSWORD, type TestServer } from '../test/testing';
 import { issueToken } from './auth';
 
 /**
@@ -77,7 +77,7 @@ const ROUTES: Record<string, Row> = {
   'GET /api/shops/:id': { access: 'public', path: () => '/api/shops/1' },
   'GET /api/bonus_point': { access: 'public', path: () => '/api/bonus_point' },
   'GET /api/pages/:id': { access: 'public', path: () => '/api/pages/1' },
-  'GET /api/frame': { access: 'public', path: () => '/api/frame' },
+  'GET /api/openapi.json': { access: 'public', path: () => '/api/openapi.json' },
   'GET /lookup/trash': { access: 'public', path: () => '/lookup/trash?q=电池' },
   'GET /api/point_list/:id': { access: 'user', path: () => '/api/point_list/2' },
   'GET /api/chat_list': { access: 'user', path: () => '/api/chat_list' },

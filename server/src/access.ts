@@ -3,6 +3,10 @@ import { dbFault, type Db } from './db';
 import { userFor, type SessionRules, type UserRow } from './auth';
 import { fail } from './envelope';
 import { discardFiles, MESSAGES, readForm, Refusal, type Form, type FormRules } from './form';
+import { shapeMessage, type Declaration } from './schema';
+import { sendPage, pageMissing } from './pages';
+
+export type PlatformMark = 'interface' | 'page' | 'outside';
 
 export const DB_BUSY = '服务器正忙，请稍后再试';
 
@@ -17,11 +21,27 @@ declare module 'fastify' {
     authMessage?: string;
     /** The body the route reads; every POST and PUT route names one. */
     form?: FormRules;
+    /**
+     * What the route is to the platform: one of its REST endpoints ('interface'), a server page or
+     * what such a page itself calls ('page'), or a stand-in for a site outside it ('outside').
+     * Routes that only this server adds carry no mark.
+     */
+    platform?: PlatformMark;
+    /** The route's input and reply, for the OpenAPI document and the tests. */
+    declaration?: Declaration;
   }
   interface FastifyRequest {
     signedIn: UserRow | null;
     form: Form;
   }
+}
+
+/** The routes of a running server that carry `mark` (none: those that carry no mark), as "METHOD /url". */
+export function routesMarked(
+  routes: readonly { method: string; url: string; config: { platform?: PlatformMark } }[],
+  mark: PlatformMark | undefined,
+): string[] {
+  return routes.filter((r) => r.config.platform === mark).map((r) => `${r.method} ${r.url}`);
 }
 
 /** The signed-in person of a route that asks for one (the hook has already refused everyone else). */
@@ -41,7 +61,8 @@ export function registerAccess(app: FastifyInstance, db: Db, uploadDir: string, 
   app.addHook('onRoute', (route) => {
     const methods = ([] as string[]).concat(route.method);
     if (methods.some((m) => m === 'POST' || m === 'PUT') && !route.config?.form)
-      throw new Error(`${route.url} reads a body but names no form rules`);
+      throw new Error(`${route.url} reads a body but declares no form`);
+    if (route.config?.platform && !route.config.declaration) throw new Error(`${route.url} declares no input and reply`);
   });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -67,6 +88,15 @@ export function registerAccess(app: FastifyInstance, db: Db, uploadDir: string, 
   });
 
   app.setErrorHandler((error, req, reply) => {
+    // A path, query or header of the wrong shape: the field's own text, or one naming it.
+    const validation = (error as { validation?: import('ajv').ErrorObject[] }).validation;
+    if (validation) {
+      const context = (error as { validationContext?: string }).validationContext;
+      const schema = context ? (req.routeOptions.schema as Record<string, unknown> | undefined)?.[context] : undefined;
+      // A page shown in a web view answers with a page, as for any address it does not have.
+      if (req.routeOptions.config.platform === 'page' && req.method === 'GET') return sendPage(reply, pageMissing(), 404);
+      return reply.code(400).send(fail(shapeMessage(validation, schema as import('@sinclair/typebox').TSchema)));
+    }
     const status = (error as { statusCode?: number }).statusCode;
     if (error instanceof Refusal || (typeof status === 'number' && status >= 400 && status < 500)) {
       const code = typeof status === 'number' ? status : 400;
@@ -82,7 +112,10 @@ export function registerAccess(app: FastifyInstance, db: Db, uploadDir: string, 
     }
     // Still busy after the retries: the sender may try again in a moment.
     if (dbFault(error) === 'busy') return reply.code(503).header('Retry-After', '1').send(fail(DB_BUSY));
-    console.error('request failed:', req.method, req.routeOptions.url ?? '-', error instanceof Error ? error.message : 'error');
+    req.log.error(
+      { route: req.routeOptions.url ?? '-', error: error instanceof Error ? error.message : 'error' },
+      'request failed',
+    );
     return reply.code(500).send(fail('服务器出错了，请稍后再试'));
   });
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestServer } from './testing';
+import { startTestServer } from '../test/testing';
 import type { RunningServer } from './app';
 
 // A web build as the export leaves it: the page, a hashed script, the worker and the manifest.
@@ -18,6 +18,7 @@ fs.writeFileSync(path.join(webDir, '_expo', 'index-0123456789abcdef0123456789abc
 fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.skipWaiting();');
 fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Mivo"}');
 fs.writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+fs.copyFileSync(path.join(__dirname, '..', '..', 'public', 'frame.html'), path.join(webDir, 'frame.html'));
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -112,12 +113,19 @@ describe("the app shell's Content-Security-Policy", () => {
     }
   });
 
-  test('the frame host takes its document in an opaque origin, framed only by the app', async () => {
-    const res = await fetch(server.url + '/api/frame');
+  test("the build's frame host is sent sandboxed into an opaque origin, framed only by the app, with its own policy inside", async () => {
+    const res = await fetch(server.url + '/frame.html');
+    expect(res.status).toBe(200);
     const csp = res.headers.get('content-security-policy') ?? '';
     expect(csp).toMatch(/^sandbox allow-scripts allow-forms allow-popups allow-modals;/);
     expect(csp).not.toContain('allow-same-origin');
     expect(csp).toContain("frame-ancestors 'self' http://localhost:8081");
-    expect(await res.text()).toContain('e.source !== parent');
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    const page = await res.text();
+    expect(page).toContain('e.source !== parent');
+    expect(page).toMatch(/<meta\s+http-equiv="Content-Security-Policy"/);
+    // Anything else the build holds carries no frame host policy.
+    expect((await fetch(server.url + '/favicon.ico')).headers.get('content-security-policy')).toBeNull();
+    expect((await fetch(server.url + '/api/frame')).status).toBe(404);
   });
 });

@@ -1,21 +1,32 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDb, retriedWhileBusy, type Db } from './db';
+import { DatabaseRefused, openDb, retriedWhileBusy, type Db } from './db';
+import { latestVersion, refuseNewer, runMigrations, type Migration } from './migrations';
 import { Realtime } from './realtime';
 import { PUBLIC_DIR, type ServerConfig } from './config';
 import type { Ctx, Feature, SeedCtx } from './feature';
 import { FEATURES } from './features';
 import { hashPassword, onSessionsEnded, sessionOf } from './auth';
 import { CONNECTION_LIMITS, guardConnections } from './connections';
-import { registerAccess } from './access';
-import { FRAME_HOST_PAGE, FRAME_HOST_POLICY, fileHeaders, frameAncestors, registerHeaders, shellPolicy } from './security';
+import { registerAccess, routesMarked } from './access';
+import { OWN_KEYWORDS, type TypeBoxProvider } from './schema';
+import { openApiDocument } from './openapi';
+import {
+  FRAME_HOST_FILE,
+  FRAME_HOST_POLICY,
+  fileHeaders,
+  frameAncestors,
+  registerCors,
+  registerHeaders,
+  shellPolicy,
+} from './security';
 import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate, TEXT_LIMITS, TextGate } from './throttle';
 import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
-import { withFirstScreen, withoutFirstScreen } from './firstScreen';
+import { shellPages } from './shell';
 import { firstHomeBanner } from './features/content';
 
 export interface RunningServer {
@@ -34,10 +45,23 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The server's own step: the marks of the demo data laid down. */
+const CORE_MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    does: 'marks of the demo data laid down',
+    up: (db) => db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT)'),
+  },
+];
+
+/** Every numbered step of the database's shape, the server's and each feature's. */
+export function allMigrations(features: Feature[] = FEATURES): Migration[] {
+  return [...CORE_MIGRATIONS, ...features.flatMap((f) => f.migrations ?? [])];
+}
+
 function migrate(ctx: SeedCtx, features: Feature[]): void {
   const { db } = ctx;
-  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT)');
-  for (const f of features) f.schema?.(db);
+  runMigrations(db, allMigrations(features), ctx.config.dbPath);
   const seeded = db.prepare('SELECT 1 FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
   for (const f of features) {
@@ -49,17 +73,13 @@ function migrate(ctx: SeedCtx, features: Feature[]): void {
   }
 }
 
-/** The web build's page for `address`: its settings, and the first screen for the Home address only. */
-function indexHtml(config: ServerConfig, realtimePort: number, db: Db, address: string): string | null {
-  if (!config.webDir) return null;
-  const file = path.join(config.webDir, 'index.html');
-  if (!fs.existsSync(file)) return null;
+/** The settings the web build's page carries; a setting can never close the script it stands in. */
+function settingsScript(config: ServerConfig, realtimePort: number): string {
   const page = { realtimePort, ...(config.trashUrl ? { trashUrl: config.trashUrl } : {}) };
-  // A setting can never close the script it stands in.
-  const script = `<script>window.__MIVO__=${JSON.stringify(page).replace(/</g, '\\u003c')}</script>`;
-  const html = fs.readFileSync(file, 'utf8').replace('<head>', `<head>${script}`);
-  return address === '/' ? withFirstScreen(html, firstHomeBanner(db)) : withoutFirstScreen(html);
+  return `<script>window.__MIVO__=${JSON.stringify(page).replace(/</g, '\\u003c')}</script>`;
 }
+
+const NOT_FOUND = { status: 0, message: '没有这个地址', data: {} };
 
 /** The origin of an address, or null when it has none. */
 function originOf(address: string | undefined): string | null {
@@ -72,6 +92,16 @@ function originOf(address: string | undefined): string | null {
 
 /** Starts the platform server: REST, server pages, pictures, the web build and the realtime channel. */
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const steps = allMigrations(FEATURES);
+  // A database of a newer server is refused before it is opened for writing.
+  if (fs.existsSync(config.dbPath)) {
+    try {
+      refuseNewer(config.dbPath, latestVersion(steps));
+    } catch (e) {
+      // Anything else wrong with the file is for the start-up check to name.
+      if (e instanceof DatabaseRefused) throw e;
+    }
+  }
   const db = openDb(config.dbPath);
   const limits = { ...CONNECTION_LIMITS, ...config.connections };
   const realtime = new Realtime(limits);
@@ -84,8 +114,20 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
 
   // Text bodies are small; the one upload (a chat picture) is multipart and streamed to disk.
   // Closing ends every connection, busy or idle: a stopped server holds nothing open.
+  const logLevel = config.logLevel ?? (config.quiet ? 'silent' : 'info');
+  // A silent log is no log: no logger per request to make and throw away.
+  const logging = logLevel !== 'silent';
   const app = Fastify({
-    logger: false,
+    logger: logging && {
+      level: logLevel,
+      ...(config.logStream ? { stream: config.logStream } : {}),
+      // Nothing a request carries is logged whole; should anything ever pass a request or its
+      // headers to the log, the token and the cookies are cut out.
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'body'], censor: '[hidden]' },
+    },
+    // One line per request, written when it ends (below), instead of Fastify's two.
+    ...(logging ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
+    genReqId: () => crypto.randomBytes(6).toString('base64url'),
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     trustProxy: config.trustProxy ?? false,
@@ -94,9 +136,22 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
     requestTimeout: limits.requestMs,
+    // The declarations' own keywords (a field's refusal text, how a form field is cleaned).
+    ajv: { customOptions: { keywords: [...OWN_KEYWORDS] } },
   });
   app.server.headersTimeout = limits.headersMs;
   guardConnections(app.server, limits);
+  // Answering as the platform would: a route without a platform mark is not there, unless it
+  // serves files (the web build, pictures, uploads and the app's page). Checked before anything
+  // else, so that no access check or form tells otherwise.
+  const servesFiles = new Set<string>();
+  let outsidePlatform: Set<string> | undefined;
+  if (config.platformOnly)
+    app.addHook('onRequest', async (req, reply) => {
+      outsidePlatform ??= new Set(routesMarked(routes, undefined).filter((r) => !servesFiles.has(r)));
+      const method = req.method === 'HEAD' ? 'GET' : req.method;
+      if (outsidePlatform.has(`${method} ${req.routeOptions.url}`)) return reply.code(404).send(NOT_FOUND);
+    });
   const signInGate = new SignInGate({ ...SIGN_IN_LIMITS, ...config.signInLimits });
   const rates = { ...RATE_LIMITS, ...config.rateLimits };
   const allowance = (max: number) => new Allowance(max, rates);
@@ -114,12 +169,25 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
-  // The web build may be served from another origin during development.
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Accept, registration, to-id, Content-Type');
-    if (req.method === 'OPTIONS') return reply.code(204).send();
-  });
+  // The web build may be served from another origin during development (CORS_ORIGINS).
+  await registerCors(app, config);
+
+  // The path without its query (a search text is the resident's own), the route, the status and
+  // the time taken; never a header, a body or a reply.
+  if (logging)
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info(
+        {
+          method: req.method,
+          path: req.url.split('?')[0].slice(0, 200),
+          route: req.routeOptions.url,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+      done();
+    });
 
   // A database that another program holds answers a write with "busy" at once; the whole handler
   // is tried again from a timer for a while, and nothing else waits meanwhile.
@@ -132,11 +200,24 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       if (method !== 'HEAD')
         routes.push({ method, url: r.url, config: (r.config ?? {}) as RunningServer['routes'][0]['config'] });
   });
-  for (const f of FEATURES) f.routes(app, ctx);
+  const typed = app.withTypeProvider<TypeBoxProvider>();
+  for (const f of FEATURES) f.routes(typed, ctx);
+  // The routes added since `from` serve files.
+  const filesSince = (from: number) => {
+    for (const r of routes.slice(from)) servesFiles.add(`${r.method} ${r.url}`);
+  };
+  // Made once, at the first request, from the routes as declared.
+  let openApi: Record<string, unknown> | undefined;
+  app.get('/api/openapi.json', (_req, reply) =>
+    reply.header('Cache-Control', REVALIDATE).send((openApi ??= openApiDocument(routes))),
+  );
 
   const roots = [config.webDir, PUBLIC_DIR].filter((r): r is string => !!r && fs.existsSync(r));
   const pictures = path.join(PUBLIC_DIR, 'upload') + path.sep;
   const webDir = config.webDir;
+  const ancestors = frameAncestors(config);
+  const frameHost = webDir ? path.join(webDir, FRAME_HOST_FILE) : null;
+  const staticFrom = routes.length;
   await app.register(fastifyStatic, {
     root: roots,
     prefix: '/',
@@ -147,6 +228,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     setHeaders: (res, file) => {
       if (file.startsWith(pictures)) fileHeaders(res);
       else if (webDir && isHashedAsset(webDir, file)) res.header('Cache-Control', IMMUTABLE);
+      else if (frameHost && file.replace(/\.(br|gz)$/, '') === frameHost)
+        res.header('Content-Security-Policy', FRAME_HOST_POLICY(ancestors)).header('Cache-Control', REVALIDATE);
     },
   });
   await app.register(fastifyStatic, {
@@ -155,35 +238,31 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     decorateReply: false,
     setHeaders: (res) => fileHeaders(res),
   });
+  filesSince(staticFrom);
 
-  const ancestors = frameAncestors(config);
   // The lookup site may live elsewhere; then the app frames it as it is.
   const trashOrigin = originOf(config.trashUrl);
   const frameOrigins = trashOrigin ? [trashOrigin] : [];
-  app.get('/api/frame', (_req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', REVALIDATE)
-      .header('Content-Security-Policy', FRAME_HOST_POLICY(ancestors))
-      .send(FRAME_HOST_PAGE),
-  );
 
+  const shell = config.webDir ? shellPages(path.join(config.webDir, 'index.html'), settingsScript(config, realtimePort)) : null;
   const sendIndex = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
-    const html = indexHtml(config, realtimePort, db, req.url.split('?')[0]);
-    if (!html) return reply.code(404).type('text/plain').send('The web build is missing: run npm run build:web');
+    // As the platform serves it: the build's page with its settings, nothing written in for an address.
+    const page = shell?.(req.url.split('?')[0], () => firstHomeBanner(db), config.platformOnly);
+    if (!page) return reply.code(404).type('text/plain').send('The web build is missing: run npm run build:web');
     // A new build must show at once, so the page is asked for again each time; an unchanged one costs a 304.
-    const etag = `"${crypto.createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
-    reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', etag);
+    reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', page.etag);
     reply.header(
       'Content-Security-Policy',
-      shellPolicy(html, { hostname: req.hostname, realtimePort, frameOrigins, frameAncestors: ancestors }),
+      shellPolicy(page.hashes, { hostname: req.hostname, realtimePort, frameOrigins, frameAncestors: ancestors }),
     );
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.send(html);
+    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+    return reply.send(page.html);
   };
+  const pageFrom = routes.length;
   app.get('/', (req, reply) => sendIndex(req, reply));
   // The offline copy of the page is fetched by this name, and must carry the page settings too.
   app.get('/index.html', (req, reply) => sendIndex(req, reply));
+  filesSince(pageFrom);
   // These two say which build is current: a browser asks for them again on every visit.
   const revalidated = new Set(['/sw.js', '/manifest.webmanifest']);
   app.addHook('onSend', async (req, reply) => {
@@ -191,7 +270,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   });
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && !req.url.startsWith('/api') && !path.extname(req.url.split('?')[0])) return sendIndex(req, reply);
-    return reply.code(404).send({ status: 0, message: '没有这个地址', data: {} });
+    return reply.code(404).send(NOT_FOUND);
   });
 
   await app.listen({ port: config.port, host: config.host });

@@ -79,8 +79,10 @@ const sessions = preparedOnce((db: Db) => {
       const pushedOut = keepNewest.all(userId, userId, Math.max(1, rules.perUser));
       return [...idle, ...pushedOut].map((r) => r.token);
     }),
-    holder: db.prepare<[string], UserRow & { token_used: number }>(
-      'SELECT u.*, t.last_used AS token_used FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?',
+    // Two lookups by key, not a join: node:sqlite pays for a join's columns on every call, hit
+    // or miss, and this runs on every signed-in request.
+    session: db.prepare<[string], { user_id: number; last_used: number }>(
+      'SELECT user_id, last_used FROM tokens WHERE token = ?',
     ),
     drop: db.prepare<[string]>('DELETE FROM tokens WHERE token = ?'),
     touch: db.prepare<[number, string]>('UPDATE tokens SET last_used = ? WHERE token = ?'),
@@ -103,9 +105,9 @@ export function issueToken(db: Db, userId: number, rules: SessionRules = SESSION
  */
 export function sessionOf(db: Db, token: string, rules: SessionRules = SESSION_RULES, at = Date.now()) {
   if (token === '' || token.length > 128) return undefined;
-  const row = sessions(db).holder.get(token);
-  if (!row) return undefined;
-  if (row.token_used <= at - rules.idleMs) {
+  const session = sessions(db).session.get(token);
+  if (!session) return undefined;
+  if (session.last_used <= at - rules.idleMs) {
     try {
       revokeToken(db, token);
     } catch (e) {
@@ -113,8 +115,10 @@ export function sessionOf(db: Db, token: string, rules: SessionRules = SESSION_R
     }
     return undefined;
   }
-  const emp = people(db).employeeOf(row.id);
-  return { userId: row.id, channels: [row.channel, emp?.channel ?? ''].filter((c) => c !== '') };
+  const user = people(db).byId(session.user_id);
+  if (!user) return undefined;
+  const emp = people(db).employeeOf(user.id);
+  return { userId: user.id, channels: [user.channel, emp?.channel ?? ''].filter((c) => c !== '') };
 }
 
 export function tokenOf(req: FastifyRequest): string {
@@ -127,13 +131,13 @@ export function userFor(db: Db, req: FastifyRequest, rules: SessionRules = SESSI
   const token = tokenOf(req);
   if (token === '' || token.length > 128) return undefined;
   const s = sessions(db);
-  const row = s.holder.get(token);
-  if (!row) return undefined;
-  if (row.token_used <= at - rules.idleMs) {
+  const session = s.session.get(token);
+  if (!session) return undefined;
+  if (session.last_used <= at - rules.idleMs) {
     revokeToken(db, token);
     return undefined;
   }
-  if (row.token_used < at - TOUCH_EVERY_MS) {
+  if (session.last_used < at - TOUCH_EVERY_MS) {
     // Only a note of use: a database busy elsewhere does not stop the request for it.
     try {
       s.touch.run(at, token);
@@ -141,8 +145,7 @@ export function userFor(db: Db, req: FastifyRequest, rules: SessionRules = SESSI
       if (dbFault(e) !== 'busy') throw e;
     }
   }
-  const { token_used: _used, ...user } = row;
-  return user;
+  return people(db).byId(session.user_id);
 }
 
 /** Ends the session of `token`; answers whether there was one. */

@@ -20,6 +20,15 @@ export interface ServerConfig {
   /** Sorting lookup page handed to the web build. */
   trashUrl?: string;
   quiet?: boolean;
+  /**
+   * The request log's level (pino's: "fatal", "error", "warn", "info", "debug", "trace" or
+   * "silent"); a quiet server logs nothing unless given one.
+   */
+  logLevel?: string;
+  /** Where the log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
+  /** Origins besides the server's own whose pages may read its replies (a development build elsewhere). */
+  corsOrigins?: string[];
   /** Origins besides the server's own that may frame its pages (a development build elsewhere). */
   frameAncestors?: string[];
   /** How failed sign-ins are slowed and refused (defaults in throttle.ts). */
@@ -41,6 +50,11 @@ export interface ServerConfig {
   sessions?: SessionRules;
   /** When connections end, and how many one address may hold (defaults in connections.ts). */
   connections?: Partial<ConnectionLimits>;
+  /**
+   * Answer as the platform would (PLATFORM_ONLY=1): every route without a platform mark answers
+   * 404, and the web build is served as its plain files.
+   */
+  platformOnly?: boolean;
 }
 
 const root = path.resolve(__dirname, '..', '..');
@@ -63,6 +77,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     webDir: env.WEB_DIR ?? path.join(root, 'dist'),
     uploadDir: env.UPLOAD_DIR ?? path.join(dataDir, 'upload'),
     trashUrl: env.TRASH_URL,
+    logLevel: logLevelFrom(env.LOG_LEVEL),
     sessions: {
       idleMs: positive(env.TOKEN_IDLE_DAYS, SESSION_RULES.idleMs / DAY) * DAY,
       perUser: Math.floor(positive(env.TOKENS_PER_USER, SESSION_RULES.perUser)),
@@ -71,7 +86,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     helpIdleMs: positive(env.HELP_IDLE_SECONDS, HELP_IDLE_SECONDS) * 1000,
     helpHoldsPerAddress: Math.floor(positive(env.HELP_HOLDS_PER_ADDRESS, HELP_HOLDS_PER_ADDRESS)),
     connections: connectionsFrom(env),
+    platformOnly: env.PLATFORM_ONLY === '1',
     frameAncestors: (env.FRAME_ANCESTORS ?? '').split(/\s+/).filter((o: string) => /^https?:\/\/[^\s;,']+$/.test(o)),
+    corsOrigins: originsFrom(env.CORS_ORIGINS),
   };
 }
 
@@ -96,6 +113,19 @@ function connectionsFrom(env: NodeJS.ProcessEnv): ConnectionLimits {
     handshakeMs: seconds('HANDSHAKE_TIMEOUT_SECONDS', c.handshakeMs),
     perAddress: Math.floor(positive(env.CONNECTIONS_PER_ADDRESS, c.perAddress)),
   };
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/** LOG_LEVEL: one of pino's levels; unset or unknown is "info" (a typo must not silence the log). */
+export function logLevelFrom(text: string | undefined): string {
+  const t = (text ?? '').trim().toLowerCase();
+  return (LOG_LEVELS as readonly string[]).includes(t) ? t : 'info';
+}
+
+/** Origins separated by spaces or commas; anything that is not an http(s) origin is left out. */
+export function originsFrom(text: string | undefined): string[] {
+  return (text ?? '').split(/[\s,]+/).filter((o: string) => /^https?:\/\/[^\s;,'/]+$/.test(o));
 }
 
 /** TRUST_PROXY: "true", or the proxies' addresses separated by commas; unset or "false" trusts none. */

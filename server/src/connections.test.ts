@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../test/testing';
 import { CONNECTION_LIMITS } from './connections';
 
 /** A raw TCP connection from `from` that sends `say` (if anything); answers when it was closed, in ms. */

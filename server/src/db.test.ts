@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn, spawnSync } from 'node:child_process';
 import { DatabaseSync } from 'node:sqlite';
-import { signInRecord, startTestServer } from './testing';
+import { signInRecord, startTestServer } from '../test/testing';
 import { DatabaseRefused, quickCheckProblems } from './db';
 import { DB_BUSY } from './access';
 

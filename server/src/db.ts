@@ -131,7 +131,7 @@ function statement<P, R>(s: StatementSync): Statement<P, R> {
 }
 
 /** Why the server would not open the database. */
-export type Refusal = 'permissions' | 'locked' | 'damaged' | 'notadb' | 'empty' | 'notafile' | 'unreadable';
+export type Refusal = 'permissions' | 'locked' | 'damaged' | 'notadb' | 'empty' | 'notafile' | 'unreadable' | 'newer';
 
 const UNCHANGED = 'The server has not started and has not changed the file.';
 const RESTORE = 'Restore it from a backup, or move it away to start again with the demo data.';

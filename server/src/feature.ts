@@ -1,4 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { TypeBoxProvider } from './schema';
+import type { Migration } from './migrations';
 import type { Db } from './db';
 import type { Realtime } from './realtime';
 import type { ServerConfig } from './config';
@@ -21,6 +29,15 @@ export interface Allowances {
   texts: TextGate;
 }
 
+/** The app as features see it: routes typed by their TypeBox declarations. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxProvider
+>;
+
 export interface SeedCtx extends Ctx {
   /** The demo password's hash, made once for every demo account. */
   passwordHash: string;
@@ -29,9 +46,9 @@ export interface SeedCtx extends Ctx {
 /** One area of the platform: its tables, its demo data and its routes. */
 export interface Feature {
   name: string;
-  /** CREATE TABLE IF NOT EXISTS …; runs at every start. */
-  schema?(db: Db): void;
+  /** Its part in the numbered steps of the database's shape (see migrations.ts). */
+  migrations?: Migration[];
   /** Demo data; runs once, on an empty database, after every schema. */
   seed?(ctx: SeedCtx): void;
-  routes(app: FastifyInstance, ctx: Ctx): void;
+  routes(app: App, ctx: Ctx): void;
 }

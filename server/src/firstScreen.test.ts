@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestServer } from './testing';
+import { startTestServer } from '../test/testing';
 import type { RunningServer } from './app';
 import { bannerAddress } from './firstScreen';
 

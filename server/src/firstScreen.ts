@@ -18,15 +18,28 @@ export function bannerAddress(pic: unknown): string | undefined {
 
 const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-/** The page for the Home address: the first screen with `pic` as its banner (none without one). */
-export function withFirstScreen(page: string, pic: unknown): string {
-  if (!page.includes(START)) return page;
+/** What the Home address's page has written into it: the preloads for its head, and the banner. */
+export function firstScreenParts(pic: unknown): { preloads: string; picture: string } {
   const src = bannerAddress(pic);
   const preloads = [
     '<link rel="preload" href="/api/home" as="fetch" crossorigin="anonymous">',
     ...(src ? [`<link rel="preload" href="${attr(src)}" as="image" fetchpriority="high">`] : []),
   ].join('');
   const picture = src ? `<img src="${attr(src)}" alt="" fetchpriority="high">` : '';
+  return { preloads, picture };
+}
+
+/** Whether the page has a first screen to fill in. */
+export const hasFirstScreen = (page: string) => page.includes(START);
+
+/** The page for the Home address: the first screen with `pic` as its banner (none without one). */
+export function withFirstScreen(page: string, pic: unknown): string {
+  if (!hasFirstScreen(page)) return page;
+  return fillFirstScreen(page, firstScreenParts(pic));
+}
+
+/** Writes the parts into the page's first screen. */
+export function fillFirstScreen(page: string, { preloads, picture }: { preloads: string; picture: string }): string {
   return page.replace('</head>', `${preloads}</head>`).replace(BANNER, picture);
 }
 

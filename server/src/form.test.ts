@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEMO, startTestServer, TEST_PASSWORD } from './testing';
+import { DEMO, startTestServer, TEST_PASSWORD } from '../test/testing';
 import type { RunningServer } from './app';
-import { visibleText, type FieldRule } from './form';
+import { visibleText } from './form';
 
 /**
  * Bodies as an attacker or a broken client sends them, on every route that reads one: each is
@@ -36,7 +36,7 @@ const bodyRoutes = () => server.routes.filter((r) => r.method === 'POST' || r.me
 const pathOf = (url: string) => url.replace(':id', '2');
 const tokenFor = (r: RunningServer['routes'][0]) =>
   r.config.auth === 'staff' ? tokens[DEMO.staff.phone] : r.config.auth === 'user' ? tokens[DEMO.resident.phone] : undefined;
-const fieldNames = (r: RunningServer['routes'][0]) => Object.keys(r.config.form!.fields);
+const fieldNames = (r: RunningServer['routes'][0]) => Object.keys(r.config.form!.body.properties);
 /** A body made of every field the route reads: a route that reads none (sign-out) has no such body. */
 const everyField = (r: RunningServer['routes'][0], body: (names: string[]) => { body: string; type: string }) =>
   fieldNames(r).length ? body(fieldNames(r)) : null;
@@ -50,8 +50,6 @@ const textPart = (name: string, value: string) =>
   `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
 const filePart = (name: string, bytes: string) =>
   `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${bytes}\r\n`;
-
-const longest = (rule: FieldRule) => (typeof rule === 'number' ? rule : rule.max);
 
 /** Each malformed body, made for a route from the fields it reads. */
 const CASES: [string, (r: RunningServer['routes'][0]) => { body: string; type: string } | null][] = [
@@ -80,8 +78,10 @@ const CASES: [string, (r: RunningServer['routes'][0]) => { body: string; type: s
   [
     'a field longer than it may be',
     (r) => {
-      const entry = Object.entries(r.config.form!.fields).find(([, rule]) => typeof rule === 'number');
-      return entry ? multipart(textPart(entry[0], '9'.repeat(longest(entry[1]) + 1))) : null;
+      const entry = Object.entries(r.config.form!.body.properties).find(([, rule]) => !(rule as { clip?: boolean }).clip);
+      return entry
+        ? multipart(textPart(entry[0], '9'.repeat((entry[1] as unknown as { maxLength: number }).maxLength + 1)))
+        : null;
     },
   ],
   ['a field past the size of any field', (r) => multipart(textPart(fieldNames(r)[0], 'x'.repeat(20 * 1024)))],

@@ -3,6 +3,9 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import type { TObject, TSchema } from '@sinclair/typebox';
+import type { ValidateFunction } from 'ajv';
+import { ajv, shapeMessage } from './schema';
 
 /** A refusal with its HTTP code and the text for the user; answered in the failure envelope. */
 export class Refusal extends Error {
@@ -22,8 +25,11 @@ export class Refusal extends Error {
 export type FieldRule = number | { max: number; clip?: boolean; visible?: boolean };
 
 export interface FormRules {
-  /** The fields the route reads; any other field is dropped. */
-  fields: Record<string, FieldRule>;
+  /**
+   * The fields the route reads, as its declaration gives them: each a string with its length and
+   * shape; any other field is dropped.
+   */
+  body: TObject;
   /**
    * The one file part the route takes, if any. `admit` runs when the part arrives, before a byte of
    * it is stored, and throws a `Refusal` to turn it away (an upload allowance used up).
@@ -110,9 +116,33 @@ async function firstBytes(file: string): Promise<Buffer> {
  * file streamed to disk under a size limit). Anything else is refused before it is stored.
  */
 export async function readForm(req: FastifyRequest, rules: FormRules, tmpDir: string): Promise<Form> {
+  const form = await readFields(req, rules, tmpDir);
+  const check = validatorOf(rules.body);
+  if (!check(form.fields)) {
+    await discardFiles(form);
+    throw new Refusal(400, shapeMessage(check.errors, rules.body));
+  }
+  return form;
+}
+
+const validators = new WeakMap<TSchema, ValidateFunction>();
+function validatorOf(schema: TSchema): ValidateFunction {
+  let v = validators.get(schema);
+  if (!v) validators.set(schema, (v = ajv.compile(schema)));
+  return v;
+}
+
+/** The field's rule from its schema: its length, and whether it is cut or cleaned. */
+function ruleOf(schema: TSchema | undefined): FieldRule | undefined {
+  if (!schema) return undefined;
+  const s = schema as { maxLength?: number; clip?: boolean; visible?: boolean };
+  return { max: s.maxLength ?? FIELD_BYTES, clip: s.clip, visible: s.visible };
+}
+
+async function readFields(req: FastifyRequest, rules: FormRules, tmpDir: string): Promise<Form> {
   const form: Form = { fields: {}, files: [] };
   const keep = (name: string, value: unknown) => {
-    const text = checkText(name, value, rules.fields[name]);
+    const text = checkText(name, value, ruleOf(rules.body.properties[name]));
     if (text !== undefined && !(name in form.fields)) form.fields[name] = text;
   };
   if (req.isMultipart()) {

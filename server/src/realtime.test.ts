@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import { DEMO, signInRecord, startTestServer, TEST_PASSWORD, type TestServer } from './testing';
+import { DEMO, signInRecord, startTestServer, TEST_PASSWORD, type TestServer } from '../test/testing';
 import { startServer } from './app';
 import { newChannel } from './auth';
 import { JOURNAL_KEPT, MESSAGE_BYTES, PAYLOAD_KEPT } from './realtime';
@@ -102,7 +102,7 @@ describe('channel names', () => {
     for (const n of names) expect(n).toMatch(/^(user|employee)\.[\w-]{32}$/);
   });
 
-  test('names are random: no shared beginnings, many different characters, every bit as often set as not', () => {
+  test('names are random: no shared beginnings, many different characters, each bit set in a fifth to four fifths of them', () => {
     const names = [
       ...Array.from({ length: 64 }, () => newChannel('user')),
       ...Array.from({ length: 64 }, () => newChannel('employee')),
@@ -134,6 +134,8 @@ describe('channel names', () => {
   test('a database laid down with guessable names gets random ones at the next start', async () => {
     server.db.prepare("UPDATE users SET channel = 'mivo.user.' || id").run();
     server.db.prepare("UPDATE employees SET channel = ''").run();
+    // As a server left it before the database's shape was numbered.
+    server.db.exec('PRAGMA user_version = 0');
     const again = await startServer({ ...server.config, port: 0, realtimePort: 0 });
     try {
       const left = again.db.prepare("SELECT COUNT(*) AS n FROM users WHERE channel LIKE 'mivo.%'").get() as { n: number };

@@ -54,6 +54,9 @@ function keptPayload(payload: unknown): unknown {
   return '[not text]';
 }
 
+/** The channel's events, as the platform names them: a join and a heartbeat in, a chat push out. */
+export const REALTIME_EVENTS = { join: 'pchannel', online: 'online', chat: 'ChatRoom' } as const;
+
 /**
  * The realtime channel: `pchannel` joins a channel, `online` is kept as presence. A join names a
  * live token of the channel's owner, and the socket then belongs to that session: when the
@@ -104,7 +107,7 @@ export class Realtime {
     this.io.on('connection', (socket) => {
       const held: string[] = [];
       this.channels.set(socket.id, held);
-      socket.on('pchannel', (channel: unknown, token: unknown) => {
+      socket.on(REALTIME_EVENTS.join, (channel: unknown, token: unknown) => {
         if (typeof channel !== 'string' || channel === '' || channel.length > CHANNEL_MAX) return;
         if (typeof token !== 'string' || token === '' || token.length > TOKEN_MAX) return;
         const holder = this.holders.get(socket.id);
@@ -133,7 +136,7 @@ export class Realtime {
         }
         this.joins.add({ socket: socket.id, channel });
       });
-      socket.on('online', (payload: unknown) => {
+      socket.on(REALTIME_EVENTS.online, (payload: unknown) => {
         const seen = { channel: held.at(-1), payload: keptPayload(payload), at: Date.now() };
         this.heartbeats.add({ socket: socket.id, ...seen });
         // A heartbeat counts for the session that joined the socket, whatever its text says.

@@ -1,4 +1,4 @@
-import { DEMO, startTestServer, TEST_PASSWORD } from './testing';
+import { DEMO, startTestServer, TEST_PASSWORD } from '../test/testing';
 import type { RunningServer } from './app';
 
 /**

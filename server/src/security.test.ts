@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEMO, startTestServer, TEST_PASSWORD } from './testing';
+import { DEMO, startTestServer, TEST_PASSWORD } from '../test/testing';
 import type { RunningServer } from './app';
 import { PICTURE_BYTES } from './features/chat';
+import { originsFrom } from './config';
 
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startTestServer({ frameAncestors: ['http://localhost:8081'] });
+  server = await startTestServer({ frameAncestors: ['http://localhost:8081'], corsOrigins: ['http://localhost:8081'] });
 });
 afterAll(() => server.close());
 
@@ -120,5 +121,51 @@ describe('uploads', () => {
     expect((await res.json()).status).toBe(0);
     // Not counted as a failed attempt: the password was never looked at.
     expect(server.signInGate.counts('127.0.0.1', DEMO.sun.phone)).toEqual({ address: 0, pair: 0, account: 0 });
+  });
+});
+
+describe('other origins', () => {
+  const allowOrigin = async (origin: string, path = '/api/home', init: RequestInit = {}) => {
+    const res = await fetch(server.url + path, { ...init, headers: { ...init.headers, Origin: origin } });
+    return res.headers.get('access-control-allow-origin');
+  };
+
+  test("the app's own origin and CORS_ORIGINS may read the replies; any other may not", async () => {
+    expect(await allowOrigin(server.url)).toBe(server.url);
+    expect(await allowOrigin('http://localhost:8081')).toBe('http://localhost:8081');
+    for (const other of ['http://evil.example', 'http://localhost:8082', 'null']) expect(await allowOrigin(other)).toBeNull();
+    // Without an Origin (a phone's own requests) nothing is added.
+    expect((await fetch(server.url + '/api/home')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test("a preflight names the client's headers for an allowed origin only", async () => {
+    const ask = (origin: string) =>
+      fetch(server.url + '/api/chat_list', {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization,to-id',
+        },
+      });
+    const allowed = await ask('http://localhost:8081');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Authorization.*to-id/);
+    expect((await ask('http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test("the payment page's own form, posted from its sandboxed frame, may read its reply; a page's GET may not", async () => {
+    expect(await allowOrigin('null', '/api/pay/1', { method: 'POST', body: new URLSearchParams({ ref: 'x' }) })).toBe('null');
+    expect(await allowOrigin('null', '/api/pay/1')).toBeNull();
+    expect(await allowOrigin('null', '/api/bills', { method: 'POST', body: new URLSearchParams({}) })).toBeNull();
+  });
+
+  test('CORS_ORIGINS takes http(s) origins separated by spaces or commas, and nothing else', () => {
+    expect(originsFrom('http://localhost:8081, https://a.example  ftp://x http://b.example/path *')).toEqual([
+      'http://localhost:8081',
+      'https://a.example',
+    ]);
+    expect(originsFrom(undefined)).toEqual([]);
   });
 });

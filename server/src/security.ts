@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from '@fastify/helmet';
+import cors from '@fastify/cors';
 import type { ServerConfig } from './config';
 
 /**
  * Security headers. Every reply gets the plain ones (nosniff, referrer and opener rules); the app
- * shell (`shellPolicy`), server pages (`pageHeaders`), the frame host (`FRAME_HOST_POLICY`) and
+ * shell (`shellPolicy`), server pages (`pageHeaders`), the build's frame host (`FRAME_HOST_POLICY`) and
  * stored files (`fileHeaders`) each carry a Content-Security-Policy of their own.
  */
 export async function registerHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
@@ -40,6 +41,35 @@ export async function registerHeaders(app: FastifyInstance, config: ServerConfig
       ].join('; '),
     );
     return this;
+  });
+}
+
+/** The request headers the client sends across origins. */
+export const CORS_HEADERS = ['Authorization', 'Accept', 'registration', 'to-id', 'Content-Type'];
+
+/**
+ * Which pages of another origin may read the REST replies: the app's own origin (the one the
+ * request is addressed to), and the origins CORS_ORIGINS names (a development build elsewhere,
+ * such as Expo's dev server). A server page's own calls come from a sandboxed frame, whose origin
+ * is "null": those routes, and only those, answer it.
+ */
+export async function registerCors(app: FastifyInstance, config: Pick<ServerConfig, 'corsOrigins'>): Promise<void> {
+  const listed = new Set(config.corsOrigins ?? []);
+  await app.register(cors, {
+    delegator: (req, done) => {
+      const origin = req.headers.origin;
+      // A phone's own requests name no origin: nothing to allow.
+      if (origin === undefined) return done(null, { origin: false });
+      const own = `${req.protocol}://${req.host}`;
+      const fromPage = origin === 'null' && req.routeOptions.config?.platform === 'page' && req.method === 'POST';
+      const allowed = origin === own || listed.has(origin) || fromPage;
+      done(null, {
+        origin: allowed ? origin : false,
+        methods: ['GET', 'POST', 'PUT'],
+        allowedHeaders: CORS_HEADERS,
+        maxAge: 600,
+      });
+    },
   });
 }
 
@@ -83,7 +113,18 @@ function attributeText(raw: string): string {
  * (ours or a build step's) runs without anyone listing it. The HTML parser turns CR LF into LF
  * before a browser hashes a script, so the hash is taken the same way.
  */
-export function inlineHashes(html: string): { scripts: string[]; handlers: string[] } {
+export interface InlineHashes {
+  scripts: string[];
+  handlers: string[];
+}
+
+/** The hashes of two parts of one page. */
+export const bothHashes = (a: InlineHashes, b: InlineHashes): InlineHashes => ({
+  scripts: [...new Set([...a.scripts, ...b.scripts])],
+  handlers: [...new Set([...a.handlers, ...b.handlers])],
+});
+
+export function inlineHashes(html: string): InlineHashes {
   const scripts = new Set<string>();
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
     if (/\bsrc\s*=/i.test(m[1])) continue;
@@ -108,10 +149,9 @@ const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/i;
  * Frames: this server's pages and the frame host, and the lookup site where it lives elsewhere.
  */
 export function shellPolicy(
-  html: string,
+  { scripts, handlers }: InlineHashes,
   opts: { hostname: string; realtimePort: number; frameOrigins: string[]; frameAncestors: string },
 ): string {
-  const { scripts, handlers } = inlineHashes(html);
   const script = ["'self'", ...scripts, ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : [])];
   const realtime = HOST.test(opts.hostname)
     ? ['ws', 'wss'].map((scheme) => `${scheme}://${opts.hostname}:${opts.realtimePort}`)
@@ -134,44 +174,10 @@ export function shellPolicy(
 }
 
 /**
- * The frame host: the page the web build frames to show a document of its own making (a server
- * page it fetched with the buyer's token, an article's HTML, the lookup page with its trimming
- * script). A document written into a srcdoc or blob: frame would run under the app's policy and
- * lose its scripts; written into this page it runs under this one. The page takes one document,
- * from the window that frames it, and runs it in an opaque origin: the sandbox holds even when
- * the page is opened on its own, so nothing in it can reach the app's storage.
+ * What the web build's frame host (`frame.html`, a file of the build) cannot say in its own page: a
+ * policy in a `<meta>` is ignored for `frame-ancestors` and `sandbox`, so the server that serves the
+ * build sends both for that file. The sandbox holds even when the file is opened on its own.
  */
+export const FRAME_HOST_FILE = 'frame.html';
 export const FRAME_HOST_POLICY = (ancestors: string) =>
-  [
-    'sandbox allow-scripts allow-forms allow-popups allow-modals',
-    "default-src 'self'",
-    "script-src 'self' 'unsafe-inline'",
-    "style-src * 'unsafe-inline'",
-    'img-src * data: blob:',
-    'font-src * data:',
-    'media-src * data: blob:',
-    'frame-src *',
-    "connect-src 'self'",
-    "form-action 'self'",
-    "base-uri 'self'",
-    "object-src 'none'",
-    `frame-ancestors ${ancestors}`,
-  ].join('; ');
-
-/** Messages between the app and the frame host (the app's web view speaks the same words). */
-export const FRAME_HOST_READY = '__mivoFrameHost';
-export const FRAME_HOST_DOCUMENT = '__mivoFrameDocument';
-
-export const FRAME_HOST_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"><script>
-(function () {
-  addEventListener('message', function (e) {
-    var doc = e.data && e.data.${FRAME_HOST_DOCUMENT};
-    if (e.source !== parent || typeof doc !== 'string') return;
-    // Writing the document ends this listener with the rest of the page: one document per load.
-    document.open();
-    document.write(doc);
-    document.close();
-  });
-  if (parent !== window) parent.postMessage({ ${FRAME_HOST_READY}: true }, '*');
-})();
-</script></head><body></body></html>`;
+  ['sandbox allow-scripts allow-forms allow-popups allow-modals', `frame-ancestors ${ancestors}`].join('; ');

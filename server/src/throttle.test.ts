@@ -1,4 +1,4 @@
-import { startTestServer, TEST_PASSWORD } from './testing';
+import { startTestServer, TEST_PASSWORD } from '../test/testing';
 import type { RunningServer } from './app';
 import { Buckets, SIGN_IN_LIMITS, SignInGate, TEXT_LIMITS, TextGate, THROTTLED, WindowCounts, type Attempt } from './throttle';
 import { MESSAGES as REGISTRATION } from './features/registration';

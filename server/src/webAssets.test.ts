@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { startTestServer } from './testing';
+import { startTestServer } from '../test/testing';
 import type { RunningServer } from './app';
 import { isHashedAsset, precompressDir } from './webAssets';
 

@@ -1,4 +1,4 @@
-import { DEMO, startTestServer, TEST_PASSWORD, tokenFor } from '../testing';
+import { DEMO, startTestServer, TEST_PASSWORD, tokenFor } from '../../test/testing';
 import type { RunningServer } from '../app';
 
 let server: RunningServer;
@@ -120,6 +120,7 @@ test('tokens of a database laid down before tokens expired count from when they 
     INSERT INTO old_tokens VALUES ('${'a'.repeat(64)}', 2, '2001-05-01 08:30:00');
     DROP TABLE tokens;
     ALTER TABLE old_tokens RENAME TO tokens;
+    PRAGMA user_version = 0;
   `);
   await first.app.close();
   await first.realtime.close();

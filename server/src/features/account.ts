@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Ctx, Feature } from '../feature';
 import type { Db } from '../db';
 import { issueToken, newChannel, now, revokeToken, signInRecord, tokenOf, UNMATCHABLE_HASH, verifyPassword } from '../auth';
@@ -7,7 +7,9 @@ import { me } from '../access';
 import { fail, ok } from '../envelope';
 import { THROTTLED, throttledCheck } from '../throttle';
 import { DEMO_ACCOUNTS } from '../demo';
-import { accountRepo, layAccountTables, type AccountRepo } from './accountRepo';
+import { declared, type Req } from '../schema';
+import { ACCOUNT } from './accountSchema';
+import { accountRepo, type AccountRepo, ACCOUNT_MIGRATIONS } from './accountRepo';
 
 /** Signing in and out, and the caller's own record; the people tables are laid down here. */
 
@@ -16,9 +18,7 @@ interface Account extends Ctx {
   repo: AccountRepo;
 }
 
-const SIGN_IN_FORM = { fields: { email: 32, password: 128, registration: 256 } } as const;
-
-async function signIn({ repo, db, signInGate, config }: Account, req: FastifyRequest, reply: FastifyReply) {
+async function signIn({ repo, db, signInGate, config }: Account, req: Req<typeof ACCOUNT.signIn>, reply: FastifyReply) {
   const { fields } = req.form;
   const email = (fields.email ?? '').trim();
   if (email === '' || !fields.password) return reply.code(400).send(fail('请输入手机号和密码'));
@@ -35,13 +35,13 @@ async function signIn({ repo, db, signInGate, config }: Account, req: FastifyReq
 }
 
 // Ends the calling token's session; the person's other devices stay signed in.
-async function signOut({ db }: Account, req: FastifyRequest) {
+async function signOut({ db }: Account, req: Req<typeof ACCOUNT.signOut>) {
   revokeToken(db, tokenOf(req));
   return ok({}, '已退出登陆');
 }
 
 /** The caller's sign-in record; a `registration` header names their device's push id. */
-async function currentUser({ repo, db }: Account, req: FastifyRequest) {
+async function currentUser({ repo, db }: Account, req: Req<typeof ACCOUNT.currentUser>) {
   const user = me(req);
   const registration = req.headers.registration;
   if (typeof registration === 'string' && registration !== '' && registration.length <= 256 && !registration.includes('\u0000')) {
@@ -71,12 +71,12 @@ function seedAccounts(db: Db, passwordHash: string): void {
 
 export const account: Feature = {
   name: 'account',
-  schema: layAccountTables,
+  migrations: ACCOUNT_MIGRATIONS,
   seed: ({ db, passwordHash }) => seedAccounts(db, passwordHash),
   routes(app, ctx) {
     const a: Account = { ...ctx, repo: accountRepo(ctx.db) };
-    app.post('/api_login', { config: { form: SIGN_IN_FORM } }, (req, reply) => signIn(a, req, reply));
-    app.post('/api/logout', { config: { auth: 'user', form: { fields: {} } } }, (req) => signOut(a, req));
-    app.get('/api/user', { config: { auth: 'user' } }, (req) => currentUser(a, req));
+    app.post('/api_login', declared(ACCOUNT.signIn, { platform: 'interface' }), (req, reply) => signIn(a, req, reply));
+    app.post('/api/logout', declared(ACCOUNT.signOut, { auth: 'user' }), (req) => signOut(a, req));
+    app.get('/api/user', declared(ACCOUNT.currentUser, { platform: 'interface', auth: 'user' }), (req) => currentUser(a, req));
   },
 };

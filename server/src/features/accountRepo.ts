@@ -1,4 +1,5 @@
 import { preparedOnce, type Db } from '../db';
+import { addColumn, type Migration } from '../migrations';
 import { newChannel } from '../auth';
 
 /** The account's SQL: the people, staff and session tables, and what sign-in writes to them. */
@@ -20,15 +21,15 @@ function reissueGuessableChannels(db: Db): void {
  * it was issued, so a token of long ago is expired at once.
  */
 function datedTokens(db: Db): void {
-  const columns = db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
-  if (columns.some((c) => c.name === 'last_used')) return;
-  db.transaction(() => {
-    db.exec('ALTER TABLE tokens ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0');
+  if (addColumn(db, 'tokens', 'last_used', 'INTEGER NOT NULL DEFAULT 0'))
     db.exec(`UPDATE tokens SET last_used = COALESCE(CAST(strftime('%s', created_at, 'utc') AS INTEGER) * 1000, 0)`);
-  })();
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id, last_used);
+    CREATE INDEX IF NOT EXISTS tokens_last_used ON tokens (last_used);
+  `);
 }
 
-export function layAccountTables(db: Db): void {
+function layAccountTables(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS users (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -54,17 +55,17 @@ export function layAccountTables(db: Db): void {
     CREATE TABLE IF NOT EXISTS tokens (
       token TEXT PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id),
-      created_at TEXT NOT NULL,
-      last_used INTEGER NOT NULL DEFAULT 0
+      created_at TEXT NOT NULL
     );
   `);
-  datedTokens(db);
-  db.exec(`
-    CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id, last_used);
-    CREATE INDEX IF NOT EXISTS tokens_last_used ON tokens (last_used);
-  `);
-  reissueGuessableChannels(db);
 }
+
+/** The account's steps of the database's shape (see migrations.ts). */
+export const ACCOUNT_MIGRATIONS: Migration[] = [
+  { version: 1, does: 'people, staff and sign-in tokens', up: layAccountTables },
+  { version: 2, does: 'tokens keep their last use, and expire unused', up: datedTokens },
+  { version: 6, does: 'guessable channel names replaced by random ones', up: reissueGuessableChannels },
+];
 
 export interface DemoUser {
   email: string;

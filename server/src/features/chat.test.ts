@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { DEMO, startTestServer, tokenFor, until } from '../testing';
+import { DEMO, startTestServer, tokenFor, until } from '../../test/testing';
 import type { RunningServer } from '../app';
 import { PUBLIC_DIR } from '../config';
 import { TEXT_LIMITS, TOO_MANY_TEXTS } from '../throttle';
@@ -304,8 +304,9 @@ describe('holds per address', () => {
 });
 
 describe('sending', () => {
-  test('a text is stored and pushed to the receiver only, with the sender as `user`', async () => {
+  test("a text is stored and pushed to the receiver, with the sender as `user`; the sender's own connections and a bystander hear nothing", async () => {
     const staff = await listen(staffChannel(), tokens[STAFF]);
+    const sender = await listen(channelOf(1), tokens[RESIDENT]);
     const member = await listen(channelOf(2), tokens[MEMBER]);
     try {
       const reply = await post('/messages', RESIDENT, fields({ content: '水管又漏了', to_id: 3, help_id: 2 }));
@@ -318,12 +319,26 @@ describe('sending', () => {
       });
       // A push names both people but hands neither's channel to the other.
       expect(JSON.stringify(toStaff[0])).not.toMatch(new RegExp(`${channelOf(1)}|${channelOf(3)}`));
+      expect(await sender.heard()).toHaveLength(0);
       expect(await member.heard()).toHaveLength(0);
       const history = await get('/messages', STAFF, { 'to-id': '1' });
       expect(history.data.messages.data.at(-1)).toMatchObject({ content: '水管又漏了', from_id: 1 });
     } finally {
-      staff.socket.close();
-      member.socket.close();
+      for (const l of [staff, sender, member]) l.socket.close();
+    }
+  });
+
+  test("a staff member's answer reaches the resident and neither of the staff member's own channels", async () => {
+    const resident = await listen(channelOf(1), tokens[RESIDENT]);
+    const ownUser = await listen(channelOf(3), tokens[STAFF]);
+    const ownStaff = await listen(staffChannel(), tokens[STAFF]);
+    try {
+      expect((await post('/messages', STAFF, fields({ content: '马上到', to_id: 1 }))).status).toBe(1);
+      expect(await resident.heard()).toMatchObject([{ data: { message: { content: '马上到', from_id: 3, to_id: 1 } } }]);
+      expect(await ownUser.heard()).toHaveLength(0);
+      expect(await ownStaff.heard()).toHaveLength(0);
+    } finally {
+      for (const l of [resident, ownUser, ownStaff]) l.socket.close();
     }
   });
 

@@ -1,19 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Feature, Ctx } from '../feature';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { App, Feature, Ctx } from '../feature';
 import { dbFault, type Db } from '../db';
 import { now, profile, signInRecord, tokenOf } from '../auth';
 import { people, type UserRow } from '../tables/users';
 import { me } from '../access';
+import { REALTIME_EVENTS } from '../realtime';
 import { fail, ok } from '../envelope';
 import { Refusal, type FormRules, type UploadedFile } from '../form';
 import { HELP_HOLDS_PER_ADDRESS, HELP_IDLE_SECONDS } from '../config';
 import { TOO_MANY_TEXTS } from '../throttle';
-import { chatRepo, layChatTables, type ChatRepo, type MessageRow } from './chatRepo';
+import { declared, idOf, type Req } from '../schema';
+import { CHAT } from './chatSchema';
+import { chatRepo, type ChatRepo, type MessageRow, CHAT_MIGRATIONS } from './chatRepo';
 
 export type { MessageRow } from './chatRepo';
+export { MESSAGE_MAX } from './chatSchema';
 
 /**
  * Chat: messages between two users, help requests that hold a staff member while a resident is
@@ -23,17 +27,8 @@ export type { MessageRow } from './chatRepo';
 const HISTORY_LIMIT = 200;
 /** How long a held staff member waits for a resident whose heartbeats stopped. */
 export const HELP_IDLE_MS = HELP_IDLE_SECONDS * 1000;
-/** Longest text message, in characters; a longer one is refused rather than cut. */
-export const MESSAGE_MAX = 2000;
 export const PICTURE_BYTES = 5 * 1024 * 1024;
 export const TOO_MANY_PICTURES = '发送图片太频繁，请稍后再试';
-
-function idOf(v: unknown): number | undefined {
-  const text = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
-  if (!/^\d+$/.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
-}
 
 function page(rows: MessageRow[]) {
   return { data: rows, current_page: 1, last_page: 1, total: rows.length };
@@ -91,9 +86,19 @@ function channelsOf(db: Db, user: UserRow): string[] {
   return out.filter((c) => !!c);
 }
 
+/** What a chat push carries: the message, its sender as `user` and its receiver as `from`. */
+export interface ChatPush {
+  data: { message: MessageRow; user: ReturnType<typeof profile>; from: ReturnType<typeof profile> };
+}
+
+export function chatPush(message: MessageRow, sender: UserRow, receiver: UserRow): ChatPush {
+  return { data: { message, user: profile(sender), from: profile(receiver) } };
+}
+
+/** The push goes to the receiver's channels alone. */
 function pushMessage(c: Chat, message: MessageRow, sender: UserRow, receiver: UserRow): void {
-  const payload = { data: { message, user: profile(sender), from: profile(receiver) } };
-  for (const channel of channelsOf(c.db, receiver)) c.realtime.push(channel, 'ChatRoom', payload);
+  const payload = chatPush(message, sender, receiver);
+  for (const channel of channelsOf(c.db, receiver)) c.realtime.push(channel, REALTIME_EVENTS.chat, payload);
 }
 
 /**
@@ -112,7 +117,7 @@ function releaseUnlessBusy(repo: ChatRepo, requestId: number, employeeId: number
   }
 }
 
-function sweepAwayResidents(app: FastifyInstance, c: Chat): void {
+function sweepAwayResidents(app: App, c: Chat): void {
   const { config, realtime, repo } = c;
   const idleMs = config.helpIdleMs ?? HELP_IDLE_MS;
   const startedAt = Date.now();
@@ -123,8 +128,7 @@ function sweepAwayResidents(app: FastifyInstance, c: Chat): void {
       if (at - last < idleMs) continue;
       // A database busy elsewhere: the next sweep lets them go.
       if (!releaseUnlessBusy(repo, r.id, r.employee_id)) return;
-      if (!config.quiet)
-        console.log(`help request ${r.id} ended: its resident has been away ${Math.round((at - last) / 1000)} s`);
+      app.log.info({ helpRequest: r.id, awayS: Math.round((at - last) / 1000) }, 'help request ended: its resident is away');
     }
     realtime.forgetBefore(at - idleMs);
   };
@@ -133,12 +137,12 @@ function sweepAwayResidents(app: FastifyInstance, c: Chat): void {
   app.addHook('onClose', async () => clearInterval(timer));
 }
 
-async function listChats({ repo, db }: Chat, req: FastifyRequest) {
+async function listChats({ repo, db }: Chat, req: Req<typeof CHAT.chatList>) {
   const user = me(req);
   return ok(signInRecord(db, user, tokenOf(req), { chat_list: repo.chatList(user.id) }));
 }
 
-async function openHelpChat({ repo, db, config }: Chat, req: FastifyRequest<{ Params: { id: string } }>) {
+async function openHelpChat({ repo, db, config }: Chat, req: Req<typeof CHAT.openHelpChat>) {
   const user = me(req);
   const helpId = idOf(req.params.id);
   if (helpId === undefined || !repo.helpExists(helpId)) return fail('没有这个服务');
@@ -156,7 +160,7 @@ async function openHelpChat({ repo, db, config }: Chat, req: FastifyRequest<{ Pa
   );
 }
 
-async function listMessages({ repo, db }: Chat, req: FastifyRequest) {
+async function listMessages({ repo, db }: Chat, req: Req<typeof CHAT.listMessages>) {
   const user = me(req);
   const otherId = idOf(req.headers['to-id']);
   const other = otherId === undefined ? undefined : people(db).byId(otherId);
@@ -170,7 +174,7 @@ async function listMessages({ repo, db }: Chat, req: FastifyRequest) {
 }
 
 /** Pictures are counted per person and per address before their bytes are read. */
-function messageForm({ allowances: { picturesPerUser, picturesPerAddress } }: Chat): FormRules {
+function pictureRule({ allowances: { picturesPerUser, picturesPerAddress } }: Chat): FormRules['file'] {
   const admitPicture = (req: FastifyRequest) => {
     const user = me(req);
     if (!picturesPerUser.take(String(user.id))) throw new Refusal(429, TOO_MANY_PICTURES);
@@ -179,13 +183,10 @@ function messageForm({ allowances: { picturesPerUser, picturesPerAddress } }: Ch
       throw new Refusal(429, TOO_MANY_PICTURES);
     }
   };
-  return {
-    fields: { content: { max: MESSAGE_MAX, visible: true }, to_id: 12, help_id: 12 },
-    file: { field: 'files', maxBytes: PICTURE_BYTES, admit: admitPicture },
-  };
+  return { field: 'files', maxBytes: PICTURE_BYTES, admit: admitPicture };
 }
 
-async function sendMessage(c: Chat, req: FastifyRequest, reply: FastifyReply) {
+async function sendMessage(c: Chat, req: Req<typeof CHAT.sendMessage>, reply: FastifyReply) {
   const user = me(req);
   const form = req.form;
   const toId = idOf(form.fields.to_id);
@@ -212,9 +213,7 @@ async function sendMessage(c: Chat, req: FastifyRequest, reply: FastifyReply) {
   return ok({ message, messages: page([]) });
 }
 
-const DISCONNECT_FORM = { fields: { user_id: 12, busy: 1 } } as const;
-
-async function disconnect({ repo }: Chat, req: FastifyRequest) {
+async function disconnect({ repo }: Chat, req: Req<typeof CHAT.disconnect>) {
   const user = me(req);
   const staffUserId = idOf(req.form.fields.user_id);
   const held = repo.heldRequest(user.id);
@@ -246,15 +245,18 @@ function seedChat(db: Db): void {
 
 export const chat: Feature = {
   name: 'chat',
-  schema: layChatTables,
+  migrations: CHAT_MIGRATIONS,
   seed: ({ db }) => seedChat(db),
   routes(app, ctx) {
     const c: Chat = { ...ctx, repo: chatRepo(ctx.db) };
     sweepAwayResidents(app, c);
-    app.get('/api/chat_list', { config: { auth: 'user' } }, (req) => listChats(c, req));
-    app.get<{ Params: { id: string } }>('/api/helps/:id', { config: { auth: 'user' } }, (req) => openHelpChat(c, req));
-    app.get('/api/messages', { config: { auth: 'user' } }, (req) => listMessages(c, req));
-    app.post('/api/messages', { config: { auth: 'user', form: messageForm(c) } }, (req, reply) => sendMessage(c, req, reply));
-    app.post('/api/disconnect', { config: { auth: 'user', form: DISCONNECT_FORM } }, (req) => disconnect(c, req));
+    const signedIn = { platform: 'interface', auth: 'user' } as const;
+    app.get('/api/chat_list', declared(CHAT.chatList, signedIn), (req) => listChats(c, req));
+    app.get('/api/helps/:id', declared(CHAT.openHelpChat, signedIn), (req) => openHelpChat(c, req));
+    app.get('/api/messages', declared(CHAT.listMessages, signedIn), (req) => listMessages(c, req));
+    app.post('/api/messages', declared(CHAT.sendMessage, { ...signedIn, file: pictureRule(c) }), (req, reply) =>
+      sendMessage(c, req, reply),
+    );
+    app.post('/api/disconnect', declared(CHAT.disconnect, signedIn), (req) => disconnect(c, req));
   },
 };

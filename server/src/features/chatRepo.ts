@@ -1,4 +1,5 @@
 import { preparedOnce, type Db } from '../db';
+import { addColumn, type Migration } from '../migrations';
 import type { EmployeeRow } from '../tables/users';
 import type { HelpRow } from '../tables/helps';
 
@@ -40,7 +41,7 @@ export interface HeldByChannel {
   channel: string;
 }
 
-export function layChatTables(db: Db): void {
+function layChatTables(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS messages (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -58,38 +59,78 @@ export function layChatTables(db: Db): void {
       user_id INTEGER NOT NULL REFERENCES users(id),
       employee_id INTEGER NOT NULL REFERENCES employees(id),
       active INTEGER NOT NULL DEFAULT 1,
-      created_at TEXT NOT NULL,
-      held_at INTEGER NOT NULL DEFAULT 0
+      created_at TEXT NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS help_requests_active ON help_requests (active, user_id);
   `);
-  // Databases laid down before held staff were let go when the resident left lack the column,
-  // and those from before holds were counted per address lack the address.
-  const columns = db.prepare('PRAGMA table_info(help_requests)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'held_at'))
-    db.exec('ALTER TABLE help_requests ADD COLUMN held_at INTEGER NOT NULL DEFAULT 0');
-  if (!columns.some((c) => c.name === 'address'))
-    db.exec("ALTER TABLE help_requests ADD COLUMN address TEXT NOT NULL DEFAULT ''");
-  db.exec('CREATE INDEX IF NOT EXISTS help_requests_active ON help_requests (active, user_id)');
 }
+
+/** Chat's steps of the database's shape (see migrations.ts). */
+export const CHAT_MIGRATIONS: Migration[] = [
+  { version: 1, does: 'messages and help requests', up: layChatTables },
+  {
+    version: 3,
+    does: 'a held staff member is let go when the resident has gone',
+    up: (db) => void addColumn(db, 'help_requests', 'held_at', 'INTEGER NOT NULL DEFAULT 0'),
+  },
+  { version: 7, does: "each person's conversations with their newest message, for the chat list", up: layConversations },
+  {
+    version: 8,
+    does: 'help requests keep the address that holds them, so that one address holds only a few staff members',
+    up: (db) => void addColumn(db, 'help_requests', 'address', "TEXT NOT NULL DEFAULT ''"),
+  },
+];
+
+/**
+ * Each person's conversations, one row per other party, with the newest message between them.
+ * A trigger keeps it with every message stored, so the chat list reads one row per conversation
+ * in its order from an index, however long the conversations are.
+ */
+function layConversations(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS conversations (
+      user_id INTEGER NOT NULL,
+      other_id INTEGER NOT NULL,
+      last_id INTEGER NOT NULL,
+      last_at TEXT NOT NULL,
+      PRIMARY KEY (user_id, other_id)
+    ) WITHOUT ROWID;
+    INSERT OR REPLACE INTO conversations (user_id, other_id, last_id, last_at)
+      SELECT p.a, p.b, m.id, m.created_at
+      FROM (
+        SELECT a, b, MAX(id) AS id FROM (
+          SELECT from_id AS a, to_id AS b, id FROM messages
+          UNION ALL SELECT to_id, from_id, id FROM messages
+        ) GROUP BY a, b
+      ) p JOIN messages m ON m.id = p.id;
+    CREATE INDEX IF NOT EXISTS conversations_newest ON conversations (user_id, last_at, last_id);
+    CREATE TRIGGER IF NOT EXISTS messages_conversations AFTER INSERT ON messages BEGIN
+      INSERT OR REPLACE INTO conversations (user_id, other_id, last_id, last_at) VALUES (NEW.from_id, NEW.to_id, NEW.id, NEW.created_at);
+      INSERT OR REPLACE INTO conversations (user_id, other_id, last_id, last_at) VALUES (NEW.to_id, NEW.from_id, NEW.id, NEW.created_at);
+    END;
+  `);
+}
+
+const CHAT_LIST_SQL = `SELECT m.id, m.from_id, m.to_id, m.type, m.content, m.created_at,
+            f.name AS from_name, t.name AS to_name, f.avatar AS favatar, t.avatar AS tavatar
+     FROM conversations c
+     JOIN messages m ON m.id = c.last_id
+     JOIN users f ON f.id = m.from_id
+     JOIN users t ON t.id = m.to_id
+     WHERE c.user_id = ?
+     ORDER BY c.last_at DESC, c.last_id DESC`;
+
+// Each direction is read newest first from the pair's index, and the two are merged: no sort of
+// the whole conversation before the newest are taken.
+const CONVERSATION_SQL = `SELECT * FROM messages WHERE from_id = ? AND to_id = ?
+     UNION ALL
+     SELECT * FROM messages WHERE from_id = ? AND to_id = ? AND from_id <> to_id
+     ORDER BY created_at DESC, id DESC LIMIT ?`;
 
 export const chatRepo = preparedOnce((db: Db) => {
   // The newest message of each conversation the user takes part in, newest conversation first.
-  const chatList = db.prepare<[number, number], ChatListRow>(
-    `SELECT m.id, m.from_id, m.to_id, m.type, m.content, m.created_at,
-            f.name AS from_name, t.name AS to_name, f.avatar AS favatar, t.avatar AS tavatar
-     FROM messages m
-     JOIN users f ON f.id = m.from_id
-     JOIN users t ON t.id = m.to_id
-     WHERE m.id IN (
-       SELECT MAX(id) FROM messages WHERE from_id = ? OR to_id = ?
-       GROUP BY MIN(from_id, to_id), MAX(from_id, to_id)
-     )
-     ORDER BY m.created_at DESC, m.id DESC`,
-  );
-  const latest = db.prepare<[number, number, number, number, number], MessageRow>(
-    `SELECT * FROM messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)
-     ORDER BY created_at DESC, id DESC LIMIT ?`,
-  );
+  const chatList = db.prepare<[number], ChatListRow>(CHAT_LIST_SQL);
+  const latest = db.prepare<[number, number, number, number, number], MessageRow>(CONVERSATION_SQL);
   const insertMessage = db.prepare<NewMessage>(
     `INSERT INTO messages (from_id, to_id, help_id, type, content, created_at)
      VALUES (@from_id, @to_id, @help_id, @type, @content, @created_at)`,
@@ -124,7 +165,9 @@ export const chatRepo = preparedOnce((db: Db) => {
   });
 
   return {
-    chatList: (userId: number) => chatList.all(userId, userId),
+    /** The SQL of the two reads a chat screen waits on, for their query plans. */
+    queries: { 'chat list': CHAT_LIST_SQL, 'conversation read': CONVERSATION_SQL },
+    chatList: (userId: number) => chatList.all(userId),
     /** The latest `limit` messages between two people, oldest first. */
     conversation: (a: number, b: number, limit: number) => latest.all(a, b, b, a, limit).reverse(),
     /** Keeps a message; answers it as stored. */

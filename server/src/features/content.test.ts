@@ -1,4 +1,4 @@
-import { startTestServer } from '../testing';
+import { startTestServer } from '../../test/testing';
 import type { RunningServer } from '../app';
 
 let server: RunningServer;
@@ -14,10 +14,13 @@ test('"/home" carries every list of the feed and counts visits', async () => {
   const b = await get('/home');
   expect(a.status).toBe(1);
   expect(b.data.info.page_view).toBe(a.data.info.page_view + 1);
+  // The six lists of the feed and the visitor count, each list with rows of its own.
+  const LISTS = ['banners', 'circulars', 'eeps', 'helps', 'goods', 'companys'];
+  expect(Object.keys(a.data).sort()).toEqual([...LISTS, 'info'].sort());
+  for (const list of LISTS) expect([list, a.data[list].length > 0]).toEqual([list, true]);
   expect(a.data.eeps.length).toBeGreaterThanOrEqual(7);
   expect(a.data.helps.length).toBeGreaterThanOrEqual(8);
   expect(a.data.goods.length).toBeGreaterThanOrEqual(6);
-  expect(a.data.companys.length).toBeGreaterThan(0);
   expect(a.data.circulars.length).toBeGreaterThan(1);
   const full = a.data.goods.find((g: { img_url: string }) => g.img_url.startsWith('http'));
   expect(full.img_url).toBe(`${server.url.replace('localhost', '127.0.0.1')}/upload/goods/g6.png`);

@@ -1,10 +1,11 @@
-import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../feature';
 import type { Db } from '../db';
 import { now } from '../auth';
 import { ok } from '../envelope';
 import { goodRow } from '../tables/goods';
-import { contentRepo, layContentTables, type ContentRepo } from './contentRepo';
+import { declared, type Req } from '../schema';
+import { CONTENT } from './contentSchema';
+import { contentRepo, type ContentRepo, CONTENT_MIGRATIONS } from './contentRepo';
 
 /**
  * The platform's feed: banners and notices by section type (0 the Home tab, 1 help, 2 eco hub,
@@ -94,16 +95,16 @@ function seedContent(db: Db): void {
 }
 
 /** Section type of a banner or notice list: 1 to 4; anything else matches none. */
-function typeOf(req: FastifyRequest): number {
-  const t = Number((req.query as { type?: string }).type);
+function typeOf(req: Req<typeof CONTENT.banners>): number {
+  const t = Number(req.query.type);
   return Number.isInteger(t) && t >= 1 && t <= 4 ? t : -1;
 }
 
-async function listBanners(repo: ContentRepo, req: FastifyRequest) {
+async function listBanners(repo: ContentRepo, req: Req<typeof CONTENT.banners>) {
   return repo.banners(typeOf(req));
 }
 
-async function listCirculars(repo: ContentRepo, req: FastifyRequest) {
+async function listCirculars(repo: ContentRepo, req: Req<typeof CONTENT.circulars>) {
   return repo.circulars(typeOf(req));
 }
 
@@ -116,7 +117,7 @@ export function firstHomeBanner(db: Db): unknown {
 }
 
 /** The Home tab's feed; each visit counts. */
-async function home(repo: ContentRepo, req: FastifyRequest) {
+async function home(repo: ContentRepo, req: Req<typeof CONTENT.home>) {
   const pv = repo.countPageView();
   return ok({
     info: { page_view: pv },
@@ -131,12 +132,12 @@ async function home(repo: ContentRepo, req: FastifyRequest) {
 
 export const content: Feature = {
   name: 'content',
-  schema: layContentTables,
+  migrations: CONTENT_MIGRATIONS,
   seed: ({ db }) => seedContent(db),
   routes(app, { db }) {
     const repo = contentRepo(db);
-    app.get('/api/banners', (req) => listBanners(repo, req));
-    app.get('/api/circulars', (req) => listCirculars(repo, req));
-    app.get('/api/home', (req) => home(repo, req));
+    app.get('/api/banners', declared(CONTENT.banners, { platform: 'interface' }), (req) => listBanners(repo, req));
+    app.get('/api/circulars', declared(CONTENT.circulars, { platform: 'interface' }), (req) => listCirculars(repo, req));
+    app.get('/api/home', declared(CONTENT.home, { platform: 'interface' }), (req) => home(repo, req));
   },
 };

@@ -1,10 +1,11 @@
 import { preparedOnce, type Db } from '../db';
+import type { Migration } from '../migrations';
 import type { GoodRow } from '../tables/goods';
 import type { HelpRow } from '../tables/helps';
 
 /** The feed's SQL: banners, notices, forum articles, help services, goods, enterprises, the page-view count. */
 
-export function layContentTables(db: Db): void {
+function layContentTables(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS banners (id INTEGER PRIMARY KEY AUTOINCREMENT, type INTEGER NOT NULL, pic TEXT NOT NULL, title TEXT NOT NULL, content TEXT, sort INTEGER NOT NULL DEFAULT 0);
     CREATE TABLE IF NOT EXISTS circulars (id INTEGER PRIMARY KEY AUTOINCREMENT, type INTEGER NOT NULL, title TEXT NOT NULL, content TEXT, sort INTEGER NOT NULL DEFAULT 0);
@@ -15,6 +16,11 @@ export function layContentTables(db: Db): void {
     CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
   `);
 }
+
+/** The feed's steps of the database's shape (see migrations.ts). */
+export const CONTENT_MIGRATIONS: Migration[] = [
+  { version: 1, does: 'banners, notices, articles, help services, enterprises, goods and counters', up: layContentTables },
+];
 
 export interface BannerRow {
   id: number;

@@ -1,4 +1,4 @@
-import { DEMO, startTestServer, tokenFor } from '../testing';
+import { DEMO, startTestServer, tokenFor } from '../../test/testing';
 import type { RunningServer } from '../app';
 
 let server: RunningServer;

@@ -1,10 +1,13 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Feature } from '../feature';
 import type { Db } from '../db';
 import { newChannel, now } from '../auth';
 import { fail, ok } from '../envelope';
-import { blacklistPage, lookupPage, pageMissing, sendPage } from '../pages';
-import { ecoRepo, layEcoTables, type EcoRepo } from './ecoRepo';
+import { pageMissing, sendPage } from '../pages';
+import { blacklistPage, lookupPage } from './ecoPages';
+import { declared, idOf, type Req } from '../schema';
+import { ECO } from './ecoSchema';
+import { ecoRepo, type EcoRepo, ECO_MIGRATIONS } from './ecoRepo';
 
 /**
  * The waste-sorting programme: members' points and their history, the blacklist page, and a
@@ -108,37 +111,37 @@ async function ranking(repo: EcoRepo) {
   return repo.ranking();
 }
 
-async function pointList(repo: EcoRepo, req: FastifyRequest<{ Params: { id: string } }>) {
-  const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : 0;
-  if (id <= 0) return fail('没有这个会员');
+async function pointList(repo: EcoRepo, req: Req<typeof ECO.pointList>) {
+  const id = idOf(req.params.id);
+  if (id === undefined) return fail('没有这个会员');
   const member = repo.member(id);
   if (!member) return fail('没有这个会员');
   return ok({ user: member, points: repo.pointsOf(id) });
 }
 
-async function serverPage(repo: EcoRepo, req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
+async function serverPage(repo: EcoRepo, req: Req<typeof ECO.serverPage>, reply: FastifyReply) {
   if (req.params.id !== '1') return sendPage(reply, pageMissing(), 404);
   return sendPage(reply, blacklistPage(repo.blacklist()));
 }
 
-async function lookup(req: FastifyRequest<{ Querystring: { q?: string } }>, reply: FastifyReply) {
+async function lookup(req: Req<typeof ECO.lookup>, reply: FastifyReply) {
   const q = typeof req.query.q === 'string' ? req.query.q.slice(0, 50) : '';
   return sendPage(reply, lookupPage(q, SORTING));
 }
 
 export const eco: Feature = {
   name: 'eco',
-  schema: layEcoTables,
+  migrations: ECO_MIGRATIONS,
   seed: ({ db, passwordHash }) => seedEco(db, passwordHash),
   routes(app, { db }) {
     const repo = ecoRepo(db);
-    app.get('/api/bonus_point', () => ranking(repo));
-    app.get<{ Params: { id: string } }>(
+    app.get('/api/bonus_point', declared(ECO.ranking, { platform: 'interface' }), () => ranking(repo));
+    app.get(
       '/api/point_list/:id',
-      { config: { auth: 'user', authMessage: '请先登陆后查看积分详情' } },
+      declared(ECO.pointList, { platform: 'interface', auth: 'user', authMessage: '请先登陆后查看积分详情' }),
       (req) => pointList(repo, req),
     );
-    app.get<{ Params: { id: string } }>('/api/pages/:id', (req, reply) => serverPage(repo, req, reply));
-    app.get<{ Querystring: { q?: string } }>('/lookup/trash', lookup);
+    app.get('/api/pages/:id', declared(ECO.serverPage, { platform: 'page' }), (req, reply) => serverPage(repo, req, reply));
+    app.get('/lookup/trash', declared(ECO.lookup, { platform: 'outside' }), (req, reply) => lookup(req, reply));
   },
 };

@@ -1,10 +1,11 @@
 import { preparedOnce, type Db } from '../db';
-import type { BlacklistEntry } from '../pages';
+import type { Migration } from '../migrations';
+import type { BlacklistEntry } from './ecoPages';
 import type { UserRow } from '../tables/users';
 
 /** The sorting programme's SQL: points and their history, and the blacklist. */
 
-export function layEcoTables(db: Db): void {
+function layEcoTables(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS points (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -21,6 +22,9 @@ export function layEcoTables(db: Db): void {
     );
   `);
 }
+
+/** The sorting programme's steps of the database's shape (see migrations.ts). */
+export const ECO_MIGRATIONS: Migration[] = [{ version: 1, does: 'points and the blacklist', up: layEcoTables }];
 
 export interface Resident {
   email: string;

@@ -1,10 +1,12 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Ctx, Feature } from '../feature';
 import { dbFault } from '../db';
 import { hashPassword, issueToken, newChannel, now, signInRecord, verifyPassword } from '../auth';
 import { people } from '../tables/users';
 import { fail, ok } from '../envelope';
 import { THROTTLED, throttledCheck } from '../throttle';
+import { declared, type Req } from '../schema';
+import { REGISTRATION } from './registrationSchema';
 import { registrationRepo, type MemberDetails, type RegistrationRepo } from './registrationRepo';
 
 export const MESSAGES = {
@@ -29,26 +31,12 @@ const text = (v: string | undefined): string | null => (v === undefined || v.tri
 
 const isUniqueViolation = (e: unknown): boolean => dbFault(e) === 'unique';
 
-/** Text of a registration: names and numbers are refused when longer, never cut into another value. */
-const REGISTRATION_FIELDS = {
-  email: 32,
-  password: 128,
-  registration: 256,
-  name: { max: 20, visible: true },
-  id_card: 18,
-  province: 12,
-  city: 12,
-  area: 12,
-  address: { max: 100, visible: true },
-  volunteer: 1,
-} as const;
-
 /** What registration's handlers work with. */
 interface Registration extends Ctx {
   repo: RegistrationRepo;
 }
 
-async function register(r: Registration, req: FastifyRequest, reply: FastifyReply) {
+async function register(r: Registration, req: Req<typeof REGISTRATION.register>, reply: FastifyReply) {
   const { repo, db, signInGate, config, allowances } = r;
   const { fields } = req.form;
   const email = (fields.email ?? '').trim();
@@ -116,6 +104,8 @@ export const registration: Feature = {
   name: 'registration',
   routes(app, ctx) {
     const r: Registration = { ...ctx, repo: registrationRepo(ctx.db) };
-    app.post('/api_register', { config: { form: { fields: REGISTRATION_FIELDS } } }, (req, reply) => register(r, req, reply));
+    app.post('/api_register', declared(REGISTRATION.register, { platform: 'interface' }), (req, reply) =>
+      register(r, req, reply),
+    );
   },
 };

@@ -1,4 +1,4 @@
-import { startTestServer } from '../testing';
+import { startTestServer } from '../../test/testing';
 import type { RunningServer } from '../app';
 import { containsPattern } from './sections';
 

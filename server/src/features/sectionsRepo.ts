@@ -1,5 +1,6 @@
 import { preparedOnce, type Db } from '../db';
-import type { CompanyView } from '../pages';
+import { addColumn, type Migration } from '../migrations';
+import type { CompanyView } from './sectionsPages';
 import type { HelpRow } from '../tables/helps';
 
 /** The information sections' SQL: help services, forum pages and views, the enterprise directory. */
@@ -12,11 +13,10 @@ export interface CompanyRow extends CompanyView {
   id: number;
 }
 
-/** Enterprises carry a logo; the feed lays their table down without one. */
-export function layCompanyLogos(db: Db): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('companys')").all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'logo')) db.exec('ALTER TABLE companys ADD COLUMN logo TEXT');
-}
+/** The sections' steps of the database's shape: enterprises carry a logo, which the feed's table lacks. */
+export const SECTIONS_MIGRATIONS: Migration[] = [
+  { version: 4, does: 'enterprises carry a logo', up: (db) => void addColumn(db, 'companys', 'logo', 'TEXT') },
+];
 
 /** A forum article in a list; its view count is sent as `page_view`. */
 export interface EepListRow {

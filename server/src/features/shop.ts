@@ -1,17 +1,20 @@
 import crypto from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Feature } from '../feature';
 import type { Db } from '../db';
 import type { ServerConfig } from '../config';
 import { now, signInRecord, tokenOf, userFor } from '../auth';
 import { me } from '../access';
 import { fail, ok } from '../envelope';
-import { goodPage, payPage, sendPage, shopNote } from '../pages';
+import { sendPage } from '../pages';
+import { goodPage, payPage, shopNote } from './shopPages';
 import { BILL_STATUS, type BillRow } from '../tables/bills';
 import { goodRow, type GoodRow } from '../tables/goods';
 import { DEMO_ACCOUNTS } from '../demo';
 import { people } from '../tables/users';
-import { layShopTables, shopRepo, type ShopRepo } from './shopRepo';
+import { declared, idOf as parseId, pageOf, type Req } from '../schema';
+import { SHOP } from './shopSchema';
+import { shopRepo, type ShopRepo, SHOP_MIGRATIONS } from './shopRepo';
 
 export type { BillRow } from '../tables/bills';
 export { billNo } from './shopRepo';
@@ -46,15 +49,13 @@ export function parseAmount(text: string): number | null {
   return n >= 1 && n <= MAX_AMOUNT ? n : null;
 }
 
-function idParam(req: FastifyRequest): number {
-  return idOf((req.params as { id?: string }).id);
+function idParam(req: { params: { id: string } }): number {
+  return idOf(req.params.id);
 }
 
-/** A positive whole id from its decimal text, else -1 (which matches no row). */
+/** An id's number, else -1 (which matches no row). */
 function idOf(text: string | undefined): number {
-  if (text === undefined || !/^\d{1,12}$/.test(text.trim())) return -1;
-  const id = Number(text);
-  return Number.isSafeInteger(id) && id > 0 ? id : -1;
+  return parseId(text) ?? -1;
 }
 
 function clip(text: string | undefined): string {
@@ -68,9 +69,8 @@ interface Shop {
   config: ServerConfig;
 }
 
-async function listGoods({ repo }: Shop, req: FastifyRequest) {
-  const asked = Number((req.query as { page?: string }).page ?? 1);
-  const page = Number.isInteger(asked) && asked >= 1 ? asked : 1;
+async function listGoods({ repo }: Shop, req: Req<typeof SHOP.goods>) {
+  const page = pageOf(req.query.page);
   const total = repo.goodsCount();
   const rows = repo.goodsPage(GOODS_PER_PAGE, (page - 1) * GOODS_PER_PAGE);
   return ok({
@@ -82,24 +82,13 @@ async function listGoods({ repo }: Shop, req: FastifyRequest) {
   });
 }
 
-async function showGood({ repo }: Shop, req: FastifyRequest, reply: FastifyReply) {
+async function showGood({ repo }: Shop, req: Req<typeof SHOP.goodPage>, reply: FastifyReply) {
   const good = repo.good(idParam(req));
   if (!good) return sendPage(reply, shopNote('商品', '商品不存在或已下架'), 404);
   return sendPage(reply, goodPage(good, goodRow(good, req).img_url));
 }
 
-const BILL_FORM = {
-  fields: {
-    buyer_name: { max: MAX_TEXT, clip: true, visible: true },
-    info: { max: MAX_TEXT, clip: true, visible: true },
-    amount: 8,
-    good_id: 12,
-    seller_id: 12,
-    price: 16,
-  },
-} as const;
-
-async function placeOrder({ repo, db }: Shop, req: FastifyRequest) {
+async function placeOrder({ repo, db }: Shop, req: Req<typeof SHOP.placeOrder>) {
   const user = me(req);
   const { fields } = req.form;
   const buyer = clip(fields.buyer_name);
@@ -155,22 +144,22 @@ async function placeOrder({ repo, db }: Shop, req: FastifyRequest) {
   return ok(signInRecord(db, user, tokenOf(req), { bill: repo.bill(id) }), '下单成功');
 }
 
-async function listOwnBills({ repo }: Shop, req: FastifyRequest) {
+async function listOwnBills({ repo }: Shop, req: Req<typeof SHOP.ownBills>) {
   const user = me(req);
-  const status = (req.query as { status?: string }).status;
+  const status = req.query.status;
   if (status === undefined) return ok({ bills: repo.ownBills(user.id) });
   const wanted = /^\d+$/.test(status) ? Number(status) : -1;
   return ok({ bills: repo.ownBillsIn(user.id, wanted) });
 }
 
 /** The order as its buyer may see it; anyone else is told it does not exist. */
-function ownBill({ repo, db, config }: Shop, req: FastifyRequest): BillRow | undefined {
+function ownBill({ repo, db, config }: Shop, req: Req<typeof SHOP.paymentPage>): BillRow | undefined {
   const user = userFor(db, req, config.sessions);
   const bill = repo.bill(idParam(req));
   return user && bill && bill.user_id === user.id ? bill : undefined;
 }
 
-async function showPayment(shop: Shop, req: FastifyRequest, reply: FastifyReply) {
+async function showPayment(shop: Shop, req: Req<typeof SHOP.paymentPage>, reply: FastifyReply) {
   if (!userFor(shop.db, req, shop.config.sessions)) return sendPage(reply, shopNote('支付', '请先登陆后付款'), 401);
   const bill = ownBill(shop, req);
   if (!bill) return sendPage(reply, shopNote('支付', '订单不存在'), 404);
@@ -181,11 +170,9 @@ async function showPayment(shop: Shop, req: FastifyRequest, reply: FastifyReply)
   return sendPage(reply, payPage(bill, ref));
 }
 
-const PAY_FORM = { fields: { ref: 64 } } as const;
-
 // The stand-in for a payment provider: only the buyer's own unpaid order moves on, only once,
 // and only with the buyer's token or the reference of the buyer's payment page.
-async function pay(shop: Shop, req: FastifyRequest, reply: FastifyReply) {
+async function pay(shop: Shop, req: Req<typeof SHOP.pay>, reply: FastifyReply) {
   const id = idParam(req);
   const ref = req.form.fields.ref;
   const buyer = ref ? shop.repo.payRefHolder(id, ref, Date.now()) : ownBill(shop, req)?.user_id;
@@ -194,23 +181,12 @@ async function pay(shop: Shop, req: FastifyRequest, reply: FastifyReply) {
   return fail('订单已支付');
 }
 
-async function listAddresses({ repo, db }: Shop, req: FastifyRequest) {
+async function listAddresses({ repo, db }: Shop, req: Req<typeof SHOP.addresses>) {
   const user = me(req);
   return ok(signInRecord(db, user, tokenOf(req), { addresses: repo.addressesOf(user.id) }));
 }
 
-const ADDRESS_FORM = {
-  fields: {
-    province: 12,
-    city: 12,
-    area: 12,
-    address: { max: MAX_TEXT, clip: true, visible: true },
-    contact_name: { max: 40, clip: true, visible: true },
-    contact_phone: 20,
-  },
-} as const;
-
-async function addAddress({ repo, db }: Shop, req: FastifyRequest) {
+async function addAddress({ repo, db }: Shop, req: Req<typeof SHOP.addAddress>) {
   const user = me(req);
   const { fields } = req.form;
   // An address is its text: one without it could ship nothing anywhere.
@@ -285,17 +261,19 @@ function seedShop(db: Db): void {
 
 export const shop: Feature = {
   name: 'shop',
-  schema: layShopTables,
+  migrations: SHOP_MIGRATIONS,
   seed: ({ db }) => seedShop(db),
   routes(app, { db, config }) {
     const s: Shop = { repo: shopRepo(db), db, config };
-    app.get('/api/shops', (req) => listGoods(s, req));
-    app.get('/api/shops/:id', (req, reply) => showGood(s, req, reply));
-    app.post('/api/bills', { config: { auth: 'user', form: BILL_FORM } }, (req) => placeOrder(s, req));
-    app.get('/api/bills', { config: { auth: 'user' } }, (req) => listOwnBills(s, req));
-    app.get('/api/pay/:id', (req, reply) => showPayment(s, req, reply));
-    app.post('/api/pay/:id', { config: { form: PAY_FORM } }, (req, reply) => pay(s, req, reply));
-    app.get('/api/addresses', { config: { auth: 'user' } }, (req) => listAddresses(s, req));
-    app.post('/api/addresses', { config: { auth: 'user', form: ADDRESS_FORM } }, (req) => addAddress(s, req));
+    const platform = { platform: 'interface' } as const;
+    const signedIn = { platform: 'interface', auth: 'user' } as const;
+    app.get('/api/shops', declared(SHOP.goods, platform), (req) => listGoods(s, req));
+    app.get('/api/shops/:id', declared(SHOP.goodPage, { platform: 'page' }), (req, reply) => showGood(s, req, reply));
+    app.post('/api/bills', declared(SHOP.placeOrder, signedIn), (req) => placeOrder(s, req));
+    app.get('/api/bills', declared(SHOP.ownBills, signedIn), (req) => listOwnBills(s, req));
+    app.get('/api/pay/:id', declared(SHOP.paymentPage, { platform: 'page' }), (req, reply) => showPayment(s, req, reply));
+    app.post('/api/pay/:id', declared(SHOP.pay, { platform: 'page' }), (req, reply) => pay(s, req, reply));
+    app.get('/api/addresses', declared(SHOP.addresses, signedIn), (req) => listAddresses(s, req));
+    app.post('/api/addresses', declared(SHOP.addAddress, signedIn), (req) => addAddress(s, req));
   },
 };

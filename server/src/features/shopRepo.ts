@@ -1,4 +1,5 @@
 import { preparedOnce, type Db } from '../db';
+import { addColumn, type Migration } from '../migrations';
 import { BILL_STATUS, BILLS_SCHEMA, type BillRow } from '../tables/bills';
 import type { GoodRow } from '../tables/goods';
 
@@ -32,14 +33,17 @@ const PAY_REFS_SCHEMA = `
   );
 `;
 
-export function layShopTables(db: Db): void {
+function layShopTables(db: Db): void {
   db.exec(BILLS_SCHEMA);
-  // Databases laid down before orders kept contact details lack the column.
-  const columns = db.prepare('PRAGMA table_info(bills)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'description')) db.exec('ALTER TABLE bills ADD COLUMN description TEXT');
   db.exec(ADDRESSES_SCHEMA);
   db.exec(PAY_REFS_SCHEMA);
 }
+
+/** The shop's steps of the database's shape (see migrations.ts). */
+export const SHOP_MIGRATIONS: Migration[] = [
+  { version: 1, does: 'orders, delivery addresses and payment references', up: layShopTables },
+  { version: 5, does: 'orders keep their contact details', up: (db) => void addColumn(db, 'bills', 'description', 'TEXT') },
+];
 
 /** An order's number: when it was placed, then its id. */
 export function billNo(id: number, at: Date = new Date()): string {

@@ -1,10 +1,11 @@
-import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../feature';
 import { now } from '../auth';
 import { me } from '../access';
 import { fail, ok } from '../envelope';
 import { BILL_STATUS } from '../tables/bills';
-import { layWorkTables, workRepo, type WorkRepo } from './workRepo';
+import { declared, idOf, type Req } from '../schema';
+import { WORK } from './workSchema';
+import { workRepo, type WorkRepo, WORK_MIGRATIONS } from './workRepo';
 
 /**
  * Staff tools: shipping the paid orders of the staff member's goods, and recording the waste
@@ -91,7 +92,7 @@ export function parseWeight(text: string | undefined): number | null {
   return Number.isFinite(n) && n > 0 && n <= 1000 ? n : null;
 }
 
-async function listSales(repo: WorkRepo, req: FastifyRequest) {
+async function listSales(repo: WorkRepo, req: Req<typeof WORK.sales>) {
   const staff = me(req);
   const bills = repo.billsOf(staff.id).map(({ buyer_phone, ...b }) => ({
     ...b,
@@ -101,28 +102,24 @@ async function listSales(repo: WorkRepo, req: FastifyRequest) {
   return ok({ bills });
 }
 
-const SHIPPING_FORM = {
-  fields: { _method: 8, post_no: { max: 40, visible: true }, info: { max: 200, clip: true, visible: true } },
-} as const;
-
 /** Ships an order; a POST must say `_method=PUT`, as the client's form does. */
-async function ship(repo: WorkRepo, req: FastifyRequest<{ Params: { id: string } }>, overridden: boolean) {
+async function ship(repo: WorkRepo, req: Req<typeof WORK.ship>, overridden: boolean) {
   const staff = me(req);
   const { fields } = req.form;
   if (!overridden && String(fields._method ?? '').toUpperCase() !== 'PUT') return fail('请求方式不对');
-  const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : NaN;
-  const bill = Number.isInteger(id) ? repo.bill(id) : undefined;
+  const id = idOf(req.params.id);
+  const bill = id === undefined ? undefined : repo.bill(id);
   if (!bill || bill.seller_id !== staff.id) return fail('没有这个订单');
   if (bill.status === BILL_STATUS.unpaid) return fail('订单还未付款，不能发货');
   const postNo = fields.post_no ?? '';
   if (postNo.trim() === '') return fail('请填写快递单号');
   // A paid order is completed by its shipment; a completed one only has its texts corrected.
   const status = bill.status === BILL_STATUS.paid ? BILL_STATUS.done : bill.status;
-  repo.ship(id, { post_no: postNo, info: fields.info ?? '', status }, now());
+  repo.ship(bill.id, { post_no: postNo, info: fields.info ?? '', status }, now());
   return ok({}, bill.status === BILL_STATUS.paid ? '发货成功' : '修改成功');
 }
 
-async function listRubbishes(repo: WorkRepo, req: FastifyRequest) {
+async function listRubbishes(repo: WorkRepo, req: Req<typeof WORK.rubbishes>) {
   const staff = me(req);
   return ok({ rubbishes: repo.rubbishesOf(staff.id) });
 }
@@ -131,17 +128,13 @@ async function listResidents(repo: WorkRepo) {
   return ok({ inhabitant: repo.residents() });
 }
 
-const RECORDING_FORM = {
-  fields: { eep_user: { max: 12, visible: true }, eep_type: { max: 2, visible: true }, weight: { max: 12, visible: true } },
-} as const;
-
-async function recordRubbish(repo: WorkRepo, req: FastifyRequest) {
+async function recordRubbish(repo: WorkRepo, req: Req<typeof WORK.recordRubbish>) {
   const staff = me(req);
   const { fields } = req.form;
   const userText = (fields.eep_user ?? '').trim();
   if (userText === '') return fail('请选择居民');
-  const userId = Number(userText);
-  const resident = Number.isInteger(userId) ? repo.resident(userId) : undefined;
+  const userId = idOf(userText);
+  const resident = userId === undefined ? undefined : repo.resident(userId);
   if (!resident) return fail('没有这个居民');
   const kind = fields.eep_type ?? '';
   if (!(kind in KINDS)) return fail('请选择种类');
@@ -157,7 +150,7 @@ async function recordRubbish(repo: WorkRepo, req: FastifyRequest) {
 
 export const work: Feature = {
   name: 'work',
-  schema: layWorkTables,
+  migrations: WORK_MIGRATIONS,
   seed({ db }) {
     const repo = workRepo(db);
     seedOrders(repo);
@@ -165,12 +158,12 @@ export const work: Feature = {
   },
   routes(app, { db }) {
     const repo = workRepo(db);
-    const shipping = { config: { ...staffOnly, form: SHIPPING_FORM } };
-    app.get('/api/work/bills', { config: staffOnly }, (req) => listSales(repo, req));
-    app.post<{ Params: { id: string } }>('/api/work/bills/:id', shipping, (req) => ship(repo, req, false));
-    app.put<{ Params: { id: string } }>('/api/work/bills/:id', shipping, (req) => ship(repo, req, true));
-    app.get('/api/work/eeps', { config: staffOnly }, (req) => listRubbishes(repo, req));
-    app.get('/api/work/inhabitant', { config: staffOnly }, () => listResidents(repo));
-    app.post('/api/work/create_rubbish', { config: { ...staffOnly, form: RECORDING_FORM } }, (req) => recordRubbish(repo, req));
+    const staff = { platform: 'interface', ...staffOnly } as const;
+    app.get('/api/work/bills', declared(WORK.sales, staff), (req) => listSales(repo, req));
+    app.post('/api/work/bills/:id', declared(WORK.ship, staff), (req) => ship(repo, req, false));
+    app.put('/api/work/bills/:id', declared(WORK.shipPut, staffOnly), (req) => ship(repo, req, true));
+    app.get('/api/work/eeps', declared(WORK.rubbishes, staff), (req) => listRubbishes(repo, req));
+    app.get('/api/work/inhabitant', declared(WORK.residents, staff), () => listResidents(repo));
+    app.post('/api/work/create_rubbish', declared(WORK.recordRubbish, staff), (req) => recordRubbish(repo, req));
   },
 };

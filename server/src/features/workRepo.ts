@@ -1,11 +1,12 @@
 import { preparedOnce, type Db } from '../db';
+import type { Migration } from '../migrations';
 import { BILLS_SCHEMA, type BillRow } from '../tables/bills';
 import { now } from '../auth';
 import type { UserRow } from '../tables/users';
 
 /** The staff tools' SQL: the orders of a seller's goods, and the waste recorded from residents. */
 
-export function layWorkTables(db: Db): void {
+function layWorkTables(db: Db): void {
   db.exec(BILLS_SCHEMA);
   db.exec(`
     CREATE TABLE IF NOT EXISTS rubbishes (
@@ -19,6 +20,9 @@ export function layWorkTables(db: Db): void {
     );
   `);
 }
+
+/** The staff tools' steps of the database's shape (see migrations.ts). */
+export const WORK_MIGRATIONS: Migration[] = [{ version: 1, does: 'orders and recycling records', up: layWorkTables }];
 
 export interface Shipment {
   post_no: string;

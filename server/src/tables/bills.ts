@@ -15,7 +15,6 @@ export const BILLS_SCHEMA = `
     seller_id INTEGER,
     good_id INTEGER,
     buyer_name TEXT,
-    description TEXT,
     amount INTEGER NOT NULL DEFAULT 1,
     price TEXT,
     total TEXT,

@@ -1,6 +1,6 @@
 import { DEMO, startTestServer, type TestServer } from './testing';
-import { DEMO_ACCOUNTS } from './demo';
-import { DEMO_RESIDENTS } from './features/eco';
+import { DEMO_ACCOUNTS } from '../src/demo';
+import { DEMO_RESIDENTS } from '../src/features/eco';
 
 let server: TestServer;
 beforeAll(async () => {

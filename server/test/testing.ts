@@ -1,14 +1,14 @@
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
-import { startServer, type RunningServer } from './app';
-import type { ServerConfig } from './config';
-import type { EmployeeRow, UserRow } from './auth';
-import type { Db } from './db';
-import type { MessageRow } from './features/chat';
-import type { BillRow } from './features/shop';
-import type { EepRow } from './features/contentRepo';
-import type { Rubbish } from './features/workRepo';
+import { startServer, type RunningServer } from '../src/app';
+import type { ServerConfig } from '../src/config';
+import type { EmployeeRow, UserRow } from '../src/auth';
+import type { Db } from '../src/db';
+import type { MessageRow } from '../src/features/chat';
+import type { BillRow } from '../src/features/shop';
+import type { EepRow } from '../src/features/contentRepo';
+import type { Rubbish } from '../src/features/workRepo';
 
 export const TEST_PASSWORD = 'test-demo-pass';
 
@@ -119,6 +119,8 @@ export interface TestData {
   addArticle(article: Pick<ArticleRow, 'title' | 'pic'> & Partial<Pick<ArticleRow, 'content' | 'created_at'>>): number;
   noHelps(): void;
   noCompanies(): void;
+  /** Takes away the banners of a section (`type` as GET "/banners" takes it); the answer puts them back. */
+  withoutBanners(type: number): () => void;
   /** A member's point history, newest first. */
   pointsOf(who: Who): PointRow[];
   /** The blacklist's members, newest entry first. */
@@ -179,6 +181,16 @@ export function testData(db: Db): TestData {
       ),
     noHelps: () => void db.prepare('DELETE FROM helps').run(),
     noCompanies: () => void db.prepare('DELETE FROM companys').run(),
+    withoutBanners: (type) => {
+      const kept = db.prepare('SELECT * FROM banners WHERE type = ?').all(type);
+      db.prepare('DELETE FROM banners WHERE type = ?').run(type);
+      return () => {
+        const put = db.prepare(
+          'INSERT INTO banners (id, type, pic, title, content, sort) VALUES (@id, @type, @pic, @title, @content, @sort)',
+        );
+        for (const b of kept) put.run(b);
+      };
+    },
     pointsOf: (who) =>
       db.prepare('SELECT * FROM points WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(user(who).id) as PointRow[],
     blacklist: () =>

@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
-import type { AppEvent, Ask } from '../base/events';
-import type { TabRoute } from '../base/routes';
-import type { Screen } from './lazyScreen';
+import type { AppEvent, Ask } from './events';
+import type { TabRoute } from './routes';
+
+/** A screen's component, as a route draws it. */
+export type Screen = ComponentType<any>;
 
 /** Reads one plain parameter from the text of an address; `undefined` leaves it out. */
 export type ParamReader = (text: string) => unknown;

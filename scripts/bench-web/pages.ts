@@ -1,0 +1,153 @@
+// Pages in the browser: cold loads to the drawn Home feed, and the cost of an idle Home tab.
+import type { Browser } from 'playwright-core';
+import { signInByApi } from '../../e2e/harness';
+import { IDLE_S, RESIDENT, VIEWPORT, kb, log, median, quartiles, ratio, type App, type Bench, type Part } from './common';
+
+/**
+ * Records, relative to navigation start, the frame in which `selector` is first drawn, and the
+ * scripts the page had asked for by then; and each pushed WebSocket frame and the frame in which
+ * the text it carries is drawn.
+ */
+export function probeScript(selector: string): string {
+  return `(() => {
+    window.__name = (f) => f;
+    const probe = (window.__probe = { drawnAt: 0, scripts: [], frames: {}, drawnTexts: {} });
+    const check = (records) => {
+      if (!probe.drawnAt && document.querySelector(${JSON.stringify(selector)})) {
+        probe.drawnAt = -1;
+        requestAnimationFrame(() => {
+          const t = performance.now();
+          probe.drawnAt = t;
+          probe.scripts = performance.getEntriesByType('resource').filter((e) => /\\.js(\\?|$)/.test(e.name) && e.startTime < t).map((e) => new URL(e.name).pathname);
+        });
+      }
+      const waiting = Object.keys(probe.frames).filter((text) => probe.drawnTexts[text] === undefined);
+      if (waiting.length === 0) return;
+      // Only what changed is read, so that watching costs the page next to nothing.
+      for (const r of records) {
+        const texts = r.type === 'characterData' ? [r.target.data] : Array.from(r.addedNodes, (n) => n.textContent || '');
+        for (const text of waiting) {
+          if (probe.drawnTexts[text] === undefined && texts.some((t) => t.includes(text))) {
+            probe.drawnTexts[text] = -1;
+            requestAnimationFrame(() => { probe.drawnTexts[text] = performance.now(); });
+          }
+        }
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener('message', (e) => {
+          const at = performance.now();
+          const m = typeof e.data === 'string' ? e.data.match(/bench-\\d+-[a-z0-9]+/) : null;
+          if (m && probe.frames[m[0]] === undefined) probe.frames[m[0]] = at;
+        });
+      }
+    };
+  })();`;
+}
+
+export async function coldLoad(browser: Browser, app: App): Promise<{ ms: number; scripts: string[] }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  await context.addInitScript(probeScript(app.drawn));
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.waitForFunction(() => (window as any).__probe.drawnAt > 0, null, { timeout: 30000 });
+  const { drawnAt, scripts } = await page.evaluate(() => (window as any).__probe);
+  await context.close();
+  return { ms: drawnAt, scripts };
+}
+
+export async function idle(browser: Browser, app: App, signIn: boolean) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  await context.addInitScript(probeScript(app.drawn));
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.waitForFunction(() => (window as any).__probe.drawnAt > 0, null, { timeout: 30000 });
+  if (signIn) {
+    await signInByApi(page, app.server, RESIDENT);
+    await page.reload();
+    await page.waitForFunction(() => (window as any).__probe.drawnAt > 0, null, { timeout: 30000 });
+  }
+  // No pointer rests on the page: nothing was pointed at, as on a phone.
+  const cdp = await context.newCDPSession(page);
+  // Durations in the thread's own CPU time: a busy machine stretches wall time, not this.
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' } as never);
+  const metrics = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics: m } = await cdp.send('Performance.getMetrics');
+    const get = (n: string) => m.find((x) => x.name === n)?.value ?? 0;
+    return {
+      task: get('TaskDuration'),
+      script: get('ScriptDuration'),
+      process: get('ProcessTime'),
+      heap: get('JSHeapUsedSize'),
+      t: Date.now() / 1000,
+    };
+  };
+  await page.waitForTimeout(5000);
+  const a = await metrics();
+  await page.waitForTimeout(IDLE_S * 1000);
+  const b = await metrics();
+  await context.close();
+  const wall = b.t - a.t;
+  const pct = (x: number) => (100 * x) / wall;
+  return {
+    cpu: pct(b.task - a.task),
+    script: pct(b.script - a.script),
+    process: pct(b.process - a.process),
+    heap: b.heap - a.heap,
+  };
+}
+
+/** `count` cold loads of each app, alternating: how long to the drawn feed, and the scripts loaded by then. */
+export async function firstLoads({ ours, bare, browser }: Bench, count: number) {
+  log(`${count} cold loads each, alternating`);
+  const times: Record<string, number[]> = { Mivo: [], bare: [] };
+  const scripts: Record<string, string[]> = { Mivo: [], bare: [] };
+  for (let i = 0; i < count + 2; i++) {
+    for (const app of i % 2 ? [bare, ours] : [ours, bare]) {
+      const r = await coldLoad(browser, app);
+      // The first two rounds warm the server and the disk cache.
+      if (i >= 2) times[app.name].push(r.ms);
+      scripts[app.name] = r.scripts;
+    }
+  }
+  return { times, scripts };
+}
+
+export function loadRows({ report }: Bench, times: Record<string, number[]>): void {
+  report.rows.push(
+    [
+      `navigation start to Home feed drawn, median of ${times.Mivo.length} cold loads`,
+      `${median(times.Mivo).toFixed(0)} ms`,
+      `${median(times.bare).toFixed(0)} ms`,
+      ratio(median(times.Mivo), median(times.bare)),
+      '<= 1.3x',
+    ],
+    ['  quartiles', quartiles(times.Mivo), quartiles(times.bare), '', ''],
+  );
+}
+
+export const idlePart: Part = {
+  name: 'idle',
+  browser: true,
+  async run({ ours, bare, browser, report }) {
+    log(`idle for ${IDLE_S} s, both at once`);
+    const [idleOurs, idleBare] = await Promise.all([idle(browser, ours, true), idle(browser, bare, false)]);
+    report.rows.push(
+      [
+        `idle Home ${IDLE_S} s signed in, main thread CPU of one core`,
+        `${idleOurs.cpu.toFixed(2)} %`,
+        `${idleBare.cpu.toFixed(2)} %`,
+        ratio(idleOurs.cpu, idleBare.cpu),
+        '< 0.5 %',
+      ],
+      ['  of which script', `${idleOurs.script.toFixed(2)} %`, `${idleBare.script.toFixed(2)} %`, '', ''],
+      ['  renderer process, every thread', `${idleOurs.process.toFixed(2)} %`, `${idleBare.process.toFixed(2)} %`, '', ''],
+      [`  heap growth over ${IDLE_S} s (after GC)`, kb(Math.round(idleOurs.heap)), kb(Math.round(idleBare.heap)), '', '< 0.5 MB'],
+    );
+  },
+};
