@@ -53,6 +53,10 @@ async function child(): Promise<void> {
     quiet: true,
     // Every bench person registers from this one address: the allowance is not what is measured.
     rateLimits: { registrationsPerAddress: 1e6 },
+    // Each bench sender sends far faster than a person types: the text limits are not measured here,
+    // nor is the cap of connections per address.
+    textLimits: { perSender: { burst: 1e9, perMinute: 1e9 }, perReceiver: { burst: 1e9, perMinute: 1e9 } },
+    connections: { perAddress: 1e6 },
     ...open,
   });
   process.on('message', async (m: { ask: string }) => {
@@ -139,12 +143,12 @@ class Client {
     onPush: (content: string) => void,
   ) {
     this.socket = io(surl, { transports: ['websocket'], reconnection: true });
-    this.socket.on('connect', () => this.socket.emit(REALTIME_EVENTS.join, person.channel));
+    this.socket.on('connect', () => this.socket.emit(REALTIME_EVENTS.join, person.channel, person.token));
     this.socket.on(REALTIME_EVENTS.chat, (p: { data?: { message?: { content?: string } } }) =>
       onPush(String(p?.data?.message?.content ?? '')),
     );
     this.beat = setInterval(() => {
-      this.socket.emit(REALTIME_EVENTS.join, person.channel);
+      this.socket.emit(REALTIME_EVENTS.join, person.channel, person.token);
       this.socket.emit(REALTIME_EVENTS.online, `${person.id}:${new Date().toLocaleString()}+${++this.counter}`);
     }, 1000);
   }

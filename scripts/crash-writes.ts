@@ -36,6 +36,9 @@ async function child(dbPath: string): Promise<void> {
     webDir: null,
     uploadDir: path.join(path.dirname(dbPath), 'upload'),
     quiet: true,
+    // The burst is many times a person's pace: what is measured is the database, not the text limits.
+    textLimits: { perSender: { burst: 1e9, perMinute: 1e9 }, perReceiver: { burst: 1e9, perMinute: 1e9 } },
+    connections: { perAddress: 1e6 },
   });
   process.send!({ url: server.url });
 }

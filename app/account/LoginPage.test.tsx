@@ -5,7 +5,15 @@ import { navigationRef, openRoute } from '../base/navigation';
 import { channel, closeChannels } from '../api/realtime';
 import { memory } from '../testing/memoryStore';
 import { captureForms } from '../testing/forms';
-import { clearStore, DEMO, serverForTests, storedRecord, TEST_PASSWORD, type RunningServer } from '../testing/server';
+import {
+  clearStore,
+  DEMO,
+  markerSession,
+  serverForTests,
+  storedRecord,
+  TEST_PASSWORD,
+  type RunningServer,
+} from '../testing/server';
 import { LoginModel } from './loginModel';
 import type { SignInDeps } from './signIn';
 
@@ -80,10 +88,11 @@ describe('sign-in screen against the local server', () => {
     await waitFor(() => expect(channel('login').socket.connected).toBe(true));
     const loginSocket = channel('login').socket.id;
     // A join sent by the screen would reach the server before this one, on the same socket.
-    channel('login').bind('mivo.user.marker');
+    const marker = await markerSession(server);
+    channel('login').bind(marker.channel, marker.token);
     const joined = () => server.realtime.joins.slice(joinsBefore).filter((j) => j.socket === loginSocket);
-    await waitFor(() => expect(joined().map((j) => j.channel)).toContain('mivo.user.marker'));
-    expect(joined().map((j) => j.channel)).toEqual(['mivo.user.marker']);
+    await waitFor(() => expect(joined().map((j) => j.channel)).toContain(marker.channel));
+    expect(joined().map((j) => j.channel)).toEqual([marker.channel]);
   });
 
   test("a wrong password shows the server's message, keeps both texts and the old record, and stays", async () => {

@@ -194,9 +194,9 @@ test('a staff record in the reply joins the employee channel on the registration
   const calls: string[] = [];
   const deps: SignInDeps = {
     registrationId: async () => '',
-    join: (holder, name) => {
+    join: (holder, name, token) => {
       calls.push(`join ${holder}`);
-      channel(holder).bind(name);
+      channel(holder).bind(name, token);
     },
     openMe: () => calls.push('open'),
     reloadMe: () => calls.push('reload'),

@@ -9,8 +9,8 @@ import type { AuthRecord } from '../api/authStore';
 /** What the sign-in and registration screens reach outside themselves; tests may swap any of it. */
 export interface SignInDeps {
   registrationId(): Promise<string>;
-  /** Joins a channel on the screen's own realtime connection. */
-  join(holder: HolderName, name: unknown): void;
+  /** Joins a channel on the screen's own realtime connection, with the token of the new sign-in. */
+  join(holder: HolderName, name: unknown, token: string | undefined): void;
   openMe(): void;
   reloadMe(): void;
   alert(message: string): void;
@@ -20,7 +20,7 @@ export const ALERT_TITLE = '提示';
 
 export const defaultDeps: SignInDeps = {
   registrationId: getRegistrationId,
-  join: (holder, name) => channel(holder).bind(name),
+  join: (holder, name, token) => channel(holder).bind(name, token),
   openMe: () => openRoute('User'),
   reloadMe: () => send(EVENTS.reloadMe),
   alert: (message) => showAlert(ALERT_TITLE, message),
@@ -38,7 +38,8 @@ export function messageOf(message: string | undefined, fallback: string): string
  */
 export function enterMe(record: AuthRecord, holder: HolderName, deps: SignInDeps, screenGone = false): void {
   const employee = record.employee;
-  if (employee && typeof employee === 'object') deps.join(holder, employee.channel);
+  if (employee && typeof employee === 'object')
+    deps.join(holder, employee.channel, typeof record.token === 'string' ? record.token : undefined);
   if (!screenGone) deps.openMe();
   deps.reloadMe();
 }

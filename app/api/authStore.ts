@@ -49,6 +49,16 @@ export async function readAuth<D extends Partial<AuthRecord>>(defaults?: D): Pro
   return { token: '', ...(defaults ?? {}), ...stored } as AuthRecord & { token: string } & D;
 }
 
+const replacedListeners = new Set<(record: AuthRecord) => void>();
+
+/** Hears each record as a reply replaces it, in memory: nothing is read back from the store. */
+export function onAuthReplaced(listener: (record: AuthRecord) => void): () => void {
+  replacedListeners.add(listener);
+  return () => {
+    replacedListeners.delete(listener);
+  };
+}
+
 /** Replaces the record whole with `data`. */
 export async function replaceAuth(data: unknown): Promise<void> {
   if (!isRecord(data)) {
@@ -58,6 +68,7 @@ export async function replaceAuth(data: unknown): Promise<void> {
   const token = (data as AuthRecord).token;
   if (typeof token === 'string') rememberSecret(token);
   await store.setItem(AUTH_KEY, JSON.stringify(data));
+  replacedListeners.forEach((l) => l(data as AuthRecord));
 }
 
 /** Signs out: the record goes, and every screen that holds the user's data lets it go. */

@@ -41,12 +41,14 @@ export const SERVER_DISCONNECT_RETRY_MS = 1000;
 export type HolderName = 'home' | 'login' | 'register' | 'chat';
 
 /**
- * One holder's connection. It remembers the channel it bound last, and binds it again whenever
- * the connection comes back after a drop, so that pushes do not silently stop after a network blip.
+ * One holder's connection. It remembers the channel it bound last and the token it bound it with
+ * (in memory only), and binds it again whenever the connection comes back after a drop, so that
+ * pushes do not silently stop after a network blip.
  */
 export class Channel {
   readonly socket: Socket;
   private boundChannel: string | undefined;
+  private boundToken: string | undefined;
   private connectedOnce = false;
   private readonly reconnectListeners = new Set<() => void>();
   private closed = false;
@@ -59,7 +61,7 @@ export class Channel {
     this.socket = io(address, { transports: ['websocket'] });
     this.socket.on('connect', () => {
       const again = this.connectedOnce;
-      if (again && this.boundChannel !== undefined) this.socket.emit(REALTIME_EVENTS.join, this.boundChannel);
+      if (again && this.boundChannel !== undefined) this.socket.emit(REALTIME_EVENTS.join, this.boundChannel, this.boundToken);
       this.connectedOnce = true;
       if (again) this.reconnectListeners.forEach((l) => l());
     });
@@ -82,10 +84,15 @@ export class Channel {
     };
   }
 
-  /** Joins `channel` on this connection (`pchannel`). */
-  bind(channel: unknown): void {
+  /**
+   * Joins `channel` on this connection (`pchannel`), showing the token of the reply that gave the
+   * channel: the local server lets only a live session of the channel's owner join it, and a
+   * platform that takes one argument ignores the second.
+   */
+  bind(channel: unknown, token: string | undefined): void {
     this.boundChannel = channel as string;
-    this.socket.emit(REALTIME_EVENTS.join, channel);
+    this.boundToken = token;
+    this.socket.emit(REALTIME_EVENTS.join, channel, token);
   }
 
   get lastBound(): string | undefined {

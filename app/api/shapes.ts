@@ -75,6 +75,8 @@ export interface ChatReply {
   from?: Record<string, unknown>;
   /** The one message a send stored, as the server keeps it. */
   message?: Record<string, unknown>;
+  /** The token the reply was given for: the room joins its channel with it. */
+  token?: string;
 }
 
 export const chatReply: Parse<ChatReply> = (v) => {
@@ -88,6 +90,7 @@ export const chatReply: Parse<ChatReply> = (v) => {
       employee: part(v.employee),
       from: part(v.from),
       message: part(v.message),
+      token: typeof v.token === 'string' ? v.token : undefined,
     },
   };
 };

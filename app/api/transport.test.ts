@@ -226,10 +226,10 @@ describe('call rules against a recording server', () => {
       { kind: 'ok', data: { rubbishes: [{ id: 1 }] } },
     ],
     [
-      'a chat reply: its rows, and only the profiles that are objects',
+      'a chat reply: its rows, the token it was given for, and only the profiles that are objects',
       () => api.messages(4),
       { status: 1, data: { token: 't', user: { id: 1 }, messages: { data: [{ id: 9 }, 'x'] }, from: 'nobody' } },
-      { kind: 'ok', data: { rows: [{ id: 9 }], user: { id: 1 } } },
+      { kind: 'ok', data: { rows: [{ id: 9 }], user: { id: 1 }, token: 't' } },
     ],
     [
       'a chat reply without a list has no rows',

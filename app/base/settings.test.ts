@@ -1,5 +1,5 @@
 import type { RunningServer } from '../../server/src/app';
-import { startTestServer, until } from '../../server/test/testing';
+import { DEMO, signInRecord, startTestServer, until } from '../../server/test/testing';
 
 type Build = {
   serverUrl?: string;
@@ -71,9 +71,11 @@ describe('a phone build pointed by its build variables', () => {
     const joins = server.realtime.joins.length;
     const channel = build.realtime.channel('home');
     try {
-      channel.bind('mivo.settings.test');
+      const record = (await signInRecord(server, DEMO.sun)) as { token: string; user: { channel: string } };
+      const marker = record.user;
+      channel.bind(marker.channel, record.token);
       await until(() => server.realtime.joins.length > joins);
-      expect(server.realtime.joins.at(-1)?.channel).toBe('mivo.settings.test');
+      expect(server.realtime.joins.at(-1)?.channel).toBe(marker.channel);
     } finally {
       build.realtime.closeChannels();
     }

@@ -261,6 +261,22 @@ describe('a text the server did not take', () => {
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a reply that is not JSON', async () => new Response('<html>502 Bad Gateway</html>', { status: 502 })],
     ['a refusal', async () => Response.json({ status: 0, message: '发送失败', data: null })],
+    [
+      "the server's text limit",
+      async () =>
+        Response.json(
+          { status: 0, message: '发送消息太频繁，请稍后再试', data: {} },
+          { status: 429, headers: { 'Retry-After': '1' } },
+        ),
+    ],
+    [
+      'a database busy elsewhere',
+      async () =>
+        Response.json(
+          { status: 0, message: '服务器正忙，请稍后再试', data: {} },
+          { status: 503, headers: { 'Retry-After': '1' } },
+        ),
+    ],
   ])('%s: the bubble stays, marked as not sent, until a tap sends it again', async (_what, failure) => {
     await signIn(server, DEMO.resident);
     const { d } = deps();

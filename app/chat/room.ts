@@ -183,8 +183,8 @@ export class RoomModel extends Model<RoomState> {
       .then((res) => log('断开服务:', res.kind === 'ok' ? res.data : '请求失败'));
   }
 
-  private bindUser(user: unknown): void {
-    if (isRecord(user) && typeof user.channel === 'string' && user.channel !== '') this.deps.channel.bind(user.channel);
+  private bindUser(user: unknown, token: string | undefined): void {
+    if (isRecord(user) && typeof user.channel === 'string' && user.channel !== '') this.deps.channel.bind(user.channel, token);
   }
 
   /** Adds the records of server rows the list does not show yet. */
@@ -244,7 +244,7 @@ export class RoomModel extends Model<RoomState> {
         if (staff) this.release(staff);
       }),
     );
-    this.bindUser(data.user);
+    this.bindUser(data.user, data.token);
     this.list.add([greetingRecord(data.from, this.deps.now())]);
   }
 
@@ -271,7 +271,7 @@ export class RoomModel extends Model<RoomState> {
     this.happen({ type: 'loaded', talk, staff: null });
     this.meId = meId;
     markShown(meId, other, data.rows);
-    this.bindUser(data.user);
+    this.bindUser(data.user, data.token);
     this.list.add([greetingRecord(data.from, this.deps.now())]);
   }
 

@@ -3,8 +3,19 @@ import { Channel, HEARTBEAT_JOB } from '../api/realtime';
 import { isRegistered, registerJob, resetScheduler, scheduleJob } from '../platform/scheduler';
 import type { UpdateCheck, UpdateService } from '../platform/updateTypes';
 import { clearLog, logLines } from '../base/log';
+import { replaceAuth } from '../api/authStore';
 import { EXPIRED_TEXT, EXPIRED_TITLE, StartupServices, heartbeatPayload, isWebAddress, type StartupDeps } from './startup';
-import { clearStore, DEMO, serverForTests, signIn, until, type DemoPerson, type RunningServer } from '../testing/server';
+import {
+  clearStore,
+  DEMO,
+  markerSession,
+  serverForTests,
+  signInRecord,
+  signIn,
+  until,
+  type DemoPerson,
+  type RunningServer,
+} from '../testing/server';
 
 let server: RunningServer;
 let home: Channel;
@@ -88,9 +99,10 @@ describe('start-up refresh', () => {
     expect(s.hasChatListener).toBe(false);
     expect(s.user).toBeUndefined();
     // A join sent by the refresh would reach the server before this one, on the same socket.
-    home.bind('mivo.user.marker');
-    await until(() => mine().includes('mivo.user.marker'));
-    expect(mine().slice(joinsBefore)).toEqual(['mivo.user.marker']);
+    const marker = await markerSession(server);
+    home.bind(marker.channel, marker.token);
+    await until(() => mine().includes(marker.channel));
+    expect(mine().slice(joinsBefore)).toEqual([marker.channel]);
   });
 
   test('after sign-in: the registration id reaches the server, the channel is joined, "myJob" scheduled, heartbeats count from 1', async () => {
@@ -188,16 +200,44 @@ describe('start-up refresh', () => {
     expect(server.data.user(DEMO.staff).registration).toBe('old-id');
   });
 
+  test('a sign-out and a sign-in in the same page: the home connection joins again, on the same socket, and hears the next push', async () => {
+    const first = await signIn(server, DEMO.resident);
+    const { s, beat } = services();
+    await s.refresh();
+    await until(() => server.realtime.socketsOf(first.token as string) === 1);
+    const socket = home.socket.id;
+    await fetch(`${server.url}/api/logout`, { method: 'POST', headers: { Authorization: first.token as string } });
+    await until(() => server.realtime.socketsOf(first.token as string) === 0);
+    // The sign-in screen's reply replaces the record, as any record-replacing call does.
+    const again = await signInRecord(server, DEMO.member);
+    await replaceAuth(again);
+    await until(() => server.realtime.socketsOf(again.token as string) === 1);
+    beat();
+    await until(() => String(beats().at(-1)?.payload).startsWith(`${DEMO.member.id}:`));
+    const heard: unknown[] = [];
+    home.on('ChatRoom', (p) => heard.push(p));
+    server.realtime.push(channelOf(DEMO.member), 'ChatRoom', 'after');
+    await until(() => heard.length === 1);
+    expect(home.socket.id).toBe(socket);
+    s.stop();
+  });
+
   test('a failing "/user" later leaves the running heartbeat on the kept channel and the current user', async () => {
     await signIn(server, DEMO.resident);
     const { s, beat, schedules } = services();
     await s.refresh();
+    const sent: unknown[][] = [];
+    home.socket.onAnyOutgoing((event, ...args) => sent.push([event, ...args]));
+    const token = server.data.latestToken(DEMO.resident);
     server.data.revokeTokens(); // the stored token no longer counts
     await s.refresh();
     expect(schedules).toHaveLength(1);
     beat();
     await until(() => String(beats().at(-1)?.payload).endsWith('+1'));
-    expect(beats().at(-1)!.channel).toBe(channelOf(DEMO.resident));
+    expect(sent[0]).toEqual(['pchannel', channelOf(DEMO.resident), token]);
+    expect(String(beats().at(-1)!.payload)).toMatch(new RegExp(`^${DEMO.resident.id}:`));
+    // The ended session's token no longer holds the channel for it.
+    await until(() => (server.realtime.channels.get(home.socket.id!) ?? []).length === 0);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Linking, Platform } from 'react-native';
 import { api } from './endpoints';
-import { readAuth, type AuthUser } from '../api/authStore';
+import { onAuthReplaced, readAuth, type AuthRecord, type AuthUser } from '../api/authStore';
 import { HEARTBEAT_JOB, HEARTBEAT_SCHEDULE, REALTIME_EVENTS, channel, type Channel } from '../api/realtime';
 import * as push from '../platform/push';
 import { registerJob, scheduleJob, type ScheduleOptions } from '../platform/scheduler';
@@ -24,6 +24,8 @@ export interface StartupDeps {
   scheduleJob: (key: string, options: ScheduleOptions) => void;
   /** Tells the Message tab that a chat push arrived. */
   chatPushed: () => void;
+  /** Hears each sign-in record a reply stores. */
+  onRecord: (listener: (record: AuthRecord) => void) => () => void;
   updates: UpdateService;
   hideSplash: () => void;
   alert: (title: string, message: string, buttons: AlertButton[]) => void;
@@ -39,6 +41,7 @@ const defaultDeps: StartupDeps = {
   registerJob,
   scheduleJob,
   chatPushed: () => send(EVENTS.chatPushed, {}),
+  onRecord: onAuthReplaced,
   updates: platformUpdates,
   hideSplash,
   alert: showAlert,
@@ -72,9 +75,12 @@ export class StartupServices {
   /** The record's user as read at the start of the latest refresh that got a JSON reply. */
   user: AuthUser | undefined;
   keptChannel: string | undefined;
+  /** The token of the reply that gave the channel; the heartbeat's joins show it. */
+  private keptToken: string | undefined;
   onlineCounter = 0;
   latestPushMessage: unknown;
   private chatListener: (() => void) | undefined;
+  private following: (() => void) | undefined;
   private started = false;
   private feedLoader: (() => void) | undefined;
   private splashTimer: unknown;
@@ -131,6 +137,8 @@ export class StartupServices {
   stop(): void {
     if (this.splashTimer !== undefined) this.deps.clearTimer(this.splashTimer);
     this.splashTimer = undefined;
+    this.following?.();
+    this.following = undefined;
   }
 
   /** The start-up refresh; also what a press on the Home tab runs. */
@@ -152,6 +160,9 @@ export class StartupServices {
     } catch (e) {
       log('推送服务出错', e instanceof Error ? e.message : String(e));
     }
+    // A later sign-in in the page (another token, perhaps another person) joins again on the
+    // same connection with the channel and token its reply gave.
+    this.following ??= d.onRecord((r) => this.follow(r));
     const record = await readAuth();
     const reply = await api.user(registration);
     // Any reply the server gave (even a refusal or one without a user) makes the stored user the heartbeat's.
@@ -159,8 +170,10 @@ export class StartupServices {
     this.user = record.user && typeof record.user === 'object' ? record.user : undefined;
     if (reply.kind !== 'ok') return;
     const joined = (reply.data.user as AuthUser).channel;
-    d.home().bind(joined);
+    const token = typeof reply.data.token === 'string' ? reply.data.token : undefined;
+    d.home().bind(joined, token);
     this.keptChannel = joined;
+    this.keptToken = token;
     d.registerJob(HEARTBEAT_JOB, this.heartbeat);
     d.scheduleJob(HEARTBEAT_JOB, HEARTBEAT_SCHEDULE);
     if (!this.chatListener) {
@@ -171,12 +184,23 @@ export class StartupServices {
     }
   }
 
+  private follow(record: AuthRecord): void {
+    const joined = record.user?.channel;
+    const token = record.token;
+    if (typeof joined !== 'string' || joined === '' || typeof token !== 'string' || token === '') return;
+    if (joined === this.keptChannel && token === this.keptToken) return;
+    this.keptChannel = joined;
+    this.keptToken = token;
+    if (record.user && hasId(record.user)) this.user = record.user;
+    this.deps.home().bind(joined, token);
+  }
+
   /** One run of "myJob". */
   heartbeat = (): void => {
     const user = this.user;
     if (!hasId(user)) return;
     const home = this.deps.home();
-    home.bind(this.keptChannel);
+    home.bind(this.keptChannel, this.keptToken);
     this.onlineCounter += 1;
     const payload = heartbeatPayload(user.id, this.deps.now(), this.onlineCounter);
     home.online(payload);

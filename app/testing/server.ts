@@ -1,10 +1,10 @@
 import { act } from '@testing-library/react-native/pure';
-import { signInRecord, startTestServer, type TestServer, type Who } from '../../server/test/testing';
+import { DEMO, signInRecord, startTestServer, tokenFor, type TestServer, type Who } from '../../server/test/testing';
 import { configureSettings } from '../base/settings';
 import { memory } from './memoryStore';
 import { AUTH_KEY } from '../api/authStore';
 
-export { DEMO, TEST_PASSWORD, placeOrder, sendMessage, sleep, tokenFor, until } from '../../server/test/testing';
+export { DEMO, TEST_PASSWORD, placeOrder, sendMessage, signInRecord, sleep, tokenFor, until } from '../../server/test/testing';
 export type { DemoPerson, TestData, Who } from '../../server/test/testing';
 /** The local server of a test, with its data at hand through `data`. */
 export type RunningServer = TestServer;
@@ -32,4 +32,12 @@ export function storedRecord(): string | undefined {
 
 export function clearStore(): void {
   memory.clear();
+}
+
+/**
+ * A live session of a demo person the client tests never sign in as: a join with it is taken by
+ * the server, so it marks a point in a socket's order of joins.
+ */
+export async function markerSession(server: RunningServer): Promise<{ channel: string; token: string }> {
+  return { channel: server.data.user(DEMO.sun).channel, token: await tokenFor(server, DEMO.sun) };
 }

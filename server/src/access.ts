@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import { dbFault, type Db } from './db';
 import { userFor, type SessionRules, type UserRow } from './auth';
 import { fail } from './envelope';
 import { discardFiles, MESSAGES, readForm, Refusal, type Form, type FormRules } from './form';
@@ -7,6 +7,8 @@ import { shapeMessage, type Declaration } from './schema';
 import { sendPage, pageMissing } from './pages';
 
 export type PlatformMark = 'interface' | 'page' | 'outside';
+
+export const DB_BUSY = '服务器正忙，请稍后再试';
 
 export const NOT_SIGNED_IN = '请先登陆';
 export const NOT_STAFF = '只有工作人员可以使用此功能';
@@ -108,6 +110,8 @@ export function registerAccess(app: FastifyInstance, db: Db, uploadDir: string, 
               : '请求格式不对';
       return reply.code(code).send(fail(text));
     }
+    // Still busy after the retries: the sender may try again in a moment.
+    if (dbFault(error) === 'busy') return reply.code(503).header('Retry-After', '1').send(fail(DB_BUSY));
     req.log.error(
       { route: req.routeOptions.url ?? '-', error: error instanceof Error ? error.message : 'error' },
       'request failed',

@@ -4,13 +4,14 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { DatabaseRefused, openDb, type Db } from './db';
+import { DatabaseRefused, openDb, retriedWhileBusy, type Db } from './db';
 import { latestVersion, refuseNewer, runMigrations, type Migration } from './migrations';
 import { Realtime } from './realtime';
 import { PUBLIC_DIR, type ServerConfig } from './config';
 import type { Ctx, Feature, SeedCtx } from './feature';
 import { FEATURES } from './features';
-import { hashPassword } from './auth';
+import { hashPassword, onSessionsEnded, sessionOf } from './auth';
+import { CONNECTION_LIMITS, guardConnections } from './connections';
 import { registerAccess, routesMarked } from './access';
 import { OWN_KEYWORDS, type TypeBoxProvider } from './schema';
 import { openApiDocument } from './openapi';
@@ -23,7 +24,7 @@ import {
   registerHeaders,
   shellPolicy,
 } from './security';
-import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate } from './throttle';
+import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate, TEXT_LIMITS, TextGate } from './throttle';
 import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
 import { shellPages } from './shell';
 import { firstHomeBanner } from './features/content';
@@ -102,7 +103,12 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     }
   }
   const db = openDb(config.dbPath);
-  const realtime = new Realtime();
+  const limits = { ...CONNECTION_LIMITS, ...config.connections };
+  const realtime = new Realtime(limits);
+  // A join needs a live token of the channel's owner, and a session that ends takes its sockets out.
+  realtime.sessionOf = (token) => sessionOf(db, token, config.sessions);
+  onSessionsEnded(db, (tokens) => realtime.endSessions(tokens));
+  realtime.checkSessionsEvery(Math.max(50, Math.min(10_000, (config.sessions?.idleMs ?? Infinity) / 4)));
   const realtimePort = await realtime.listen(config.realtimePort, config.host);
   fs.mkdirSync(config.uploadDir, { recursive: true });
 
@@ -125,9 +131,16 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     trustProxy: config.trustProxy ?? false,
+    // Every connection has an end (connections.ts).
+    http: { connectionsCheckingInterval: limits.checkEveryMs },
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestMs,
     // The declarations' own keywords (a field's refusal text, how a form field is cleaned).
     ajv: { customOptions: { keywords: [...OWN_KEYWORDS] } },
   });
+  app.server.headersTimeout = limits.headersMs;
+  guardConnections(app.server, limits);
   // Answering as the platform would: a route without a platform mark is not there, unless it
   // serves files (the web build, pictures, uploads and the app's page). Checked before anything
   // else, so that no access check or form tells otherwise.
@@ -146,6 +159,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     registrations: allowance(rates.registrationsPerAddress),
     picturesPerUser: allowance(rates.picturesPerUser),
     picturesPerAddress: allowance(rates.picturesPerAddress),
+    texts: new TextGate({ ...TEXT_LIMITS, ...config.textLimits }),
   };
   const ctx: Ctx = { db, realtime, config, signInGate, allowances };
   migrate({ ...ctx, passwordHash: await hashPassword(config.demoPassword) }, FEATURES);
@@ -175,6 +189,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       done();
     });
 
+  // A database that another program holds answers a write with "busy" at once; the whole handler
+  // is tried again from a timer for a while, and nothing else waits meanwhile.
+  app.addHook('onRoute', (r) => {
+    r.handler = retriedWhileBusy(r.handler);
+  });
   const routes: RunningServer['routes'] = [];
   app.addHook('onRoute', (r) => {
     for (const method of ([] as string[]).concat(r.method))

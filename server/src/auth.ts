@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
-import { preparedOnce, type Db } from './db';
+import { dbFault, preparedOnce, type Db } from './db';
 import { people, type UserRow } from './tables/users';
 
 export type { EmployeeRow, UserRow } from './tables/users';
@@ -50,21 +50,34 @@ export const SESSION_RULES: SessionRules = { idleMs: 30 * 24 * 60 * 60 * 1000, p
 /** A token's last use is written at most this often: a busy client costs no write per request. */
 const TOUCH_EVERY_MS = 60 * 1000;
 
+/** Who hears of the sessions that end on a database (the realtime channel, which lets their sockets go). */
+const endedListeners = new WeakMap<Db, (tokens: string[]) => void>();
+
+export function onSessionsEnded(db: Db, listener: (tokens: string[]) => void): void {
+  endedListeners.set(db, listener);
+}
+
+function ended(db: Db, tokens: string[]): void {
+  if (tokens.length > 0) endedListeners.get(db)?.(tokens);
+}
+
 /** The tokens table: one row per live session. */
 const sessions = preparedOnce((db: Db) => {
-  const dropIdle = db.prepare<[number]>('DELETE FROM tokens WHERE last_used <= ?');
+  const dropIdle = db.prepare<[number], { token: string }>('DELETE FROM tokens WHERE last_used <= ? RETURNING token');
   const insert = db.prepare<[string, number, string, number]>(
     'INSERT INTO tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)',
   );
-  const keepNewest = db.prepare<[number, number, number]>(
+  const keepNewest = db.prepare<[number, number, number], { token: string }>(
     `DELETE FROM tokens WHERE user_id = ? AND token NOT IN (
-       SELECT token FROM tokens WHERE user_id = ? ORDER BY last_used DESC, rowid DESC LIMIT ?)`,
+       SELECT token FROM tokens WHERE user_id = ? ORDER BY last_used DESC, rowid DESC LIMIT ?) RETURNING token`,
   );
   return {
-    issue: db.transaction((token: string, userId: number, rules: SessionRules, at: number) => {
-      dropIdle.run(at - rules.idleMs);
+    /** Answers the tokens that ended to make room. */
+    issue: db.transaction((token: string, userId: number, rules: SessionRules, at: number): string[] => {
+      const idle = dropIdle.all(at - rules.idleMs);
       insert.run(token, userId, now(new Date(at)), at);
-      keepNewest.run(userId, userId, Math.max(1, rules.perUser));
+      const pushedOut = keepNewest.all(userId, userId, Math.max(1, rules.perUser));
+      return [...idle, ...pushedOut].map((r) => r.token);
     }),
     // Two lookups by key, not a join: node:sqlite pays for a join's columns on every call, hit
     // or miss, and this runs on every signed-in request.
@@ -82,8 +95,30 @@ const sessions = preparedOnce((db: Db) => {
  */
 export function issueToken(db: Db, userId: number, rules: SessionRules = SESSION_RULES, at = Date.now()): string {
   const token = newToken();
-  sessions(db).issue(token, userId, rules, at);
+  ended(db, sessions(db).issue(token, userId, rules, at));
   return token;
+}
+
+/**
+ * The person a live token belongs to and the channels it may join, without counting as a use;
+ * a lapsed token is dropped.
+ */
+export function sessionOf(db: Db, token: string, rules: SessionRules = SESSION_RULES, at = Date.now()) {
+  if (token === '' || token.length > 128) return undefined;
+  const session = sessions(db).session.get(token);
+  if (!session) return undefined;
+  if (session.last_used <= at - rules.idleMs) {
+    try {
+      revokeToken(db, token);
+    } catch (e) {
+      if (dbFault(e) !== 'busy') throw e;
+    }
+    return undefined;
+  }
+  const user = people(db).byId(session.user_id);
+  if (!user) return undefined;
+  const emp = people(db).employeeOf(user.id);
+  return { userId: user.id, channels: [user.channel, emp?.channel ?? ''].filter((c) => c !== '') };
 }
 
 export function tokenOf(req: FastifyRequest): string {
@@ -99,16 +134,25 @@ export function userFor(db: Db, req: FastifyRequest, rules: SessionRules = SESSI
   const session = s.session.get(token);
   if (!session) return undefined;
   if (session.last_used <= at - rules.idleMs) {
-    s.drop.run(token);
+    revokeToken(db, token);
     return undefined;
   }
-  if (session.last_used < at - TOUCH_EVERY_MS) s.touch.run(at, token);
+  if (session.last_used < at - TOUCH_EVERY_MS) {
+    // Only a note of use: a database busy elsewhere does not stop the request for it.
+    try {
+      s.touch.run(at, token);
+    } catch (e) {
+      if (dbFault(e) !== 'busy') throw e;
+    }
+  }
   return people(db).byId(session.user_id);
 }
 
 /** Ends the session of `token`; answers whether there was one. */
 export function revokeToken(db: Db, token: string): boolean {
-  return sessions(db).drop.run(token).changes > 0;
+  const gone = sessions(db).drop.run(token).changes > 0;
+  if (gone) ended(db, [token]);
+  return gone;
 }
 
 /** The signed-in person as their own record shows them (never another person's view). */

@@ -1,6 +1,7 @@
 import path from 'node:path';
-import type { RateLimits, SignInLimits } from './throttle';
+import type { RateLimits, SignInLimits, TextLimits } from './throttle';
 import { SESSION_RULES, type SessionRules } from './auth';
+import { CONNECTION_LIMITS, type ConnectionLimits } from './connections';
 
 export interface ServerConfig {
   /** REST interface, server pages, pictures and the web build. */
@@ -34,15 +35,21 @@ export interface ServerConfig {
   signInLimits?: Partial<SignInLimits>;
   /** Registrations and picture uploads allowed per address and per person (defaults in throttle.ts). */
   rateLimits?: Partial<RateLimits>;
+  /** Chat texts allowed per sender and per receiver (defaults in throttle.ts). */
+  textLimits?: Partial<TextLimits>;
   /**
    * Which proxies in front may name the client's address (X-Forwarded-For): none (false), any
    * (true), or the proxies' addresses and ranges ("127.0.0.1", "loopback", "10.0.0.0/8").
    */
   trustProxy?: boolean | string[];
-  /** How long a help request outlives its resident's last connection or heartbeat (ms). */
+  /** How long a help request outlives its resident's last heartbeat (ms). */
   helpIdleMs?: number;
+  /** Staff members that residents at one address may hold at once. */
+  helpHoldsPerAddress?: number;
   /** How long a token lives unused, and how many live tokens a person keeps. */
   sessions?: SessionRules;
+  /** When connections end, and how many one address may hold (defaults in connections.ts). */
+  connections?: Partial<ConnectionLimits>;
   /**
    * Answer as the platform would (PLATFORM_ONLY=1): every route without a platform mark answers
    * 404, and the web build is served as its plain files.
@@ -76,10 +83,35 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       perUser: Math.floor(positive(env.TOKENS_PER_USER, SESSION_RULES.perUser)),
     },
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
-    helpIdleMs: positive(env.HELP_IDLE_SECONDS, 60) * 1000,
+    helpIdleMs: positive(env.HELP_IDLE_SECONDS, HELP_IDLE_SECONDS) * 1000,
+    helpHoldsPerAddress: Math.floor(positive(env.HELP_HOLDS_PER_ADDRESS, HELP_HOLDS_PER_ADDRESS)),
+    connections: connectionsFrom(env),
     platformOnly: env.PLATFORM_ONLY === '1',
     frameAncestors: (env.FRAME_ANCESTORS ?? '').split(/\s+/).filter((o: string) => /^https?:\/\/[^\s;,']+$/.test(o)),
     corsOrigins: originsFrom(env.CORS_ORIGINS),
+  };
+}
+
+/**
+ * A hidden browser tab runs its timers once a minute after five minutes, so its heartbeats come a
+ * minute apart: a held staff member must outlast that.
+ */
+export const HELP_IDLE_SECONDS = 90;
+/** A family or an office behind one address may be served together, but not every staff member at once. */
+export const HELP_HOLDS_PER_ADDRESS = 3;
+
+function connectionsFrom(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const c = CONNECTION_LIMITS;
+  const seconds = (name: string, fallback: number) => positive(env[name], fallback / 1000) * 1000;
+  return {
+    ...c,
+    silentMs: seconds('SILENT_SOCKET_SECONDS', c.silentMs),
+    headersMs: seconds('HEADERS_TIMEOUT_SECONDS', c.headersMs),
+    requestMs: seconds('REQUEST_TIMEOUT_SECONDS', c.requestMs),
+    keepAliveMs: seconds('KEEP_ALIVE_SECONDS', c.keepAliveMs),
+    idleMs: seconds('IDLE_SOCKET_SECONDS', c.idleMs),
+    handshakeMs: seconds('HANDSHAKE_TIMEOUT_SECONDS', c.handshakeMs),
+    perAddress: Math.floor(positive(env.CONNECTIONS_PER_ADDRESS, c.perAddress)),
   };
 }
 

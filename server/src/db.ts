@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
@@ -63,7 +64,9 @@ export class Db {
       // The old build refused "text" as a string literal; so does this, and no SQL here relies on it.
       enableDoubleQuotedStringLiterals: false,
       enableForeignKeyConstraints: true,
-      timeout: options.timeout ?? 5000,
+      // The driver waits on the event loop's own thread: a busy database is retried from a timer
+      // instead (`whileBusy`), so nothing else ever waits behind it.
+      timeout: options.timeout ?? 0,
     });
   }
 
@@ -127,60 +130,133 @@ function statement<P, R>(s: StatementSync): Statement<P, R> {
   };
 }
 
+/** Why the server would not open the database. */
+export type Refusal = 'permissions' | 'locked' | 'damaged' | 'notadb' | 'empty' | 'notafile' | 'unreadable' | 'newer';
+
+const UNCHANGED = 'The server has not started and has not changed the file.';
+const RESTORE = 'Restore it from a backup, or move it away to start again with the demo data.';
+
 /**
- * The database file exists but cannot be used as it is. The server stops with this message and
- * leaves the file alone: replacing it would throw away whatever it still holds.
+ * The database cannot be used as it is. The server stops with this one-line message, which says
+ * what was found and what to do, and leaves the file alone: replacing it would throw away
+ * whatever it still holds. Only a damaged file, or one that is not a database, needs a backup.
  */
 export class DatabaseRefused extends Error {
   constructor(
     readonly file: string,
+    readonly reason: Refusal,
     found: string,
+    advice: string,
   ) {
-    super(
-      `The database ${file} ${found}. The server has not started and has not changed the file. ` +
-        'Restore it from a backup, or move it away to start again with the demo data.',
-    );
+    super(`The database ${file} ${found}. ${UNCHANGED} ${advice}`);
     this.name = 'DatabaseRefused';
   }
 }
 
-/** What the file holds when SQLite cannot read it, in words for the person who runs the server. */
-function unreadable(file: string, e: unknown): DatabaseRefused {
+/** Who the server runs as, for a message about permissions. */
+function runningAs(): string {
+  try {
+    const u = os.userInfo();
+    return `the user ${u.username} (uid ${u.uid})`;
+  } catch {
+    return `uid ${process.getuid?.() ?? '?'}`;
+  }
+}
+
+function noPermission(file: string, where: string, need: string): DatabaseRefused {
+  return new DatabaseRefused(
+    file,
+    'permissions',
+    `cannot be used: ${runningAs()} may not ${need} ${where}`,
+    `Give that user read and write access to ${where} (SQLite keeps its -wal and -shm files in the same folder), or run the server as a user who has it.`,
+  );
+}
+
+function lockedBy(file: string): DatabaseRefused {
+  return new DatabaseRefused(
+    file,
+    'locked',
+    'is locked by another program that is writing to it (another server on the same file, or a database tool with a write under way)',
+    'Stop that program or let it finish, then start again; or set DB_PATH to another file.',
+  );
+}
+
+/** What the file holds when SQLite cannot use it, in words for the person who runs the server. */
+function refusedFor(file: string, e: unknown): DatabaseRefused {
   const fault = dbFault(e);
-  const text = e instanceof Error ? e.message : String(e);
-  if (fault === 'notadb') return new DatabaseRefused(file, 'is not an SQLite database');
-  if (fault === 'damaged') return new DatabaseRefused(file, `is damaged (${text})`);
-  return new DatabaseRefused(file, `cannot be read (${text})`);
+  const text = (e instanceof Error ? e.message : String(e)).replace(/\s+/g, ' ');
+  const code = (e as { code?: unknown } | null)?.code;
+  if (fault === 'notadb') return new DatabaseRefused(file, 'notadb', 'is not an SQLite database', RESTORE);
+  if (fault === 'damaged') return new DatabaseRefused(file, 'damaged', `is damaged (${text})`, RESTORE);
+  if (fault === 'busy') return lockedBy(file);
+  if (fault === 'readonly' || fault === 'cantopen' || code === 'EACCES' || code === 'EPERM' || code === 'EROFS')
+    return noPermission(file, file, 'read and write');
+  return new DatabaseRefused(file, 'unreadable', `cannot be read (${text})`, 'Check the disk and the file, then start again.');
+}
+
+/** The quick check's findings, one problem a line; SQLite heads each database's list with a line of its own. */
+export function quickCheckProblems(rows: { quick_check: string }[]): string[] {
+  return rows
+    .flatMap((r) => String(r.quick_check).split('\n'))
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && line !== 'ok' && !/^\*\*\* in database \w+ \*\*\*$/.test(line));
+}
+
+/** The first three problems in one line, with how many there are. */
+export function damageFound(problems: string[]): string {
+  const n = problems.length;
+  return `is damaged (SQLite's quick check found ${n} problem${n === 1 ? '' : 's'}: ${problems.slice(0, 3).join('; ')}${n > 3 ? '; …' : ''})`;
+}
+
+/** The folder must take the -wal and -shm files beside the database, and the file be ours to read and write. */
+function checkPermissions(file: string, exists: boolean): void {
+  const dir = path.dirname(path.resolve(file));
+  try {
+    fs.accessSync(dir, fs.constants.W_OK | fs.constants.X_OK);
+  } catch (e) {
+    if ((e as { code?: string }).code === 'ENOENT') return;
+    throw noPermission(file, `the folder ${dir}`, 'create files in');
+  }
+  if (!exists) return;
+  try {
+    fs.accessSync(file, fs.constants.R_OK | fs.constants.W_OK);
+  } catch {
+    throw noPermission(file, file, 'read and write');
+  }
 }
 
 /**
- * Reads an existing file without writing to it: the header, then SQLite's own quick check of every
- * page. Throws `DatabaseRefused` for a file that is empty, unreadable or damaged.
+ * Looks at an existing file without changing it: that it is a file we may read and write, that
+ * no other program holds a write on it (a write transaction begun and rolled back, before any
+ * pragma), then SQLite's own quick check of every page. Throws `DatabaseRefused`, naming the cause.
  */
 export function checkExisting(file: string): void {
   let size: number;
   try {
     const stat = fs.statSync(file);
-    if (!stat.isFile()) throw new DatabaseRefused(file, 'is not a file');
+    if (!stat.isFile()) throw new DatabaseRefused(file, 'notafile', 'is not a file', 'Move it away, or set DB_PATH to a file.');
     size = stat.size;
-    fs.accessSync(file, fs.constants.R_OK | fs.constants.W_OK);
   } catch (e) {
     if (e instanceof DatabaseRefused) throw e;
-    throw unreadable(file, e);
+    throw refusedFor(file, e);
   }
-  if (size === 0) throw new DatabaseRefused(file, 'is empty (0 bytes)');
+  checkPermissions(file, true);
+  if (size === 0) throw new DatabaseRefused(file, 'empty', 'is empty (0 bytes)', RESTORE);
   let db: Db | undefined;
   try {
-    db = new Db(file, { readOnly: true });
-    const rows = db.pragma('quick_check') as { quick_check: string }[];
-    const problems = rows.map((r) => r.quick_check).filter((r) => r !== 'ok');
-    if (problems.length > 0) {
-      const shown = problems.slice(0, 3).join('; ');
-      throw new DatabaseRefused(file, `is damaged (${shown}${problems.length > 3 ? `; and ${problems.length - 3} more` : ''})`);
+    db = new Db(file);
+    try {
+      db.exec('BEGIN IMMEDIATE');
+      db.exec('ROLLBACK');
+    } catch (e) {
+      if (dbFault(e) === 'busy') throw lockedBy(file);
+      throw e;
     }
+    const problems = quickCheckProblems(db.pragma('quick_check') as { quick_check: string }[]);
+    if (problems.length > 0) throw new DatabaseRefused(file, 'damaged', damageFound(problems), RESTORE);
   } catch (e) {
     if (e instanceof DatabaseRefused) throw e;
-    throw unreadable(file, e);
+    throw refusedFor(file, e);
   } finally {
     db?.close();
   }
@@ -193,9 +269,21 @@ export function checkExisting(file: string): void {
 export function openDb(file: string): Db {
   if (file !== ':memory:') {
     if (fs.existsSync(file)) checkExisting(file);
-    else fs.mkdirSync(path.dirname(file), { recursive: true });
+    else {
+      try {
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+      } catch {
+        throw noPermission(file, `the folder ${path.dirname(path.resolve(file))}`, 'create');
+      }
+      checkPermissions(file, false);
+    }
   }
-  const db = new Db(file);
+  let db: Db;
+  try {
+    db = new Db(file);
+  } catch (e) {
+    throw refusedFor(file, e);
+  }
   // What the old driver's build set, and the data and its speed depend on: durable at every
   // checkpoint under WAL (FULL made writes several times slower), foreign keys enforced, a 16 MB
   // cache, and triggers that do not fire themselves again.
@@ -205,6 +293,43 @@ export function openDb(file: string): Db {
   db.pragma('cache_size = -16000');
   db.pragma('recursive_triggers = OFF');
   return db;
+}
+
+/** How long a write waits, retried from a timer, for a database that another program holds. */
+export const BUSY_RETRY_MS = 500;
+
+/**
+ * `fn` as it is while the database is free: its own answer, sync or not, untouched. Only when it
+ * fails because the database is busy is it run again from a timer, for up to `withinMs`; then the
+ * busy error goes to the caller. Every write of ours is one statement or one transaction, so a
+ * busy one has changed nothing and may simply be run again.
+ */
+export function retriedWhileBusy<This, A extends unknown[], T>(fn: (this: This, ...args: A) => T, withinMs = BUSY_RETRY_MS) {
+  return function (this: This, ...args: A): T | Promise<Awaited<T>> {
+    const end = Date.now() + withinMs;
+    const again = (e: unknown) => {
+      if (dbFault(e) !== 'busy') throw e;
+      return retry(() => fn.apply(this, args) as Awaited<T>, end);
+    };
+    let out: T;
+    try {
+      out = fn.apply(this, args);
+    } catch (e) {
+      return again(e);
+    }
+    return out instanceof Promise ? (out.catch(again) as Promise<Awaited<T>>) : out;
+  };
+}
+
+async function retry<T>(run: () => T | Promise<T>, end: number): Promise<T> {
+  for (let wait = 10; ; wait = Math.min(wait * 2, 80)) {
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    try {
+      return await run();
+    } catch (e) {
+      if (dbFault(e) !== 'busy' || Date.now() + wait > end) throw e;
+    }
+  }
 }
 
 /**

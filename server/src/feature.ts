@@ -10,7 +10,7 @@ import type { Migration } from './migrations';
 import type { Db } from './db';
 import type { Realtime } from './realtime';
 import type { ServerConfig } from './config';
-import type { Allowance, SignInGate } from './throttle';
+import type { Allowance, SignInGate, TextGate } from './throttle';
 
 export interface Ctx {
   db: Db;
@@ -25,6 +25,8 @@ export interface Allowances {
   registrations: Allowance;
   picturesPerUser: Allowance;
   picturesPerAddress: Allowance;
+  /** Chat texts per sender and per receiver. */
+  texts: TextGate;
 }
 
 /** The app as features see it: routes typed by their TypeBox declarations. */

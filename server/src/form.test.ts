@@ -14,7 +14,7 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const who of [DEMO.resident.phone, DEMO.staff.phone]) {
+  for (const who of [DEMO.resident.phone, DEMO.member.phone, DEMO.staff.phone]) {
     const body = new URLSearchParams({ email: who, password: TEST_PASSWORD });
     tokens[who] = (await (await fetch(server.url + '/api_login', { method: 'POST', body })).json()).data.token;
   }
@@ -148,16 +148,17 @@ describe('text that only steers or hides itself', () => {
     expect(visibleText(text)).toBe(kept);
   });
 
-  const post = async (pathname: string, fields: Record<string, string>) => {
+  const postAs = async (who: string, pathname: string, fields: Record<string, string>) => {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     const res = await fetch(server.url + pathname, {
       method: 'POST',
-      headers: { Authorization: tokens['13800000001'] },
+      headers: { Authorization: tokens[who] },
       body: form,
     });
     return res.json();
   };
+  const post = (pathname: string, fields: Record<string, string>) => postAs('13800000001', pathname, fields);
 
   test('is removed from chat text and names before they are stored', async () => {
     const sent = await post('/api/messages', { content: '\u202E你好\u200B', to_id: '3' });
@@ -166,9 +167,60 @@ describe('text that only steers or hides itself', () => {
       status: 0,
       message: '消息不能为空',
     });
-    await post('/api/addresses', { address: '和平路1号', contact_name: '\u202E李\u200D临时', contact_phone: '1' });
-    const row = server.db.prepare('SELECT contact_name FROM addresses ORDER BY id DESC LIMIT 1').get();
-    expect(row).toEqual({ contact_name: '李临时' });
+  });
+
+  const HIDDEN = '\u202E\u200B\u2066\uFEFF\u200D\u200E';
+  const buyable = () =>
+    (
+      server.db
+        .prepare('SELECT id FROM goods WHERE seller_id IS NOT NULL AND CAST(price AS REAL) > 0 ORDER BY id LIMIT 1')
+        .get() as { id: number }
+    ).id;
+  const paidOrder = () =>
+    (server.db.prepare('SELECT id FROM bills WHERE status = 2 ORDER BY id LIMIT 1').get() as { id: number }).id;
+  test.each<[string, string, () => Record<string, string>, string, () => unknown, unknown]>([
+    [
+      'a delivery address and its contact',
+      '/api/addresses',
+      () => ({ address: `和平${HIDDEN}路1号 🏠`, contact_name: `${HIDDEN}李\u200D临时`, contact_phone: '1' }),
+      '13800000001',
+      () => server.db.prepare('SELECT address, contact_name FROM addresses ORDER BY id DESC LIMIT 1').get(),
+      { address: '和平路1号 🏠', contact_name: '李临时' },
+    ],
+    [
+      "an order's note and buyer name, an emoji sequence kept whole",
+      '/api/bills',
+      () => ({
+        buyer_name: `王${HIDDEN}会员 电话:13800000002`,
+        info: `放门口${HIDDEN} 👨\u200D👩\u200D👧`,
+        amount: '1',
+        good_id: String(buyable()),
+      }),
+      '13800000002',
+      () => server.db.prepare('SELECT buyer_name, info FROM bills ORDER BY id DESC LIMIT 1').get(),
+      { buyer_name: '王会员 电话:13800000002', info: '放门口 👨\u200D👩\u200D👧' },
+    ],
+    [
+      'a tracking number and its remark',
+      'ship',
+      () => ({ _method: 'PUT', post_no: `SF${HIDDEN}123`, info: `周末${HIDDEN}送达` }),
+      '13800000003',
+      () => server.db.prepare('SELECT post_no, info FROM bills WHERE post_no LIKE ? ORDER BY id DESC LIMIT 1').get('SF%123'),
+      { post_no: 'SF123', info: '周末送达' },
+    ],
+    [
+      'a recycling record',
+      '/api/work/create_rubbish',
+      () => ({ eep_user: `${HIDDEN}1`, eep_type: `1${HIDDEN}`, weight: `2${HIDDEN}.5` }),
+      '13800000003',
+      () => server.db.prepare('SELECT user_id, weight FROM rubbishes ORDER BY id DESC LIMIT 1').get(),
+      { user_id: 1, weight: 2.5 },
+    ],
+  ])('is removed from %s before it is stored', async (_label, route, fields, who, stored, expected) => {
+    const target = route === 'ship' ? `/api/work/bills/${paidOrder()}` : route;
+    const reply = await postAs(who, target, fields());
+    expect(reply.status).toBe(1);
+    expect(stored()).toEqual(expected);
   });
 
   test('an address without its text is refused and not stored', async () => {

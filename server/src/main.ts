@@ -1,11 +1,25 @@
-import { configFromEnv } from './config';
-import { startServer } from './app';
-import { DEMO_ACCOUNTS } from './demo';
-import { DatabaseRefused } from './db';
+import { sqliteMissing } from './runtime';
 
 async function main() {
+  const missing = sqliteMissing();
+  if (missing) {
+    console.error(missing);
+    process.exit(1);
+  }
+  // Loaded only now: each of these reaches the database module, which needs node:sqlite.
+  const { configFromEnv } = await import('./config');
+  const { startServer } = await import('./app');
+  const { DEMO_ACCOUNTS } = await import('./demo');
+  const { DatabaseRefused } = await import('./db');
   const config = configFromEnv();
-  const server = await startServer(config);
+  const server = await startServer(config).catch((e: unknown) => {
+    // A database left as it is deserves its one message, not a stack trace around it.
+    if (e instanceof DatabaseRefused) {
+      console.error(e.message);
+      process.exit(1);
+    }
+    throw e;
+  });
   const lines = [
     `Mivo local platform server`,
     `  client (web build) and REST: ${server.url}   (REST under ${server.url}/api)`,
@@ -25,7 +39,6 @@ async function main() {
 }
 
 main().catch((e) => {
-  // A database left as it is deserves its one message, not a stack trace around it.
-  console.error(e instanceof DatabaseRefused ? e.message : e);
+  console.error(e);
   process.exit(1);
 });

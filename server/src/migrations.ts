@@ -41,9 +41,13 @@ export function refuseNewer(file: string, latest: number): void {
   if (found > latest)
     throw new DatabaseRefused(
       file,
+      'newer',
       `was last used by a newer version of this server (its data is at step ${found}; this server knows steps up to ${latest})`,
+      NEWER_ADVICE,
     );
 }
+
+const NEWER_ADVICE = 'Run that newer version, or restore a backup made by this one.';
 
 /** Brings `db` forward to the last step; answers the step it was at and the one it is at now. */
 export function runMigrations(db: Db, steps: readonly Migration[], file = ':memory:'): { from: number; to: number } {
@@ -52,7 +56,9 @@ export function runMigrations(db: Db, steps: readonly Migration[], file = ':memo
   if (from > latest) {
     throw new DatabaseRefused(
       file,
+      'newer',
       `was last used by a newer version of this server (its data is at step ${from}; this server knows steps up to ${latest})`,
+      NEWER_ADVICE,
     );
   }
   for (let version = from + 1; version <= latest; version++) {

@@ -1,8 +1,8 @@
 import { io, type Socket } from 'socket.io-client';
-import { DEMO, startTestServer, TEST_PASSWORD, type TestServer } from '../test/testing';
+import { DEMO, signInRecord, startTestServer, TEST_PASSWORD, type TestServer } from '../test/testing';
 import { startServer } from './app';
 import { newChannel } from './auth';
-import { CHANNELS_PER_SOCKET, JOURNAL_KEPT, MESSAGE_BYTES, PAYLOAD_KEPT } from './realtime';
+import { JOURNAL_KEPT, MESSAGE_BYTES, PAYLOAD_KEPT } from './realtime';
 
 let server: TestServer;
 const sockets: Socket[] = [];
@@ -31,12 +31,13 @@ async function connect(): Promise<Socket> {
   return s;
 }
 
-async function listener(channels: string[]) {
+/** A connection that joined `channels` with `token`, collecting its pushes. */
+async function listener(channels: string[], token: string) {
   const s = await connect();
   const events: unknown[] = [];
   s.on('ChatRoom', (p: unknown) => events.push(p));
-  for (const c of channels) s.emit('pchannel', c);
-  await until(() => (server.realtime.channels.get(s.id!) ?? []).length === Math.min(channels.length, CHANNELS_PER_SOCKET));
+  s.on('marker', (p: unknown) => events.push(p));
+  for (const c of channels) s.emit('pchannel', c, token);
   return { socket: s, events };
 }
 
@@ -45,29 +46,49 @@ async function login(email: string) {
   return (await (await fetch(server.url + '/api_login', { method: 'POST', body })).json()).data;
 }
 
+const send = async (token: string, to: number, content: string) => {
+  const body = new URLSearchParams({ content, to_id: String(to) });
+  return (await fetch(server.url + '/api/messages', { method: 'POST', headers: { Authorization: token }, body })).json();
+};
+const joined = (s: Socket) => server.realtime.channels.get(s.id!) ?? [];
+/**
+ * What a connection heard before now: a marker sent to the socket alone arrives after anything
+ * pushed to it earlier, so once it is back nothing is still on its way.
+ */
+async function heardBy(l: { socket: Socket; events: unknown[] }): Promise<unknown[]> {
+  const marker = `marker-${Math.random()}`;
+  server.realtime.io.to(l.socket.id!).emit('marker', marker);
+  await until(() => l.events.includes(marker));
+  return l.events.splice(0).filter((e) => !(typeof e === 'string' && e.startsWith('marker-')));
+}
+const texts = (events: unknown[]) => events.map((e) => (e as { data: { message: { content: string } } }).data.message.content);
+
 describe('channel names', () => {
-  test("an anonymous socket on old-style or guessed names hears none of a resident's or staff member's pushes", async () => {
+  test("a socket on old-style or guessed names, or on another person's, hears none of a resident's or staff member's pushes", async () => {
     const resident = await login(DEMO.resident.phone);
     const staff = await login(DEMO.staff.phone);
-    const owner = await listener([resident.user.channel, staff.employee.channel]);
-    const spy = await listener([
+    const member = await login(DEMO.member.phone);
+    const owner = await listener([resident.user.channel], resident.token);
+    const staffOwner = await listener([staff.user.channel, staff.employee.channel], staff.token);
+    const guessed = [
       `mivo.user.${DEMO.resident.id}`,
       `mivo.employee.${DEMO.staff.employeeId}`,
       `mivo.user.${DEMO.staff.id}`,
       `user.${DEMO.resident.id}`,
-    ]);
-    const send = async (token: string, to: number, content: string) => {
-      const body = new URLSearchParams({ content, to_id: String(to) });
-      return (await fetch(server.url + '/api/messages', { method: 'POST', headers: { Authorization: token }, body })).json();
-    };
+    ];
+    // A spy with a session of its own, trying the guessed names and the real ones of other people.
+    const spy = await listener([...guessed, resident.user.channel, staff.employee.channel, member.user.channel], member.token);
+    const anonymous = await listener([...guessed, resident.user.channel], '');
+    await until(() => joined(owner.socket).length === 1 && joined(staffOwner.socket).length === 2);
+    await until(() => joined(spy.socket).length === 1);
+    expect(joined(spy.socket)).toEqual([member.user.channel]);
     expect((await send(staff.token, resident.user.id, '给居民的消息')).status).toBe(1);
     expect((await send(resident.token, staff.user.id, '给师傅的消息')).status).toBe(1);
-    await until(() => owner.events.length === 2);
-    // Pushed after both messages to a name the spy holds, on its one connection: it arrives after
-    // anything they sent it.
-    server.realtime.push(`user.${DEMO.resident.id}`, 'ChatRoom', 'marker');
-    await until(() => spy.events.length > 0);
-    expect(spy.events).toEqual(['marker']);
+    expect(texts(await heardBy(owner))).toEqual(['给居民的消息']);
+    expect(texts(await heardBy(staffOwner))).toEqual(['给师傅的消息', '给师傅的消息']);
+    expect(await heardBy(spy)).toEqual([]);
+    expect(await heardBy(anonymous)).toEqual([]);
+    expect(joined(anonymous.socket)).toEqual([]);
   });
 
   const stored = (db: TestServer['db']) => [
@@ -127,50 +148,74 @@ describe('channel names', () => {
 });
 
 describe('what the realtime server keeps', () => {
-  test('a socket holds its latest few channels, a repeated join adds nothing, and all of it goes at disconnect', async () => {
+  test("a socket holds its session's channels once each; another session's join moves it; all of it goes at disconnect", async () => {
+    const staff = await login(DEMO.staff.phone);
+    const member = await login(DEMO.member.phone);
     const s = await connect();
-    for (let i = 0; i < 50; i++) s.emit('pchannel', `room-${i}`);
-    for (let i = 0; i < 20; i++) s.emit('pchannel', 'room-49');
-    await until(() => server.realtime.channels.get(s.id!)?.at(-1) === 'room-49' && server.realtime.joins.length >= 70);
-    expect(server.realtime.channels.get(s.id!)).toEqual(['room-46', 'room-47', 'room-48', 'room-49']);
-    // socket.io's own rooms match: the socket is in its own room and its four channels, no more.
-    const rooms = server.realtime.io.sockets.sockets.get(s.id!)!.rooms;
-    expect(rooms.size).toBe(CHANNELS_PER_SOCKET + 1);
+    for (let i = 0; i < 20; i++) s.emit('pchannel', staff.user.channel, staff.token);
+    s.emit('pchannel', staff.employee.channel, staff.token);
+    await until(() => joined(s).length === 2);
+    expect(joined(s)).toEqual([staff.user.channel, staff.employee.channel]);
+    const rooms = () => server.realtime.io.sockets.sockets.get(s.id!)!.rooms;
+    // socket.io's own rooms match: the socket's own room and its two channels, no more.
+    expect(rooms().size).toBe(3);
+    expect(server.realtime.socketsOf(staff.token)).toBe(1);
+
+    s.emit('pchannel', member.user.channel, member.token);
+    await until(() => joined(s)[0] === member.user.channel);
+    expect(joined(s)).toEqual([member.user.channel]);
+    expect([...rooms()].sort()).toEqual([s.id, member.user.channel].sort());
+    expect([server.realtime.socketsOf(staff.token), server.realtime.socketsOf(member.token)]).toEqual([0, 1]);
+
     const id = s.id!;
     s.emit('online', 'beat');
     await until(() => server.realtime.presence.has(id));
     s.close();
     await until(() => !server.realtime.channels.has(id) && !server.realtime.presence.has(id));
-    expect(server.realtime.io.of('/').adapter.rooms.has('room-0')).toBe(false);
-    expect(server.realtime.io.of('/').adapter.rooms.has('room-49')).toBe(false);
+    expect(server.realtime.io.of('/').adapter.rooms.has(member.user.channel)).toBe(false);
+    expect(server.realtime.socketsOf(member.token)).toBe(0);
   });
 
-  test('a channel is seen while held and until its last socket leaves; what is remembered of it goes when let go', async () => {
-    const s = await connect();
-    s.emit('pchannel', 'seen-room');
-    await until(() => server.realtime.holds('seen-room'));
-    expect(server.realtime.lastSeenOf('never-joined')).toBeUndefined();
-    s.close();
-    await until(() => !server.realtime.holds('seen-room'));
-    const left = server.realtime.lastSeenOf('seen-room')!;
-    expect(left).toBeLessThanOrEqual(Date.now());
+  test('only heartbeats on a joined socket are signs of life: a silent joined socket, or a heartbeat on an unjoined one, are not', async () => {
+    const member = await login(DEMO.member.phone);
+    const channel = member.user.channel as string;
+    const silent = await listener([channel], member.token);
+    await until(() => joined(silent.socket).length === 1);
+    const before = server.realtime.lastSeenOf(channel);
+    // A stranger's heartbeat naming the member counts for nobody.
+    const stranger = await connect();
+    stranger.emit('online', `${DEMO.member.id}:beat`);
+    await until(() => server.realtime.heartbeats.some((h) => h.socket === stranger.id));
+    expect(server.realtime.lastSeenOf(channel)).toBe(before);
+    expect(server.realtime.presence.has(stranger.id!)).toBe(false);
+
+    silent.socket.emit('online', 1);
+    await until(() => server.realtime.lastSeenOf(channel) !== before);
+    const seen = server.realtime.lastSeenOf(channel)!;
+    silent.socket.close();
     await wait(30);
-    // A later look does not make it newer: nobody holds it.
-    expect(server.realtime.lastSeenOf('seen-room')).toBe(left);
-    server.realtime.forgetBefore(left + 1);
-    expect(server.realtime.lastSeenOf('seen-room')).toBeUndefined();
+    // Neither the open connection nor its leaving made it newer.
+    expect(server.realtime.lastSeenOf(channel)).toBe(seen);
+    server.realtime.forgetBefore(seen + 1);
+    expect(server.realtime.lastSeenOf(channel)).toBeUndefined();
   });
 
   test.each([
-    ['a name too long', 'x'.repeat(129)],
-    ['an object', { channel: 'x' }],
-    ['a number', 7],
-  ])('a join with %s is ignored', async (_label, channel) => {
+    ['a name too long', () => ['x'.repeat(129)]],
+    ['an object', () => [{ channel: 'x' }]],
+    ['a number', () => [7]],
+    ['no token', (c: string) => [c]],
+    ['an empty token', (c: string) => [c, '']],
+    ['a made-up token', (c: string) => [c, 'f'.repeat(64)]],
+    ['a token too long', (c: string) => [c, 'f'.repeat(4000)]],
+    ['a token as an object', (c: string) => [c, { token: 'x' }]],
+  ])('a join with %s is ignored', async (_label, args) => {
+    const member = await login(DEMO.member.phone);
     const s = await connect();
-    s.emit('pchannel', channel);
-    s.emit('pchannel', 'after');
-    await until(() => (server.realtime.channels.get(s.id!) ?? []).length > 0);
-    expect(server.realtime.channels.get(s.id!)).toEqual(['after']);
+    s.emit('pchannel', ...args(member.user.channel));
+    s.emit('pchannel', member.user.channel, member.token);
+    await until(() => joined(s).length > 0);
+    expect(server.realtime.joins.filter((j) => j.socket === s.id).length).toBe(1);
     s.close();
   });
 
@@ -199,5 +244,98 @@ describe('what the realtime server keeps', () => {
     expect(server.realtime.heartbeats[0].payload).not.toBe('beat-0');
     expect(server.realtime.joins.length).toBeLessThanOrEqual(JOURNAL_KEPT);
     s.close();
+  });
+});
+
+describe('a session is the reach of its sockets', () => {
+  const logout = (s: TestServer, token: string) =>
+    fetch(s.url + '/api/logout', { method: 'POST', headers: { Authorization: token } }).then((r) => r.json());
+
+  /**
+   * After `end` ends the resident's session, its socket is out of every channel but still
+   * connected, and neither a join by name nor one with the ended token hears the next push; a
+   * live session of the resident still does.
+   */
+  async function ends(s: TestServer, end: (token: string) => Promise<unknown>) {
+    const login = async (phone: string) => {
+      const body = new URLSearchParams({ email: phone, password: TEST_PASSWORD });
+      return (await (await fetch(s.url + '/api_login', { method: 'POST', body })).json()).data;
+    };
+    const open = async (channel: string, token: string | undefined) => {
+      const socket = io(s.surl, { transports: ['websocket'], reconnection: false });
+      sockets.push(socket);
+      const events: unknown[] = [];
+      socket.on('ChatRoom', (p: unknown) => events.push(p));
+      socket.on('marker', (p: unknown) => events.push(p));
+      await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+      if (token !== undefined) socket.emit('pchannel', channel, token);
+      return { socket, events };
+    };
+    const heard = async (l: { socket: Socket; events: unknown[] }) => {
+      const marker = `marker-${Math.random()}`;
+      s.realtime.io.to(l.socket.id!).emit('marker', marker);
+      await until(() => l.events.includes(marker));
+      return texts(l.events.splice(0).filter((e) => e !== marker));
+    };
+    const resident = await login(DEMO.resident.phone);
+    const channel = resident.user.channel as string;
+    const gone = await open(channel, resident.token);
+    await until(() => s.realtime.socketsOf(resident.token) === 1);
+    await end(resident.token);
+    await until(() => s.realtime.socketsOf(resident.token) === 0);
+    const other = await login(DEMO.resident.phone);
+    const staff = await login(DEMO.staff.phone);
+    const live = await open(channel, other.token);
+    const byName = await open(channel, undefined);
+    byName.socket.emit('pchannel', channel);
+    const withEnded = await open(channel, resident.token);
+    gone.socket.emit('pchannel', channel, resident.token);
+    await until(() => (s.realtime.channels.get(live.socket.id!) ?? []).length === 1);
+    const body = new URLSearchParams({ content: '会话之后', to_id: String(resident.user.id) });
+    const sent = await (
+      await fetch(s.url + '/api/messages', { method: 'POST', headers: { Authorization: staff.token }, body })
+    ).json();
+    expect(sent.status).toBe(1);
+    expect(await heard(live)).toEqual(['会话之后']);
+    expect({ gone: await heard(gone), byName: await heard(byName), withEnded: await heard(withEnded) }).toEqual({
+      gone: [],
+      byName: [],
+      withEnded: [],
+    });
+    // Still connected, and in no channel.
+    expect(gone.socket.connected).toBe(true);
+    expect(s.realtime.channels.get(gone.socket.id!)).toEqual([]);
+    return { gone, other, channel, heard, staff };
+  }
+
+  test('after sign-out; and a new sign-in in the same page hears the next push on the same socket', async () => {
+    const { gone, other, channel, heard, staff } = await ends(server, async (token) => {
+      expect((await logout(server, token)).status).toBe(1);
+    });
+    gone.socket.emit('pchannel', channel, other.token);
+    await until(() => (server.realtime.channels.get(gone.socket.id!) ?? []).length === 1);
+    expect((await send(staff.token, DEMO.resident.id, '再次登录之后')).status).toBe(1);
+    expect(await heard(gone)).toEqual(['再次登录之后']);
+  });
+
+  test('after the token lapses unused, with no request to notice it', async () => {
+    const idleMs = 1500;
+    const short = await startTestServer({ sessions: { idleMs, perUser: 10 } });
+    try {
+      await ends(short, () => wait(idleMs));
+    } finally {
+      await short.close();
+    }
+  });
+
+  test('after the cap pushes the token out', async () => {
+    const capped = await startTestServer({ sessions: { idleMs: 60_000, perUser: 2 } });
+    try {
+      await ends(capped, async () => {
+        for (let i = 0; i < 2; i++) await signInRecord(capped, DEMO.resident);
+      });
+    } finally {
+      await capped.close();
+    }
   });
 });

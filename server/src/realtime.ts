@@ -1,5 +1,6 @@
 import { createServer, type Server as HttpServer } from 'node:http';
-import { Server } from 'socket.io';
+import { Server, type Socket } from 'socket.io';
+import { CONNECTION_LIMITS, guardConnections, type ConnectionLimits } from './connections';
 
 export interface Presence {
   channel: string | undefined;
@@ -18,6 +19,20 @@ export const MESSAGE_BYTES = 4 * 1024;
 export const JOURNAL_KEPT = 2000;
 /** Channels whose last sign of life is remembered once no socket holds them. */
 export const SEEN_KEPT = 50000;
+/** Tokens are hex texts of 64 characters; anything much longer is not one. */
+const TOKEN_MAX = 128;
+
+/** Who a live token belongs to, and the channels it may join (the person's own and their staff channel). */
+export interface SessionOf {
+  userId: number;
+  channels: string[];
+}
+
+/** What a socket carries beside its channels: the live token that joined it, and whose it is. */
+interface Holder {
+  token: string;
+  userId: number;
+}
 
 /** A capped log: the newest `limit` entries, oldest first. */
 class Journal<T> extends Array<T> {
@@ -43,8 +58,11 @@ function keptPayload(payload: unknown): unknown {
 export const REALTIME_EVENTS = { join: 'pchannel', online: 'online', chat: 'ChatRoom' } as const;
 
 /**
- * The realtime channel: `pchannel` joins a channel, `online` is kept as presence. What each socket
- * holds lives while the socket does; what is kept for observation is capped.
+ * The realtime channel: `pchannel` joins a channel, `online` is kept as presence. A join names a
+ * live token of the channel's owner, and the socket then belongs to that session: when the
+ * session ends, the socket leaves the person's channels but stays connected, so that a later
+ * sign-in in the same page joins again on it. What each socket holds lives while the socket does;
+ * what is kept for observation is capped.
  */
 export class Realtime {
   readonly http: HttpServer;
@@ -62,19 +80,51 @@ export class Realtime {
    * more than `SEEN_KEPT`.
    */
   private readonly lastSeen = new Map<string, number>();
+  /** The sockets each live token has joined. */
+  private readonly byToken = new Map<string, Set<Socket>>();
+  private readonly holders = new Map<string, Holder>();
+  /**
+   * Who a token belongs to while it is live; the server sets it once its database is open. Until
+   * then no join is taken.
+   */
+  sessionOf: (token: string) => SessionOf | undefined = () => undefined;
+  private sessionCheck: NodeJS.Timeout | undefined;
 
-  constructor() {
-    this.http = createServer();
+  constructor(limits: Partial<ConnectionLimits> = {}) {
+    const l = { ...CONNECTION_LIMITS, ...limits };
+    this.http = createServer({ connectionsCheckingInterval: l.checkEveryMs });
+    this.http.headersTimeout = l.headersMs;
+    this.http.requestTimeout = l.requestMs;
+    this.http.keepAliveTimeout = l.keepAliveMs;
+    guardConnections(this.http, l);
     this.io = new Server(this.http, {
       cors: { origin: true },
       transports: ['websocket', 'polling'],
       maxHttpBufferSize: MESSAGE_BYTES,
+      // A connection that never joins the namespace is let go.
+      connectTimeout: l.handshakeMs,
     });
     this.io.on('connection', (socket) => {
       const held: string[] = [];
       this.channels.set(socket.id, held);
-      socket.on(REALTIME_EVENTS.join, (channel: unknown) => {
+      socket.on(REALTIME_EVENTS.join, (channel: unknown, token: unknown) => {
         if (typeof channel !== 'string' || channel === '' || channel.length > CHANNEL_MAX) return;
+        if (typeof token !== 'string' || token === '' || token.length > TOKEN_MAX) return;
+        const holder = this.holders.get(socket.id);
+        // The heartbeat's join of a channel this session already holds asks nothing more: an
+        // ended session lets its sockets go when it ends.
+        if (holder?.token !== token || !held.includes(channel)) {
+          const session = this.sessionOf(token);
+          if (!session || !session.channels.includes(channel)) return;
+          // A socket serves one session: another one's join first takes it out of the old one's channels.
+          if (holder && holder.token !== token) this.release(socket, holder.token);
+          if (this.holders.get(socket.id)?.token !== token) {
+            this.holders.set(socket.id, { token, userId: session.userId });
+            let mine = this.byToken.get(token);
+            if (!mine) this.byToken.set(token, (mine = new Set()));
+            mine.add(socket);
+          }
+        }
         const at = held.indexOf(channel);
         if (at >= 0) held.splice(at, 1);
         else void socket.join(channel);
@@ -83,23 +133,53 @@ export class Realtime {
         while (held.length > CHANNELS_PER_SOCKET) {
           const gone = held.shift()!;
           void socket.leave(gone);
-          this.seen(gone);
         }
         this.joins.add({ socket: socket.id, channel });
-        this.seen(channel);
       });
       socket.on(REALTIME_EVENTS.online, (payload: unknown) => {
         const seen = { channel: held.at(-1), payload: keptPayload(payload), at: Date.now() };
-        this.presence.set(socket.id, seen);
         this.heartbeats.add({ socket: socket.id, ...seen });
+        // A heartbeat counts for the session that joined the socket, whatever its text says.
+        if (!this.holders.has(socket.id)) return;
+        this.presence.set(socket.id, seen);
         for (const c of held) this.seen(c);
       });
       socket.on('disconnect', () => {
+        const holder = this.holders.get(socket.id);
+        if (holder) this.release(socket, holder.token);
         this.presence.delete(socket.id);
         this.channels.delete(socket.id);
-        for (const c of held) this.seen(c);
       });
     });
+  }
+
+  /** Takes `socket` out of every channel it joined with `token`; the connection stays. */
+  private release(socket: Socket, token: string): void {
+    const held = this.channels.get(socket.id);
+    for (const c of held ?? []) void socket.leave(c);
+    held?.splice(0);
+    this.presence.delete(socket.id);
+    this.holders.delete(socket.id);
+    const mine = this.byToken.get(token);
+    mine?.delete(socket);
+    if (mine?.size === 0) this.byToken.delete(token);
+  }
+
+  /** Sessions that ended (signed out, expired, pushed out by the cap): their sockets leave at once. */
+  endSessions(tokens: Iterable<string>): void {
+    for (const token of tokens) for (const socket of [...(this.byToken.get(token) ?? [])]) this.release(socket, token);
+  }
+
+  /** Looks again, every `everyMs`, at each token that holds sockets: one that has lapsed lets them go. */
+  checkSessionsEvery(everyMs: number): void {
+    clearInterval(this.sessionCheck);
+    this.sessionCheck = setInterval(() => this.endSessions([...this.byToken.keys()].filter((t) => !this.sessionOf(t))), everyMs);
+    this.sessionCheck.unref();
+  }
+
+  /** How many sockets hold channels for `token` now. */
+  socketsOf(token: string): number {
+    return this.byToken.get(token)?.size ?? 0;
   }
 
   listen(port: number, host: string): Promise<number> {
@@ -129,9 +209,13 @@ export class Realtime {
     return (this.io.sockets.adapter.rooms.get(channel)?.size ?? 0) > 0;
   }
 
-  /** When `channel` last showed a sign of life: now while a connection holds it; undefined when not known. */
+  /**
+   * When `channel` last had a heartbeat from a socket its owner's live session joined; undefined
+   * when not known. An open connection alone is no sign of life: an app in the background keeps
+   * one and sends nothing.
+   */
   lastSeenOf(channel: string): number | undefined {
-    return this.holds(channel) ? Date.now() : this.lastSeen.get(channel);
+    return this.lastSeen.get(channel);
   }
 
   /** Lets go of what is remembered of channels last seen before `at`. */
@@ -147,6 +231,7 @@ export class Realtime {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.sessionCheck);
     this.io.disconnectSockets(true);
     await new Promise<void>((resolve) => this.io.close(() => resolve()));
     // A closed channel holds no connection open, not even one that is still saying goodbye.

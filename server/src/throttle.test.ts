@@ -1,6 +1,6 @@
 import { startTestServer, TEST_PASSWORD } from '../test/testing';
 import type { RunningServer } from './app';
-import { SIGN_IN_LIMITS, SignInGate, THROTTLED, WindowCounts, type Attempt } from './throttle';
+import { Buckets, SIGN_IN_LIMITS, SignInGate, TEXT_LIMITS, TextGate, THROTTLED, WindowCounts, type Attempt } from './throttle';
 import { MESSAGES as REGISTRATION } from './features/registration';
 import { TOO_MANY_PICTURES } from './features/chat';
 
@@ -198,5 +198,65 @@ describe('over HTTP, behind a proxy that names each client', () => {
     expect((await send(member, '203.0.113.30')).code).toBe(200);
     expect(await send(member, '203.0.113.30')).toEqual({ code: 429, message: TOO_MANY_PICTURES });
     expect(stored()).toBe(before + 3);
+  });
+});
+
+describe('the shape of the text limits', () => {
+  /** Sends `(second, from, to)` in time order through a gate of the default limits; answers the refused ones. */
+  function run(sends: [number, number, number][]) {
+    const clock = { now: 0 };
+    const gate = new TextGate(TEXT_LIMITS, () => clock.now);
+    const refused: [number, number, number][] = [];
+    for (const send of [...sends].sort((a, b) => a[0] - b[0])) {
+      clock.now = send[0] * 1000;
+      if (!gate.admit(send[1], send[2]).ok) refused.push(send);
+    }
+    return refused;
+  }
+  const every = (seconds: number, times: number, from: number, to: number | ((i: number) => number), start = 0) =>
+    Array.from({ length: times }, (_, i): [number, number, number] => [
+      start + i * seconds,
+      from,
+      typeof to === 'number' ? to : to(i),
+    ]);
+
+  test.each<[string, [number, number, number][]]>([
+    ['a fast typist: a line every 1.5 s for half an hour', every(1.5, 1200, 1, 2)],
+    [
+      'lines in a rush: ten in five seconds, twice a minute, for ten minutes',
+      Array.from({ length: 20 }, (_, k) => every(0.5, 10, 1, 2, k * 30)).flat(),
+    ],
+    ['staff answering six residents in turn, one line every 2 s for an hour', every(2, 1800, 100, (i) => 1 + (i % 6))],
+    [
+      'twenty residents each typing to one staff member every 5 s',
+      Array.from({ length: 20 }, (_, r) => every(5, 120, 10 + r, 100, r * 0.25)).flat(),
+    ],
+  ])('never slowed: %s', (_label, sends) => {
+    expect(run(sends)).toEqual([]);
+  });
+
+  test.each<[string, [number, number, number][], number]>([
+    ['one person flooding at 100 a second for 10 s', every(0.01, 1000, 1, 2), TEXT_LIMITS.perSender.burst + 10],
+    [
+      'twenty accounts flooding one person, 10 a second each for 10 s',
+      Array.from({ length: 20 }, (_, a) => every(0.1, 100, 10 + a, 2)).flat(),
+      TEXT_LIMITS.perReceiver.burst + 50,
+    ],
+  ])('held to the limits: %s', (_label, sends, most) => {
+    const taken = sends.length - run(sends).length;
+    expect(taken).toBeGreaterThanOrEqual(most - 10);
+    expect(taken).toBeLessThanOrEqual(most + 1);
+  });
+
+  test('an empty bucket says when to come back, and the store stays bounded', () => {
+    const clock = { now: 0 };
+    const b = new Buckets({ burst: 2, perMinute: 6 }, 100, () => clock.now);
+    b.take('a');
+    b.take('a');
+    expect([b.has('a'), b.waitS('a')]).toEqual([false, 10]);
+    clock.now = 10_000;
+    expect(b.has('a')).toBe(true);
+    for (let i = 0; i < 1000; i++) b.take(`k${i}`);
+    expect(b.size).toBeLessThanOrEqual(100);
   });
 });

@@ -289,3 +289,104 @@ export class Allowance {
     this.counts.remove(key);
   }
 }
+
+/** A rate as a bucket: `burst` at once, then `perMinute` on average. */
+export interface Rate {
+  burst: number;
+  perMinute: number;
+}
+
+export interface TextLimits {
+  /** What one person may send, to anyone. */
+  perSender: Rate;
+  /** What one person may be sent, by everyone together. */
+  perReceiver: Rate;
+  /** Keys kept per bucket store. */
+  capacity: number;
+}
+
+/**
+ * A fast typist sends a few lines in as many seconds, and staff answering a handful of residents
+ * keep well under one a second for long; a script sends thousands a second. A staff member is
+ * sent to by every resident they serve at once, hence the receiver's larger rate.
+ */
+export const TEXT_LIMITS: TextLimits = {
+  perSender: { burst: 30, perMinute: 60 },
+  perReceiver: { burst: 120, perMinute: 300 },
+  capacity: 20000,
+};
+
+export const TOO_MANY_TEXTS = '发送消息太频繁，请稍后再试';
+
+/**
+ * Token buckets per key, in bounded memory. A full bucket is the same as none, so those go first
+ * when the store is full; then the one least recently used.
+ */
+export class Buckets {
+  private readonly kept = new Map<string, { tokens: number; at: number }>();
+  private readonly now: () => number;
+
+  constructor(
+    private readonly rate: Rate,
+    private readonly capacity: number,
+    now?: () => number,
+  ) {
+    this.now = now ?? (() => Date.now());
+  }
+
+  private level(key: string, at: number): number {
+    const b = this.kept.get(key);
+    if (!b) return this.rate.burst;
+    return Math.min(this.rate.burst, b.tokens + ((at - b.at) * this.rate.perMinute) / 60000);
+  }
+
+  /** Whether one more fits now. */
+  has(key: string): boolean {
+    return this.level(key, this.now()) >= 1;
+  }
+
+  /** Seconds until one more fits. */
+  waitS(key: string): number {
+    const missing = 1 - this.level(key, this.now());
+    return missing <= 0 ? 0 : Math.max(1, Math.ceil((missing * 60) / this.rate.perMinute));
+  }
+
+  take(key: string): void {
+    const at = this.now();
+    const tokens = this.level(key, at) - 1;
+    this.kept.delete(key);
+    this.kept.set(key, { tokens, at });
+    if (this.kept.size <= this.capacity) return;
+    for (const [k] of this.kept) {
+      if (this.kept.size <= this.capacity) return;
+      if (this.level(k, at) >= this.rate.burst) this.kept.delete(k);
+    }
+    while (this.kept.size > this.capacity) this.kept.delete(this.kept.keys().next().value!);
+  }
+
+  get size(): number {
+    return this.kept.size;
+  }
+}
+
+/** Chat texts, limited per sender and per receiver; a refused one uses up neither. */
+export class TextGate {
+  private readonly bySender: Buckets;
+  private readonly byReceiver: Buckets;
+
+  constructor(limits: TextLimits, now?: () => number) {
+    this.bySender = new Buckets(limits.perSender, limits.capacity, now);
+    this.byReceiver = new Buckets(limits.perReceiver, limits.capacity, now);
+  }
+
+  /** Takes one text from `sender` to `receiver`, or answers how many seconds to wait. */
+  admit(sender: number, receiver: number): { ok: true } | { ok: false; retryAfterS: number } {
+    const s = String(sender);
+    const r = String(receiver);
+    if (!this.bySender.has(s) || !this.byReceiver.has(r))
+      return { ok: false, retryAfterS: Math.max(this.bySender.waitS(s), this.byReceiver.waitS(r)) };
+    this.bySender.take(s);
+    this.byReceiver.take(r);
+    return { ok: true };
+  }
+}

@@ -223,6 +223,8 @@ export async function startTestServer(over: Partial<ServerConfig> = {}): Promise
     webDir: null,
     uploadDir: path.join(dir, 'upload'),
     quiet: true,
+    // Every client of the tests comes from one address.
+    connections: { perAddress: 100_000 },
     ...over,
   }).catch((e: unknown) => {
     fs.rmSync(dir, { recursive: true, force: true });

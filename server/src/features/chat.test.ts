@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { DEMO, startTestServer, tokenFor, until } from '../../test/testing';
 import type { RunningServer } from '../app';
 import { PUBLIC_DIR } from '../config';
+import { TEXT_LIMITS, TOO_MANY_TEXTS } from '../throttle';
 
 let server: RunningServer;
 const tokens: Record<string, string> = {};
@@ -49,12 +51,12 @@ const staffChannel = () =>
  * back, gives what came before it: pushes reach a connection in order, so nothing sent earlier is
  * still on its way.
  */
-async function listen(channel: string): Promise<{ socket: Socket; heard: () => Promise<unknown[]> }> {
+async function listen(channel: string, token: string): Promise<{ socket: Socket; heard: () => Promise<unknown[]> }> {
   const socket = io(server.surl, { transports: ['websocket'] });
   const events: unknown[] = [];
   socket.on('ChatRoom', (p: unknown) => events.push(p));
   await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
-  socket.emit('pchannel', channel);
+  socket.emit('pchannel', channel, token);
   await until(() => server.realtime.joins.some((j) => j.socket === socket.id && j.channel === channel));
   const heard = async () => {
     const marker = `marker-${++markers}`;
@@ -173,15 +175,25 @@ describe('a held staff member is freed however the room ends', () => {
   const held = () => (short.db.prepare('SELECT busy FROM employees WHERE user_id = 3').get() as { busy: number }).busy === 1;
   const active = (userId: number) =>
     (short.db.prepare('SELECT COUNT(*) AS n FROM help_requests WHERE user_id = ? AND active = 1').get(userId) as { n: number }).n;
-  /** The resident's app: a connection on their channel, heartbeating as the app does. */
-  async function app(userId: number, heartbeat: boolean) {
+  /**
+   * The resident's app: a connection on their channel, joined with `token` (null: not joined at
+   * all), heartbeating as the app does until `pause`.
+   */
+  async function app(userId: number, heartbeat: boolean, token: string | null = t[RESIDENT]) {
     const socket = io(short.surl, { transports: ['websocket'] });
     await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
     const channel = (short.db.prepare('SELECT channel FROM users WHERE id = ?').get(userId) as { channel: string }).channel;
-    socket.emit('pchannel', channel);
-    const beat = heartbeat ? setInterval(() => socket.emit('online', `${userId}:beat`), 100) : undefined;
-    await until(() => short.realtime.holds(channel));
+    if (token !== null) {
+      socket.emit('pchannel', channel, token);
+      await until(() => short.realtime.holds(channel));
+    }
+    let beat = heartbeat ? setInterval(() => socket.emit('online', `${userId}:beat`), 100) : undefined;
     return {
+      socket,
+      pause: () => {
+        clearInterval(beat);
+        beat = undefined;
+      },
       close: () => {
         clearInterval(beat);
         socket.close();
@@ -198,17 +210,37 @@ describe('a held staff member is freed however the room ends', () => {
     expect(await help(MEMBER)).toMatchObject({ status: 1, data: { employee: { user_id: 3 } } });
   });
 
+  test('a resident whose heartbeats come keeps the staff member; once they stop, with the socket open, it is let go', async () => {
+    const resident = await app(1, true);
+    try {
+      expect((await help(RESIDENT)).status).toBe(1);
+      await waitFor(IDLE * 3);
+      expect(held()).toBe(true);
+      resident.pause();
+      const stopped = Date.now();
+      await until(() => !held(), { timeout: IDLE * 10 });
+      // The idle time and at most one sweep (a quarter of it) later.
+      expect(Date.now() - stopped).toBeLessThan(IDLE * 1.25 + 200);
+      expect(resident.socket.connected).toBe(true);
+      expect((await help(MEMBER)).status).toBe(1);
+    } finally {
+      resident.close();
+    }
+  });
+
   test.each([
-    ['connected and heartbeating', true],
-    ['connected without heartbeats', false],
-  ])('a resident %s keeps the staff member until the app goes, then lets go', async (_label, heartbeat) => {
-    const resident = await app(1, heartbeat);
-    expect((await help(RESIDENT)).status).toBe(1);
-    await waitFor(IDLE * 3);
-    expect(held()).toBe(true);
-    resident.close();
-    await until(() => !held(), { timeout: IDLE * 10 });
-    expect((await help(MEMBER)).status).toBe(1);
+    ['connected and joined, without heartbeats', () => app(1, false)],
+    ['heartbeating on a socket that never joined', () => app(1, true, null)],
+    ["heartbeating in the resident's name on a socket another person joined", () => app(2, true, t[MEMBER])],
+  ])('a resident %s holds nobody: the staff member is let go after the idle time', async (_label, open) => {
+    const other = await open();
+    try {
+      expect((await help(RESIDENT)).status).toBe(1);
+      await until(() => !held(), { timeout: IDLE * 10 });
+      expect(other.socket.connected).toBe(true);
+    } finally {
+      other.close();
+    }
   });
 
   test('a new help chat of the same resident ends the one they held', async () => {
@@ -231,11 +263,51 @@ describe('a held staff member is freed however the room ends', () => {
   });
 });
 
+/** A GET from another loopback address: one more place residents sit behind. */
+function getFrom(localAddress: string, url: string, token: string): Promise<{ status: number; message: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { localAddress, headers: { Authorization: token, Accept: 'application/json' } }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve(JSON.parse(body)));
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('holds per address', () => {
+  test('one address holds at most its share of the staff, another address is still served, and a resident holds one', async () => {
+    const s = await startTestServer({ helpHoldsPerAddress: 2 });
+    try {
+      // Four staff members, so that being busy is never the reason.
+      for (const who of [DEMO.chen, DEMO.liu, DEMO.zhou])
+        s.db
+          .prepare('INSERT INTO employees (id, user_id, channel, busy) VALUES (?, ?, ?, 0)')
+          .run(200 + who.id, who.id, `employee.test-${who.id}`);
+      const token = async (who: { phone: string }) => tokenFor(s, who.phone);
+      const [resident, member, sun, nameless] = await Promise.all(
+        [DEMO.resident, DEMO.member, DEMO.sun, DEMO.nameless].map(token),
+      );
+      const ask = (t: string, from = '127.0.0.1') => getFrom(from, `${s.url}/api/helps/2`, t);
+      expect((await ask(resident)).status).toBe(1);
+      // Asking again ends the resident's own hold first: still one.
+      expect((await ask(resident)).status).toBe(1);
+      expect((await ask(member)).status).toBe(1);
+      expect(await ask(sun)).toMatchObject({ status: 0, message: '工作人员都在忙，请稍后再试' });
+      expect((await ask(nameless, '127.0.0.2')).status).toBe(1);
+      const active = s.db.prepare('SELECT user_id FROM help_requests WHERE active = 1 ORDER BY user_id').all();
+      expect(active).toEqual([{ user_id: DEMO.resident.id }, { user_id: DEMO.member.id }, { user_id: DEMO.nameless.id }]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('sending', () => {
   test("a text is stored and pushed to the receiver, with the sender as `user`; the sender's own connections and a bystander hear nothing", async () => {
-    const staff = await listen(staffChannel());
-    const sender = await listen(channelOf(1));
-    const member = await listen(channelOf(2));
+    const staff = await listen(staffChannel(), tokens[STAFF]);
+    const sender = await listen(channelOf(1), tokens[RESIDENT]);
+    const member = await listen(channelOf(2), tokens[MEMBER]);
     try {
       const reply = await post('/messages', RESIDENT, fields({ content: '水管又漏了', to_id: 3, help_id: 2 }));
       expect(reply.status).toBe(1);
@@ -257,9 +329,9 @@ describe('sending', () => {
   });
 
   test("a staff member's answer reaches the resident and neither of the staff member's own channels", async () => {
-    const resident = await listen(channelOf(1));
-    const ownUser = await listen(channelOf(3));
-    const ownStaff = await listen(staffChannel());
+    const resident = await listen(channelOf(1), tokens[RESIDENT]);
+    const ownUser = await listen(channelOf(3), tokens[STAFF]);
+    const ownStaff = await listen(staffChannel(), tokens[STAFF]);
     try {
       expect((await post('/messages', STAFF, fields({ content: '马上到', to_id: 1 }))).status).toBe(1);
       expect(await resident.heard()).toMatchObject([{ data: { message: { content: '马上到', from_id: 3, to_id: 1 } } }]);
@@ -277,6 +349,46 @@ describe('sending', () => {
       expect(reply.status).toBe(0);
     },
   );
+
+  test('a burst of 300 texts: the server answers every one, refuses some with the envelope, and stores and pushes only what it took', async () => {
+    const s = await startTestServer();
+    try {
+      const [sender, receiver] = await Promise.all([tokenFor(s, MEMBER), tokenFor(s, STAFF)]);
+      const channel = (s.db.prepare('SELECT channel FROM users WHERE id = 3').get() as { channel: string }).channel;
+      const socket = io(s.surl, { transports: ['websocket'] });
+      const pushed: string[] = [];
+      socket.on('ChatRoom', (p: { data: { message: { content: string } } }) => pushed.push(p.data.message.content));
+      await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+      socket.emit('pchannel', channel, receiver);
+      await until(() => s.realtime.holds(channel));
+      const send = async (i: number) => {
+        const res = await fetch(`${s.url}/api/messages`, {
+          method: 'POST',
+          headers: { Authorization: sender, Accept: 'application/json' },
+          body: fields({ content: `第${i}条`, to_id: 3 }),
+        });
+        return { i, code: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() };
+      };
+      const replies = await Promise.all(Array.from({ length: 300 }, (_, i) => send(i)));
+      const took = replies.filter((r) => r.body.status === 1).map((r) => `第${r.i}条`);
+      const refused = replies.filter((r) => r.body.status !== 1);
+      expect(took.length).toBeGreaterThanOrEqual(TEXT_LIMITS.perSender.burst);
+      expect(took.length).toBeLessThan(TEXT_LIMITS.perSender.burst + 5);
+      expect(took.length + refused.length).toBe(300);
+      for (const r of refused) expect([r.code, r.body.message, Number(r.retryAfter) >= 1]).toEqual([429, TOO_MANY_TEXTS, true]);
+      const stored = s.db.prepare("SELECT content FROM messages WHERE from_id = 2 AND content LIKE '第%条'").all() as {
+        content: string;
+      }[];
+      expect(stored.map((m) => m.content).sort()).toEqual([...took].sort());
+      // A marker after the burst on the same connection: every push of it has arrived by then.
+      s.realtime.push(channel, 'ChatRoom', { data: { message: { content: 'marker' } } });
+      await until(() => pushed.includes('marker'));
+      expect(pushed.filter((c) => c !== 'marker').sort()).toEqual([...took].sort());
+      socket.close();
+    } finally {
+      await s.close();
+    }
+  });
 
   test('a picture is kept under a name of our own, with its "@scale" copy served beside it', async () => {
     const png = fs.readFileSync(path.join(PUBLIC_DIR, 'upload/chat/map.png'));

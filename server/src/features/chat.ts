@@ -3,13 +3,15 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App, Feature, Ctx } from '../feature';
-import type { Db } from '../db';
+import { dbFault, type Db } from '../db';
 import { now, profile, signInRecord, tokenOf } from '../auth';
 import { people, type UserRow } from '../tables/users';
 import { me } from '../access';
 import { REALTIME_EVENTS } from '../realtime';
 import { fail, ok } from '../envelope';
 import { Refusal, type FormRules, type UploadedFile } from '../form';
+import { HELP_HOLDS_PER_ADDRESS, HELP_IDLE_SECONDS } from '../config';
+import { TOO_MANY_TEXTS } from '../throttle';
 import { declared, idOf, type Req } from '../schema';
 import { CHAT } from './chatSchema';
 import { chatRepo, type ChatRepo, type MessageRow, CHAT_MIGRATIONS } from './chatRepo';
@@ -23,8 +25,8 @@ export { MESSAGE_MAX } from './chatSchema';
  */
 
 const HISTORY_LIMIT = 200;
-/** How long a held staff member waits for a resident with no connection and no heartbeat. */
-export const HELP_IDLE_MS = 60 * 1000;
+/** How long a held staff member waits for a resident whose heartbeats stopped. */
+export const HELP_IDLE_MS = HELP_IDLE_SECONDS * 1000;
 export const PICTURE_BYTES = 5 * 1024 * 1024;
 export const TOO_MANY_PICTURES = '发送图片太频繁，请稍后再试';
 
@@ -100,10 +102,21 @@ function pushMessage(c: Chat, message: MessageRow, sender: UserRow, receiver: Us
 }
 
 /**
- * A resident whose app is gone without a word (a closed tab, a killed app, a lost phone) holds
- * nobody for long: once their channel has had no connection and no heartbeat for `idleMs`, the
- * staff member is freed for the next resident. Runs until the server closes.
+ * A resident whose app is gone without a word (a closed tab, a killed app, a lost phone, an app
+ * in the background with its connection still open) holds nobody for long: once their session's
+ * heartbeats have stopped for `idleMs`, the staff member is freed for the next resident. Runs
+ * until the server closes.
  */
+function releaseUnlessBusy(repo: ChatRepo, requestId: number, employeeId: number): boolean {
+  try {
+    repo.release(requestId, employeeId);
+    return true;
+  } catch (e) {
+    if (dbFault(e) === 'busy') return false;
+    throw e;
+  }
+}
+
 function sweepAwayResidents(app: App, c: Chat): void {
   const { config, realtime, repo } = c;
   const idleMs = config.helpIdleMs ?? HELP_IDLE_MS;
@@ -113,7 +126,8 @@ function sweepAwayResidents(app: App, c: Chat): void {
     for (const r of repo.heldRequests()) {
       const last = Math.max(realtime.lastSeenOf(r.channel) ?? 0, r.held_at, startedAt);
       if (at - last < idleMs) continue;
-      repo.release(r.id, r.employee_id);
+      // A database busy elsewhere: the next sweep lets them go.
+      if (!releaseUnlessBusy(repo, r.id, r.employee_id)) return;
       app.log.info({ helpRequest: r.id, awayS: Math.round((at - last) / 1000) }, 'help request ended: its resident is away');
     }
     realtime.forgetBefore(at - idleMs);
@@ -128,12 +142,12 @@ async function listChats({ repo, db }: Chat, req: Req<typeof CHAT.chatList>) {
   return ok(signInRecord(db, user, tokenOf(req), { chat_list: repo.chatList(user.id) }));
 }
 
-async function openHelpChat({ repo, db }: Chat, req: Req<typeof CHAT.openHelpChat>) {
+async function openHelpChat({ repo, db, config }: Chat, req: Req<typeof CHAT.openHelpChat>) {
   const user = me(req);
   const helpId = idOf(req.params.id);
   if (helpId === undefined || !repo.helpExists(helpId)) return fail('没有这个服务');
   // A new help chat ends the one this resident still holds: whichever room held it is gone or going.
-  const staff = repo.attach(helpId, user.id, now(), Date.now());
+  const staff = repo.attach(helpId, user.id, now(), Date.now(), req.ip, config.helpHoldsPerAddress ?? HELP_HOLDS_PER_ADDRESS);
   if (!staff) return fail('工作人员都在忙，请稍后再试');
   const staffUser = people(db).byId(staff.user_id);
   return ok(
@@ -190,6 +204,8 @@ async function sendMessage(c: Chat, req: Req<typeof CHAT.sendMessage>, reply: Fa
   } else {
     content = form.fields.content ?? '';
     if (content === '') return fail('消息不能为空');
+    const admitted = c.allowances.texts.admit(user.id, receiver.id);
+    if (!admitted.ok) return reply.code(429).header('Retry-After', String(admitted.retryAfterS)).send(fail(TOO_MANY_TEXTS));
   }
   const message = c.repo.addMessage({ from_id: user.id, to_id: receiver.id, help_id: helpId, type, content, created_at: now() });
   pushMessage(c, message, user, receiver);

@@ -74,6 +74,11 @@ export const CHAT_MIGRATIONS: Migration[] = [
     up: (db) => void addColumn(db, 'help_requests', 'held_at', 'INTEGER NOT NULL DEFAULT 0'),
   },
   { version: 7, does: "each person's conversations with their newest message, for the chat list", up: layConversations },
+  {
+    version: 8,
+    does: 'help requests keep the address that holds them, so that one address holds only a few staff members',
+    up: (db) => void addColumn(db, 'help_requests', 'address', "TEXT NOT NULL DEFAULT ''"),
+  },
 ];
 
 /**
@@ -144,8 +149,11 @@ export const chatRepo = preparedOnce((db: Db) => {
     'SELECT * FROM employees WHERE busy = 0 AND user_id != ? ORDER BY id LIMIT 1',
   );
   const markBusy = db.prepare<[number]>('UPDATE employees SET busy = 1 WHERE id = ?');
-  const insertRequest = db.prepare<[number, number, number, string, number]>(
-    'INSERT INTO help_requests (help_id, user_id, employee_id, active, created_at, held_at) VALUES (?, ?, ?, 1, ?, ?)',
+  const insertRequest = db.prepare<[number, number, number, string, number, string]>(
+    'INSERT INTO help_requests (help_id, user_id, employee_id, active, created_at, held_at, address) VALUES (?, ?, ?, 1, ?, ?, ?)',
+  );
+  const heldFrom = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM help_requests WHERE active = 1 AND address = ?',
   );
   const endRequest = db.prepare<[number]>('UPDATE help_requests SET active = 0 WHERE id = ?');
   const freeStaff = db.prepare<[number]>('UPDATE employees SET busy = 0 WHERE id = ?');
@@ -171,17 +179,21 @@ export const chatRepo = preparedOnce((db: Db) => {
     release,
     /**
      * Gives a resident the first free staff member other than themselves, after ending the help
-     * request they still hold; answers the staff member, or nothing when all are busy.
+     * request they still hold; answers the staff member, or nothing when all are busy or the
+     * resident's address already holds `perAddress`.
      */
-    attach: db.transaction((helpId: number, residentId: number, createdAt: string, heldAt: number) => {
-      const old = held.get(residentId);
-      if (old) release(old.id, old.employee_id);
-      const free = freeEmployee.get(residentId);
-      if (!free) return undefined;
-      markBusy.run(free.id);
-      insertRequest.run(helpId, residentId, free.id, createdAt, heldAt);
-      return free;
-    }),
+    attach: db.transaction(
+      (helpId: number, residentId: number, createdAt: string, heldAt: number, address: string, perAddress: number) => {
+        const old = held.get(residentId);
+        if (old) release(old.id, old.employee_id);
+        if (heldFrom.get(address)!.n >= perAddress) return undefined;
+        const free = freeEmployee.get(residentId);
+        if (!free) return undefined;
+        markBusy.run(free.id);
+        insertRequest.run(helpId, residentId, free.id, createdAt, heldAt, address);
+        return free;
+      },
+    ),
   };
 });
 

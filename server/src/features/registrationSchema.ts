@@ -14,7 +14,7 @@ export const REGISTRATION = {
       province: Type.Optional(Text(12)),
       city: Type.Optional(Text(12)),
       area: Type.Optional(Text(12)),
-      address: Type.Optional(Text(100)),
+      address: Type.Optional(Text(100, { visible: true })),
       volunteer: Type.Optional(Text(1, { description: '1 to volunteer, 0 not' })),
     }),
     reply: Envelope(SignInRecord()),

@@ -29,7 +29,7 @@ export const SHOP = {
     summary: 'Order a good (good_id), or a sum from a seller (price and seller_id)',
     body: Type.Object({
       buyer_name: Type.Optional(Text(MAX_TEXT, { clip: true, visible: true, description: 'name, " 电话:", phone' })),
-      info: Type.Optional(Text(MAX_TEXT, { clip: true, description: 'delivery address' })),
+      info: Type.Optional(Text(MAX_TEXT, { clip: true, visible: true, description: 'delivery address' })),
       amount: Type.Optional(Text(8, { message: '请输入正确的数量' })),
       good_id: Type.Optional(IdOrEmpty({ message: '商品不存在或已下架' })),
       seller_id: Type.Optional(IdOrEmpty({ message: '没有这个商家' })),
@@ -59,7 +59,7 @@ export const SHOP = {
       province: Type.Optional(Text(12)),
       city: Type.Optional(Text(12)),
       area: Type.Optional(Text(12)),
-      address: Type.Optional(Text(MAX_TEXT, { clip: true })),
+      address: Type.Optional(Text(MAX_TEXT, { clip: true, visible: true })),
       contact_name: Type.Optional(Text(40, { clip: true, visible: true })),
       contact_phone: Type.Optional(Text(20)),
     }),

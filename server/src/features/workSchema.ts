@@ -4,8 +4,8 @@ import { Bill } from '../shapes';
 
 const Shipping = Type.Object({
   _method: Type.Optional(Text(8, { description: '"PUT" on a POST' })),
-  post_no: Type.Optional(Text(40, { description: 'tracking number' })),
-  info: Type.Optional(Text(200, { clip: true })),
+  post_no: Type.Optional(Text(40, { visible: true, description: 'tracking number' })),
+  info: Type.Optional(Text(200, { clip: true, visible: true })),
 });
 const OrderId = Type.Object({ id: Id({ message: '没有这个订单', description: 'order id' }) });
 
@@ -44,9 +44,11 @@ export const WORK = {
   recordRubbish: {
     summary: 'Record waste collected from a resident, who earns points for it',
     body: Type.Object({
-      eep_user: Type.Optional(Type.String({ pattern: '^([0-9]{1,12})?$', maxLength: 12, message: '没有这个居民' })),
-      eep_type: Type.Optional(Text(2, { message: '请选择种类' })),
-      weight: Type.Optional(Text(12, { message: '请填写正确的垃圾重量' })),
+      eep_user: Type.Optional(
+        Type.String({ pattern: '^([0-9]{1,12})?$', maxLength: 12, visible: true, message: '没有这个居民' }),
+      ),
+      eep_type: Type.Optional(Text(2, { visible: true, message: '请选择种类' })),
+      weight: Type.Optional(Text(12, { visible: true, message: '请填写正确的垃圾重量' })),
     }),
     reply: Envelope(Type.Object({})),
   },
