@@ -29,8 +29,11 @@ import { markShown } from './unreadMarks';
 import { roomClosed, roomTalksWith } from './onScreen';
 import { moveRoom, talkingIn, type RoomEvent, type RoomStatus, type Talk } from './roomStatus';
 
-/** The pause between two texts sent again after a reconnect: well within what typing sends. */
-export const RESEND_GAP_MS = 700;
+/**
+ * The pause between two texts sent again after a reconnect: slower than the steady rate the
+ * server allows one sender (a text a second), so a long queue of them is never refused.
+ */
+export const RESEND_GAP_MS = 1100;
 
 export const LEAVE_TITLE = '返回';
 export const LEAVE_TEXT = '确定要返回并断开本次服务么？';

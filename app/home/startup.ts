@@ -80,6 +80,8 @@ export class StartupServices {
   keptChannel: string | undefined;
   /** The token of the reply that gave the channel; the heartbeat's joins show it. */
   private keptToken: string | undefined;
+  /** While the refresh's GET "/user" is under way: its reply's record is joined by the refresh. */
+  private inRefresh = false;
   onlineCounter = 0;
   latestPushMessage: unknown;
   private chatListener: (() => void) | undefined;
@@ -158,7 +160,14 @@ export class StartupServices {
     // same connection with the channel and token its reply gave.
     this.following ??= d.onRecord((r) => this.follow(r));
     const record = await readAuth();
-    const reply = await api.user(registration);
+    // The record this reply stores is joined below, in the refresh's own order: once.
+    this.inRefresh = true;
+    let reply: Awaited<ReturnType<typeof api.user>>;
+    try {
+      reply = await api.user(registration);
+    } finally {
+      this.inRefresh = false;
+    }
     // Any reply the server gave (even a refusal or one without a user) makes the stored user the heartbeat's.
     if (reply.kind === 'failed' && reply.reason !== 'shape') return;
     this.user = record.user && typeof record.user === 'object' ? record.user : undefined;
@@ -186,7 +195,7 @@ export class StartupServices {
     this.keptChannel = joined;
     this.keptToken = token;
     if (record.user && hasId(record.user)) this.user = record.user;
-    this.deps.home().bind(joined, token);
+    if (!this.inRefresh) this.deps.home().bind(joined, token);
   }
 
   /** One run of "myJob". */
