@@ -12,5 +12,6 @@ afterEach(async () => {
 afterAll(() => {
   require('./app/platform/scheduler').resetScheduler();
   require('./app/api/realtime').closeChannels();
-  require('./app/home/startup').resetStartupServices();
+  require('./app/home/appStart').resetAppStart();
+  require('./app/chat/conversations').resetConversations();
 });

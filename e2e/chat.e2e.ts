@@ -59,6 +59,12 @@ test('a resident and the staff member talk, in text and in pictures', async () =
   const [chooser] = await Promise.all([resident.waitForEvent('filechooser'), resident.getByText('相册图片').click()]);
   await chooser.setFiles(PICTURE);
   await pictures(resident).first().waitFor();
+  // The cell takes its shape from the picture just picked (400 × 300), not a square.
+  await resident.waitForFunction(() => {
+    const cell = document.querySelector('[data-testid="own-message"] [data-testid="picture-cell"]');
+    const r = cell?.getBoundingClientRect();
+    return !!r && r.height > 0 && Math.abs(r.width / r.height - 4 / 3) < 0.02;
+  });
   await staff.waitForFunction((n) => document.querySelectorAll('[data-testid="picture-cell"]').length > n, before);
   const src = await staff.locator('[data-testid="picture-cell"] img').last().getAttribute('src');
   expect(src).toMatch(/\/files\/chat\/[0-9a-f]+@scale\.png$/);

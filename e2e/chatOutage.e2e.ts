@@ -50,31 +50,31 @@ const residentChannel = () => e2e.server.data.user(DEMO.resident).channel;
 
 const stored = (content: string) => e2e.server.data.messages().filter((m) => m.content === content).length;
 
-test('a text sent while the server is down is marked as not sent, and a tap sends it once the server is back', async () => {
+test('with the server stopped, three texts are sent; once it is back each arrives once, in order, with no tap', async () => {
   const { page } = await residentInRoom();
+  const texts = ['停电了第一条', '停电了第二条', '停电了第三条'];
   const outage = await e2e.outage();
   try {
-    await say(page, '服务器停了也要发');
-    await waitOnTop(page, '服务器停了也要发');
-    await page.getByTestId('unsent-mark').waitFor();
+    for (const t of texts) await say(page, t);
+    await until(async () => (await page.getByTestId('unsent-mark').count()) === 3, 'three texts marked as not sent');
+    // The connection has been gone for more than a moment: the bar says so.
+    await page.getByTestId('connection-bar').getByText('连接中…').waitFor();
   } finally {
     await outage.resume();
   }
-  // Back up, nothing goes out by itself: the resident's channel is joined again, a push reaches the
-  // room and a later text reaches the server, and still the first one is not there.
-  await until(
-    async () => (await e2e.server.realtime.io.in(residentChannel()).fetchSockets()).length > 0,
-    'the channel joined again',
-  );
-  await staffSays('服务器回来了');
-  await waitOnTop(page, '服务器回来了');
-  await say(page, '回来以后这一条');
-  await until(() => stored('回来以后这一条') === 1, 'the later text on the server');
-  expect(stored('服务器停了也要发')).toBe(0);
-  await page.getByTestId('unsent-mark').click();
-  await until(() => stored('服务器停了也要发') === 1, 'the resent text on the server');
-  expect(await page.getByTestId('unsent-mark').count()).toBe(0);
-  expect(await page.getByText('服务器停了也要发').count()).toBe(1);
+  await page.getByTestId('connection-bar').waitFor({ state: 'detached', timeout: 15000 });
+  await until(() => texts.every((t) => stored(t) === 1), 'every text on the server', 20000);
+  const order = e2e.server.data
+    .messages()
+    .filter((m) => texts.includes(m.content))
+    .map((m) => m.content);
+  expect(order).toEqual(texts);
+  await until(async () => (await page.getByTestId('unsent-mark').count()) === 0, 'no mark left');
+  for (const t of texts) expect(await page.getByText(t).count()).toBe(1);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+  // Nothing more goes out later.
+  await page.waitForTimeout(1500);
+  for (const t of texts) expect(stored(t)).toBe(1);
 }, 60000);
 
 test('a message pushed while the server restarts appears in the open room', async () => {

@@ -140,6 +140,7 @@ describe('sign-in model', () => {
       join: (holder, name) => calls.push(`join ${holder} ${String(name)}`),
       openMe: () => calls.push('open'),
       reloadMe: () => calls.push('reload'),
+      refreshStart: () => calls.push('refresh'),
       alert: (m) => calls.push(`alert ${m}`),
     };
     return { calls, deps };
@@ -152,7 +153,7 @@ describe('sign-in model', () => {
     m.setPassword(TEST_PASSWORD);
     await m._login();
     const channel = JSON.parse(storedRecord()!).employee.channel;
-    expect(calls).toEqual([`join login ${channel}`, 'open', 'reload']);
+    expect(calls).toEqual([`join login ${channel}`, 'open', 'reload', 'refresh']);
   });
 
   test('a screen closed before the reply does not pull the user back but the Me tab still reloads', async () => {
@@ -163,7 +164,7 @@ describe('sign-in model', () => {
     const pending = m._login();
     m.dispose();
     await pending;
-    expect(calls).toEqual(['reload']);
+    expect(calls).toEqual(['reload', 'refresh']);
     expect(JSON.parse(storedRecord()!).user.id).toBe(1);
   });
 

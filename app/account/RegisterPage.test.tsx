@@ -70,6 +70,7 @@ describe('who sees the form', () => {
       join: () => {},
       openMe: () => opened++,
       reloadMe: () => {},
+      refreshStart: () => {},
       alert: () => {},
     });
     expect(m.state.formShown).toBe(false);
@@ -200,6 +201,7 @@ test('a staff record in the reply joins the employee channel on the registration
     },
     openMe: () => calls.push('open'),
     reloadMe: () => calls.push('reload'),
+    refreshStart: () => calls.push('refresh'),
     alert: (m) => calls.push(`alert ${m}`),
   };
   try {
@@ -207,7 +209,7 @@ test('a staff record in the reply joins the employee channel on the registration
   } finally {
     g.__nodeFetch = real;
   }
-  expect(calls).toEqual(['join register', 'open', 'reload', 'alert 注册成功']);
+  expect(calls).toEqual(['join register', 'open', 'reload', 'refresh', 'alert 注册成功']);
   const employee = (staff as { employee: { channel: string } }).employee;
   await waitFor(() =>
     expect(server.realtime.joins).toContainEqual({ socket: channel('register').socket.id, channel: employee.channel }),
@@ -226,6 +228,7 @@ test('a success reply without a whole record shows its message, stores nothing a
     join: () => calls.push('join'),
     openMe: () => calls.push('open'),
     reloadMe: () => calls.push('reload'),
+    refreshStart: () => calls.push('refresh'),
     alert: (m) => calls.push(`alert ${m}`),
   };
   try {

@@ -13,6 +13,11 @@ export interface SignInDeps {
   join(holder: HolderName, name: unknown, token: string | undefined): void;
   openMe(): void;
   reloadMe(): void;
+  /**
+   * The app's start-up refresh, as a press on 首页 runs it, so the user's channel is joined at
+   * once; and the conversations, so their marks are the new person's.
+   */
+  refreshStart(): void;
   alert(message: string): void;
 }
 
@@ -23,6 +28,10 @@ export const defaultDeps: SignInDeps = {
   join: (holder, name, token) => channel(holder).bind(name, token),
   openMe: () => openRoute('User'),
   reloadMe: () => send(EVENTS.reloadMe),
+  refreshStart: () => {
+    send(EVENTS.reloadHome);
+    send(EVENTS.reloadChats);
+  },
   alert: (message) => showAlert(ALERT_TITLE, message),
 };
 
@@ -33,8 +42,9 @@ export function messageOf(message: string | undefined, fallback: string): string
 
 /**
  * After a stored sign-in: a staff member's channel is joined at once on the screen's connection,
- * then the Me tab opens and reloads from the new record. A screen the user already left does not
- * pull them back; the Me tab still reloads, since the record changed.
+ * then the Me tab opens and reloads from the new record, and the app's start-up refresh runs, so
+ * that the user's own channel and the heartbeat follow the new person at once. A screen the user
+ * already left does not pull them back; the rest still runs, since the record changed.
  */
 export function enterMe(record: AuthRecord, holder: HolderName, deps: SignInDeps, screenGone = false): void {
   const employee = record.employee;
@@ -42,4 +52,5 @@ export function enterMe(record: AuthRecord, holder: HolderName, deps: SignInDeps
     deps.join(holder, employee.channel, typeof record.token === 'string' ? record.token : undefined);
   if (!screenGone) deps.openMe();
   deps.reloadMe();
+  deps.refreshStart();
 }

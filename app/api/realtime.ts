@@ -51,6 +51,7 @@ export class Channel {
   private boundToken: string | undefined;
   private connectedOnce = false;
   private readonly reconnectListeners = new Set<() => void>();
+  private readonly stateListeners = new Set<() => void>();
   private closed = false;
   private retry: ReturnType<typeof setTimeout> | undefined;
 
@@ -59,6 +60,9 @@ export class Channel {
     address: string,
   ) {
     this.socket = io(address, { transports: ['websocket'] });
+    // Whether the connection is up, for whoever shows it.
+    for (const event of ['connect', 'disconnect', 'connect_error'] as const)
+      this.socket.on(event, () => this.stateListeners.forEach((l) => l()));
     this.socket.on('connect', () => {
       const again = this.connectedOnce;
       if (again && this.boundChannel !== undefined) this.socket.emit(REALTIME_EVENTS.join, this.boundChannel, this.boundToken);
@@ -81,6 +85,19 @@ export class Channel {
     this.reconnectListeners.add(listener);
     return () => {
       this.reconnectListeners.delete(listener);
+    };
+  }
+
+  /** Whether the connection is up now. */
+  get connected(): boolean {
+    return this.socket.connected;
+  }
+
+  /** Runs `listener` whenever the connection comes up, drops or fails to come up. */
+  onConnectionChange(listener: () => void): () => void {
+    this.stateListeners.add(listener);
+    return () => {
+      this.stateListeners.delete(listener);
     };
   }
 

@@ -12,11 +12,13 @@ import { DeviceEventEmitter } from 'react-native';
 export const EVENTS = {
   /** A chat push reached the home connection: the Message tab reloads its list. */
   chatPushed: 'ChatPageRefreshing',
+  /** A chat push reached the home connection, with what it carried: the in-app notice reads it. */
+  chatArrived: 'chatArrived',
   /** The sign-in record is gone: every list of the user's data lets it go. */
   signedOut: 'signedOut',
-  /** A press on 首页: the Home tab runs the start-up refresh again. */
+  /** A press on 首页, or a sign-in that stored a record: the start-up refresh runs again. */
   reloadHome: 'reloadHome',
-  /** A press on 消息: the Message tab reloads its list. */
+  /** A press on 消息, or a sign-in: the conversations load again. */
   reloadChats: 'reloadChats',
   /** A press on 我, or a sign-in or registration that stored a record: the Me tab reloads. */
   reloadMe: 'reloadMe',
@@ -30,6 +32,7 @@ export const EVENTS = {
 
 export interface EventPayloads {
   [EVENTS.chatPushed]: Record<string, never>;
+  [EVENTS.chatArrived]: unknown;
   [EVENTS.signedOut]: undefined;
   [EVENTS.reloadHome]: undefined;
   [EVENTS.reloadChats]: undefined;

@@ -71,4 +71,11 @@ export interface Feature<P extends object = object> {
   /** The feature's endpoints, each with its success test and the shape of its data. */
   endpoints?: Record<string, (...args: never[]) => Promise<unknown>>;
   events?: { sends?: readonly AppEvent[]; listens?: readonly AppEvent[] };
+  /**
+   * What the feature starts when the app's main page first mounts, whichever screen the app opens
+   * on: services that run for the whole run. It runs once per run; the features' order is the order.
+   */
+  start?: () => void;
+  /** Drawn over every screen, at the top of the app (a notice, a state bar). */
+  overlay?: ComponentType;
 }

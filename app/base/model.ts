@@ -69,3 +69,23 @@ export function useModel<M extends Model<S>, S extends object>(
   }, []);
   return model;
 }
+
+/**
+ * Redraws on the changes of a model that outlives the view (one the app holds for the whole run);
+ * while `drawn` is false changes are kept without drawing. The model is not disposed with the view.
+ */
+export function useStore<M extends Model<S>, S extends object>(model: M, drawn = true): M {
+  const subscribe = useCallback(
+    (changed: () => void) =>
+      model.subscribe(() => {
+        if (drawn) changed();
+      }),
+    [model, drawn],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => model.state,
+    () => model.state,
+  );
+  return model;
+}

@@ -69,6 +69,10 @@ export const colors = {
   viewerGround: 'rgba(0,0,0,0.92)',
   /** The chat's long-press menu strip and its pointer. */
   menuFill: INK,
+  /** The notice of a message that arrived elsewhere, under white text (12.6:1). */
+  noticeFill: 'rgba(34,34,34,0.95)',
+  /** The thin bar that says the realtime connection is down, under ink text (9.9:1). */
+  connectionFill: '#FFE8A3',
 
   // ---- lines ----
   /** Hairlines between rows. */

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { currentColumnWidth } from '../platform/column';
 import AntDesign from '@expo/vector-icons/AntDesign';
@@ -8,6 +8,7 @@ import { useModel } from '../base/model';
 import { MessageList } from './MessageList';
 import { InputBar } from './InputBar';
 import { RoomModel, defaultDeps, type RoomParams } from './room';
+import { partnerOf } from './partner';
 import { TapTarget } from '../platform/TapTarget';
 import { colors, space } from '../base/tokens';
 
@@ -19,6 +20,22 @@ export function IMRoom({ route, navigation }: StackScreenProps<RootStackParamLis
       void m.open();
       return () => m.closing();
     },
+  );
+  const shownTitle = useRef<string | undefined>(undefined);
+
+  // A direct chat is titled with the other party, as seen by the user the room's load found.
+  useEffect(
+    () =>
+      room.subscribe(() => {
+        const { status, chat_room } = room.state;
+        if (status.phase !== 'talking' || !chat_room) return;
+        const title = partnerOf(chat_room, { id: status.talk.from_id }).name;
+        if (title !== shownTitle.current) {
+          shownTitle.current = title;
+          navigation.setOptions({ title });
+        }
+      }),
+    [navigation, room],
   );
 
   useLayoutEffect(() => {

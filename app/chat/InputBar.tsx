@@ -1,5 +1,5 @@
 import { type ComponentRef, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { BAR_ANIMATION, MORE_ENTRIES, PANEL_HEIGHT, type InputBarModel, type MoreEntry } from './inputBarModel';
 import type { RoomModel } from './room';
 import { useGrowingInput } from '../platform/growingInput';
@@ -65,6 +65,12 @@ export function InputBar({ bar, room }: { bar: InputBarModel; room: BarActions }
             {...inputProps}
           />
         </Animated.View>
+        {/* A browser has no keyboard key labelled for sending: the button says what the return key does. */}
+        {Platform.OS === 'web' ? (
+          <TapTarget onPress={send} style={styles.send} testID="chat-send" role="button" aria-label="发送">
+            <Text style={styles.sendText}>发送</Text>
+          </TapTarget>
+        ) : null}
         <View style={styles.plusColumn}>
           <TapTarget onPress={bar.plus} hitSlop={PLUS_REACH} testID="chat-plus" role="button" aria-label="更多">
             <Image source={ADD} style={styles.plus} />
@@ -143,6 +149,17 @@ const styles = StyleSheet.create({
   // The web build's focus ring, drawn by the rounded box rather than around the bare text area.
   inputFocused: { borderColor: colors.brandText },
   input: { flex: 1, fontSize: font.large, paddingVertical: space.xs, textAlignVertical: 'top', outlineStyle: 'none' } as object,
+  send: {
+    marginLeft: space.s,
+    minWidth: 52,
+    paddingHorizontal: space.l,
+    height: 32,
+    borderRadius: 4,
+    backgroundColor: colors.brandText,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendText: { color: colors.onFill, fontSize: font.body, fontWeight: 'bold' },
   plusColumn: { width: 30, alignItems: 'flex-end', justifyContent: 'flex-end', marginLeft: space.s, paddingBottom: space.xxs },
   plus: { width: 28, height: 28 },
   panel: {

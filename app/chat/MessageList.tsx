@@ -28,7 +28,9 @@ export function MessageList({ model, onResend }: { model: MessageListModel; onRe
     () =>
       model.attachScroller({
         toStart: () => list.current?.scrollToOffset({ offset: 0, animated: true }),
-        toMarker: () => list.current?.scrollToEnd({ animated: true }),
+        // At once: a smooth scroll still under way when the list flips would carry the flipped
+        // list on to its oldest end (on a slow phone, while late pictures change its length).
+        toMarker: () => list.current?.scrollToEnd({ animated: false }),
       }),
     [model],
   );
@@ -67,6 +69,7 @@ export function MessageList({ model, onResend }: { model: MessageListModel; onRe
       <RowList
         ref={list}
         testID="message-list"
+        ariaLabel="消息记录"
         data={data}
         extraData={state.version}
         inverted={inverted}

@@ -7,6 +7,7 @@ import { clearStore, DEMO, serverForTests, signIn, storedRecord, type RunningSer
 import { watchRequests } from '../testing/requests';
 import { rowNote } from './messageTabModel';
 import { partnerOf } from './partner';
+import { conversations, resetConversations } from './conversations';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -44,6 +45,10 @@ describe('a row', () => {
 });
 
 describe('the Message tab against the server', () => {
+  // The tab draws the app's list, which hears pushes from the app's start on.
+  beforeEach(() => conversations().start());
+  afterEach(resetConversations);
+
   test('nobody signed in: "暂无消息", and the visitor count reads "加载中" until the Home tab has one', async () => {
     await render(<MessageTab />);
     expect(await screen.findByText('暂无消息')).toBeTruthy();

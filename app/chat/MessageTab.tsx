@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useModel } from '../base/model';
+import { useStore } from '../base/model';
 import { EVENTS } from '../base/events';
 import { events, listen } from './events';
 import { openRoute } from '../base/navigation';
@@ -9,10 +9,11 @@ import { RefreshList } from '../ui/RefreshList';
 import { useScreenActive } from '../ui/activity';
 import { portraitSource } from '../api/serverUrls';
 import type { ChatListRow } from '../base/records';
-import { MessageTabModel, rowNote } from './messageTabModel';
+import { rowNote } from './messageTabModel';
 import { partnerOf } from './partner';
 import { asText } from '../base/asText';
-import { isUnread, showList, useUnreadMarks } from './unreadMarks';
+import { isUnread, useUnreadMarks } from './unreadMarks';
+import { conversations } from './conversations';
 import { UnreadDot } from './UnreadBadge';
 import { colors, font, space } from '../base/tokens';
 import { Portrait } from '../platform/Portrait';
@@ -29,25 +30,12 @@ function useVisitorCount(): string {
 
 /** The Message tab: one row per conversation; a tap opens the direct chat. */
 export function MessageTab() {
-  // Covered by a chat room or another tab, the list still reloads on every push but is drawn
-  // only once the tab is seen again.
+  // The app's list reloads on every push; covered by a chat room or another tab, the tab draws it
+  // only once it is seen again.
   const shown = useScreenActive();
-  const model = useModel(
-    () => new MessageTabModel(),
-    (m) => {
-      void m.load();
-      const stopAsks = listen(EVENTS.reloadChats, () => void m.load());
-      const stopPushes = listen(EVENTS.chatPushed, m.notified);
-      // The tab's count follows the list also while the tab is covered.
-      const unlist = m.subscribe(() => showList(m.state.user, m.state.chat_list));
-      return () => {
-        unlist();
-        stopPushes();
-        stopAsks();
-      };
-    },
-    shown,
-  );
+  const model = useStore(conversations().list, shown);
+  // The list is loaded again when the tab is first shown, as on every press of the tab.
+  useEffect(() => void model.load(), [model]);
   const { chat_list, user, isRefreshing } = model.state;
   const visitors = useVisitorCount();
   useUnreadMarks(shown);

@@ -58,6 +58,7 @@ export const RowList = forwardRef(function RowList<T>(
     keyboardDismissMode,
     keyboardShouldPersistTaps,
     testID,
+    ariaLabel,
   }: RowListProps<T>,
   ref: ForwardedRef<RowListHandle>,
 ) {
@@ -106,7 +107,7 @@ export const RowList = forwardRef(function RowList<T>(
     }
   }, [shown, data.length, inverted, initialNumToRender, onEndReachedThreshold, onEndReached]);
 
-  // A wheel over a flipped list would scroll it the wrong way.
+  // A wheel, or the arrow and page keys, over a flipped list would scroll it the wrong way.
   useEffect(() => {
     const node = (scroll.current as unknown as { getScrollableNode?: () => HTMLElement } | null)?.getScrollableNode?.();
     if (!inverted || !node) return;
@@ -114,8 +115,24 @@ export const RowList = forwardRef(function RowList<T>(
       e.preventDefault();
       node.scrollTop -= e.deltaY;
     };
+    const keys = (e: KeyboardEvent) => {
+      if (e.target !== node || e.altKey || e.ctrlKey || e.metaKey) return;
+      const page = node.clientHeight * 0.9;
+      const by: Record<string, number> = { ArrowUp: 40, ArrowDown: -40, PageUp: page, PageDown: -page };
+      if (e.key === 'Home' || e.key === 'End') {
+        e.preventDefault();
+        node.scrollTop = e.key === 'Home' ? node.scrollHeight : 0;
+      } else if (by[e.key] !== undefined) {
+        e.preventDefault();
+        node.scrollTop += by[e.key];
+      }
+    };
     node.addEventListener('wheel', wheel, { passive: false });
-    return () => node.removeEventListener('wheel', wheel);
+    node.addEventListener('keydown', keys);
+    return () => {
+      node.removeEventListener('wheel', wheel);
+      node.removeEventListener('keydown', keys);
+    };
   }, [inverted]);
 
   const rows = data.slice(0, shown);
@@ -124,6 +141,9 @@ export const RowList = forwardRef(function RowList<T>(
       ref={scroll}
       testID={testID}
       style={inverted ? styles.flip : undefined}
+      // One stop for the keyboard, scrolled with the arrow keys: the rows inside are no stops.
+      tabIndex={0}
+      aria-label={ariaLabel}
       keyboardDismissMode={keyboardDismissMode}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
       scrollEventThrottle={16}

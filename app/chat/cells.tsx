@@ -1,5 +1,5 @@
 import { type ComponentRef, memo, useRef, useState } from 'react';
-import { Image as RNImage, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image as RNImage, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Picture } from '../platform/Picture';
 import { Portrait } from '../platform/Portrait';
 import Svg, { Path } from 'react-native-svg';
@@ -53,6 +53,8 @@ function TextBubble({ record, actions }: { record: StoredMessage; actions: CellA
       ref={ref}
       onLayout={onLayout}
       onLongPress={() => measure(ref.current as unknown as Measurable, (rect) => actions.onLongPress(rect, record))}
+      // The list is the one stop for the keyboard; its bubbles are not stops of their own.
+      tabIndex={-1}
       style={[
         styles.bubble,
         me ? styles.ownBubble : styles.otherBubble,
@@ -75,7 +77,9 @@ function PictureCell({ record, actions }: { record: StoredMessage; actions: Cell
   const [measured, setMeasured] = useState<{ url: string; w: number; h: number } | null>(null);
   const ref = useRef<ComponentRef<typeof View>>(null);
   const url = record.url ?? '';
-  const network = url.slice(0, 4) === 'http';
+  // The browser's own picture reports its size for a picture just picked too (a blob: address);
+  // the phone's image view reports the size of a local file.
+  const plain = url.slice(0, 4) === 'http' || Platform.OS === 'web';
   // A size measured for another picture does not count.
   const natural = measured && measured.url === url ? measured : null;
   const size = pictureSize(natural?.w, natural?.h, screenWidth);
@@ -84,10 +88,11 @@ function PictureCell({ record, actions }: { record: StoredMessage; actions: Cell
       ref={ref}
       onPress={() => actions.onPicture(record)}
       onLongPress={() => measure(ref.current as unknown as Measurable, (rect) => actions.onLongPress(rect, record))}
+      tabIndex={-1}
       style={({ pressed }) => [styles.picture, size, { opacity: pressed ? 0.8 : 1 }]}
       testID="picture-cell"
     >
-      {network ? (
+      {plain ? (
         <Picture
           source={{ uri: url }}
           accessibilityLabel="图片"

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 import { closeChannels, channel } from '../api/realtime';
-import { RoomModel, LEAVE_TEXT, LEAVE_TITLE, PICKER_OPTIONS, type RoomDeps } from './room';
+import { RESEND_GAP_MS, RoomModel, LEAVE_TEXT, LEAVE_TITLE, PICKER_OPTIONS, type RoomDeps } from './room';
 import { GREETING } from './chatRecords';
 import type { StoredMessage } from './messageTypes';
 import { resetScheduler } from '../platform/scheduler';
@@ -48,6 +48,7 @@ function deps(over: Partial<RoomDeps> = {}) {
     now: () => Date.now(),
     screenWidth: () => 360,
     onPageLeave: () => () => undefined,
+    wait: async () => undefined,
     ...over,
   };
   return { d, alerts };
@@ -495,16 +496,72 @@ describe('a catch-up that the server refused', () => {
   });
 });
 
+describe('texts that never reached the server, once the connection is back', () => {
+  const realFetch = globalThis.fetch;
+  const isSend = (input: unknown, init?: RequestInit) =>
+    init?.method === 'POST' && new URL(String(input)).pathname === '/api/messages';
+  const contentOf = (init?: RequestInit) => (init?.body instanceof FormData ? String(init.body.get('content')) : '');
+
+  test('go again by themselves, in order and paced; a refused one keeps its mark, one that got a reply is left to the user, and no alert shows', async () => {
+    await signIn(server, DEMO.resident);
+    const waits: number[] = [];
+    const { d, alerts } = deps({ wait: async (ms) => void waits.push(ms) });
+    const room = new RoomModel({ chat_room: { from_id: DEMO.resident.id, to_id: DEMO.staff.id, to_name: DEMO.staff.name } }, d);
+    await room.open();
+    const ch = channel('chat');
+    await until(() => ch.socket.connected && server.realtime.channelsJoined().includes(residentChannel()));
+
+    // Offline: three sends fail before any reply; a fourth gets a reply that is not JSON.
+    let offline = true;
+    const sent: string[] = [];
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!isSend(input, init)) return realFetch(input, init);
+      const content = contentOf(init);
+      sent.push(content);
+      if (content === '网关回了一页') return new Response('<html>502</html>', { status: 502 });
+      if (offline) throw new TypeError('Failed to fetch');
+      if (content === '第二条') return Response.json({ status: 0, message: '发得太快了', data: null });
+      return realFetch(input, init);
+    });
+    try {
+      for (const t of ['第一条', '第二条', '第三条', '网关回了一页']) await room.sendText(t);
+      expect(unsent(room)).toHaveLength(4);
+      offline = false;
+      sent.length = 0;
+
+      const dropped = ch.socket.id!;
+      server.realtime.io.sockets.sockets.get(dropped)!.conn.close();
+      await until(() => ch.socket.connected && ch.socket.id !== dropped, 6000);
+      await until(() => room.state.status.phase === 'talking' && sent.length === 3, 6000);
+    } finally {
+      spy.mockRestore();
+    }
+    // Oldest first, each once, a pause between; the text that got a reply is not among them.
+    expect(sent).toEqual(['第一条', '第二条', '第三条']);
+    expect(waits).toEqual([RESEND_GAP_MS, RESEND_GAP_MS]);
+    const stored = server.data.messages().filter((m) => ['第一条', '第二条', '第三条'].includes(m.content));
+    expect(stored.map((m) => m.content)).toEqual(['第一条', '第三条']);
+    const marked = messages(room)
+      .filter((m) => m.unsent)
+      .map((m) => m.text);
+    expect(marked.sort()).toEqual(['第二条', '网关回了一页'].sort());
+    expect(alerts).toEqual([]);
+    room.closing();
+    for (const text of ['第一条', '第三条']) server.data.deleteMessages(text);
+  });
+});
+
 describe('the more panel', () => {
   test.each([
     ['help chat, from the serving staff member', { help: HELP }, DEMO.staff.employeeId],
+    // Never from oneself: the other party, whichever side spoke last.
     [
-      "direct chat, from the row's receiver whoever that is",
+      'direct chat where the other side spoke last, from the other party',
       { chat_room: { from_id: DEMO.staff.id, to_id: DEMO.resident.id, to_name: DEMO.resident.name } },
-      DEMO.resident.id,
+      DEMO.staff.id,
     ],
     [
-      "direct chat, from the row's receiver",
+      'direct chat where the user spoke last, from the other party',
       { chat_room: { from_id: DEMO.resident.id, to_id: DEMO.staff.id, to_name: DEMO.staff.name } },
       DEMO.staff.id,
     ],

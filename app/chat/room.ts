@@ -26,7 +26,14 @@ import {
 import { partnerOf } from './partner';
 import type { MessageRecord, Profile } from './messageTypes';
 import { markShown } from './unreadMarks';
-import { moveRoom, type RoomEvent, type RoomStatus, type Talk } from './roomStatus';
+import { roomClosed, roomTalksWith } from './onScreen';
+import { moveRoom, talkingIn, type RoomEvent, type RoomStatus, type Talk } from './roomStatus';
+
+/**
+ * The pause between two texts sent again after a reconnect: slower than the steady rate the
+ * server allows one sender (a text a second), so a long queue of them is never refused.
+ */
+export const RESEND_GAP_MS = 1100;
 
 export const LEAVE_TITLE = '返回';
 export const LEAVE_TEXT = '确定要返回并断开本次服务么？';
@@ -64,6 +71,8 @@ export interface RoomDeps {
   screenWidth: () => number;
   /** Runs a listener when the page the room is shown in goes away (the web build only). */
   onPageLeave: typeof onPageLeave;
+  /** Resolves after `ms`. */
+  wait: (ms: number) => Promise<void>;
 }
 
 export function defaultDeps(): RoomDeps {
@@ -76,6 +85,7 @@ export function defaultDeps(): RoomDeps {
     now: () => Date.now(),
     screenWidth: () => 360,
     onPageLeave,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }
 
@@ -96,6 +106,8 @@ export class RoomModel extends Model<RoomState> {
   /** The token of the help request's holder, read at the load, for freeing the staff member at once. */
   private token = '';
   private released = false;
+  /** Keys of texts whose send failed before any reply came: sent again once the connection is back. */
+  private readonly unreached = new Set<string>();
 
   constructor(
     params: RoomParams,
@@ -113,13 +125,13 @@ export class RoomModel extends Model<RoomState> {
   /** Whom the room talks with; nobody (ids 0 and absent) until the load has said. */
   get talk(): Talk {
     const s = this.state.status;
-    return s.phase === 'talking' || s.phase === 'catchingUp' ? s.talk : NOBODY;
+    return talkingIn(s) ? s.talk : NOBODY;
   }
 
   /** The staff member serving this help chat, once the server attached one. */
   get staff(): Employee | null {
     const s = this.state.status;
-    return s.phase === 'talking' || s.phase === 'catchingUp' ? s.staff : null;
+    return talkingIn(s) ? s.staff : null;
   }
 
   private get closed(): boolean {
@@ -130,6 +142,8 @@ export class RoomModel extends Model<RoomState> {
   private happen(event: RoomEvent): RoomStatus {
     const next = moveRoom(this.state.status, event);
     if (next !== this.state.status) this.setState({ status: next });
+    // A message from the partner of an open room needs no notice elsewhere.
+    if (event.type === 'loaded' && next.phase === 'talking') roomTalksWith(this, next.talk.to_id);
     return next;
   }
 
@@ -163,6 +177,7 @@ export class RoomModel extends Model<RoomState> {
     if (this.closed) return;
     const staff = this.staff;
     this.happen({ type: 'closed' });
+    roomClosed(this);
     if (staff) this.release(staff);
     this.stopListening.forEach((stop) => stop());
     this.stopListening = [];
@@ -277,7 +292,7 @@ export class RoomModel extends Model<RoomState> {
 
   private receive = (payload: unknown): void => {
     const s = this.state.status;
-    if (s.phase !== 'talking' && s.phase !== 'catchingUp') return;
+    if (!talkingIn(s)) return;
     const pushed = pushedMessage(payload);
     if (!pushed || !sameId(pushed.message.from_id, s.talk.to_id)) return;
     this.addNew([pushed.message], () => receivedRecord(pushed, s.talk.from_id, this.deps.now()));
@@ -304,16 +319,24 @@ export class RoomModel extends Model<RoomState> {
   };
 
   /**
-   * Sends a text already drawn under `key`. One the server did not take (no connection, a reply
-   * that is not JSON, a refusal) is marked as not sent; only the user's tap on the mark sends it again.
+   * Sends a text already drawn under `key`; answers whether the server took it. One it did not take
+   * (no connection, a reply that is not JSON, a refusal) is marked as not sent. One whose request
+   * failed before any reply came is sent again by itself once the connection is back; the others
+   * only by the user's tap on the mark, since the server may have stored it. A resend (`quiet`)
+   * raises no alert.
    */
-  private async deliverText(key: string | undefined, text: string): Promise<void> {
+  private async deliverText(key: string | undefined, text: string, quiet = false): Promise<boolean> {
     const me = await readAuth();
     const res = await api.sendText({ content: text, ...this.target() });
-    if (!this.afterSend(res, key, me.user?.id) && key !== undefined) {
+    const took = this.afterSend(res, key, me.user?.id, quiet);
+    if (key === undefined) return took;
+    if (!took && res.kind === 'failed' && res.reason === 'transport') this.unreached.add(key);
+    else this.unreached.delete(key);
+    if (!took) {
       log('消息未发出');
       if (!this.closed) this.list.update(key, { unsent: true });
     }
+    return took;
   }
 
   /** The user's tap on a not-sent mark: the mark goes while the message is sent again. */
@@ -325,10 +348,15 @@ export class RoomModel extends Model<RoomState> {
   };
 
   /** Takes the reply of a send of the message drawn under `key`; answers whether the server took it. */
-  private afterSend(res: Awaited<ReturnType<typeof api.sendText>>, key: string | undefined, meId: unknown): boolean {
+  private afterSend(
+    res: Awaited<ReturnType<typeof api.sendText>>,
+    key: string | undefined,
+    meId: unknown,
+    quiet = false,
+  ): boolean {
     if (res.kind === 'failed' || this.closed) return false;
     if (res.kind === 'refused') {
-      this.deps.alert(res.message ?? '');
+      if (!quiet) this.deps.alert(res.message ?? '');
       return false;
     }
     // The server's copy of what it took is the bubble already drawn.
@@ -348,11 +376,36 @@ export class RoomModel extends Model<RoomState> {
    */
   catchUp = async (): Promise<void> => {
     const was = this.state.status.phase;
-    if (this.happen({ type: 'reconnected' }).phase !== 'catchingUp' || was === 'catchingUp') return;
+    if (this.happen({ type: 'reconnected' }).phase !== 'catchingUp' || was !== 'talking') return;
     do {
-      await this.readMissed();
-    } while (this.happen({ type: 'caughtUp' }).phase === 'catchingUp');
+      do {
+        await this.readMissed();
+      } while (this.happen({ type: 'caughtUp' }).phase === 'catchingUp');
+      if (this.unreached.size === 0 || this.happen({ type: 'resend' }).phase !== 'resending') return;
+      await this.resendUnreached();
+      // A connection that came back during the resend has the room catch up, and resend, once more.
+    } while (this.happen({ type: 'resent' }).phase === 'catchingUp');
   };
+
+  /**
+   * Sends again, oldest first and one at a time with a pause between, the texts whose send failed
+   * before any reply came. A text the server refuses keeps its mark, with no alert; one that fails
+   * on its way again waits for the next reconnect, with those after it.
+   */
+  private async resendUnreached(): Promise<void> {
+    const due = [...this.unreached]
+      .map((key) => this.list.message(key))
+      .filter((m): m is NonNullable<typeof m> => !!m && !!m.unsent)
+      .sort((a, b) => a.seq - b.seq);
+    for (const [i, message] of due.entries()) {
+      if (this.closed) return;
+      if (i > 0) await this.deps.wait(RESEND_GAP_MS);
+      if (this.closed) return;
+      this.list.update(message.key, { unsent: false });
+      const took = await this.deliverText(message.key, message.text ?? '', true);
+      if (!took && this.unreached.has(message.key)) return;
+    }
+  }
 
   /** Adds what the conversation holds that the list does not show; never throws. */
   private async readMissed(): Promise<void> {
@@ -384,9 +437,16 @@ export class RoomModel extends Model<RoomState> {
   };
 
   private order(): void {
-    // A help chat orders from the serving staff member's record; a direct chat from the row's receiver.
-    const seller = this.state.help ? this.talk.employee.id : this.state.chat_room?.to_id;
+    // A help chat orders from the serving staff member's record; a direct chat from the other party
+    // (the row's receiver may be the user themself).
+    const seller = this.state.help ? this.talk.employee.id : this.talk.to_id || this.otherOfRow();
     this.deps.open('CreateBillPage', { seller_id: (seller ?? 0) as number | string });
+  }
+
+  /** The other party of a direct chat's row, before the load has said; none without a row. */
+  private otherOfRow(): number | string | undefined {
+    const row = this.state.chat_room;
+    return row ? (partnerOf(row, { id: this.meId }).id as number | string | undefined) : undefined;
   }
 
   private async gallery(): Promise<void> {

@@ -8,6 +8,8 @@ const apart: RoomStatus = { phase: 'apart' };
 const talking: RoomStatus = { phase: 'talking', talk, staff };
 const catching: RoomStatus = { phase: 'catchingUp', talk, staff, again: false };
 const catchingAgain: RoomStatus = { phase: 'catchingUp', talk, staff, again: true };
+const resending: RoomStatus = { phase: 'resending', talk, staff, again: false };
+const resendingAgain: RoomStatus = { phase: 'resending', talk, staff, again: true };
 const closed: RoomStatus = { phase: 'closed' };
 const nobody: RoomStatus = { phase: 'talking', talk: { ...talk, to_id: 0 }, staff: null };
 
@@ -15,6 +17,8 @@ const loaded: RoomEvent = { type: 'loaded', talk, staff };
 const loadFailed: RoomEvent = { type: 'loadFailed' };
 const reconnected: RoomEvent = { type: 'reconnected' };
 const caughtUp: RoomEvent = { type: 'caughtUp' };
+const resend: RoomEvent = { type: 'resend' };
+const resent: RoomEvent = { type: 'resent' };
 const close: RoomEvent = { type: 'closed' };
 
 describe('the moves of a room', () => {
@@ -32,13 +36,18 @@ describe('the moves of a room', () => {
     ['a second reconnect during it asks for no more than one', catchingAgain, reconnected, catchingAgain],
     ['the read asked for runs once the first ends', catchingAgain, caughtUp, catching],
     ['an ending read while talking changes nothing', talking, caughtUp, talking],
-    ...[loading, apart, talking, catching, catchingAgain, closed].map((s): [string, RoomStatus, RoomEvent, RoomStatus] => [
-      `closing ${s.phase} closes`,
-      s,
-      close,
-      closed,
-    ]),
-    ...[loaded, loadFailed, reconnected, caughtUp].map((e): [string, RoomStatus, RoomEvent, RoomStatus] => [
+    ['texts that never went out go again once talking', talking, resend, resending],
+    ['nothing is resent before the load', loading, resend, loading],
+    ['nothing is resent from a room apart', apart, resend, apart],
+    ['nothing is resent in the middle of a catch-up', catching, resend, catching],
+    ['a resend that ended is talking again', resending, resent, talking],
+    ['a reconnect during a resend asks for a catch-up after it', resending, reconnected, resendingAgain],
+    ['that catch-up runs once the resend ends', resendingAgain, resent, catching],
+    ['a second resend is not begun while one runs', resending, resend, resending],
+    ...[loading, apart, talking, catching, catchingAgain, resending, resendingAgain, closed].map(
+      (s): [string, RoomStatus, RoomEvent, RoomStatus] => [`closing ${s.phase} closes`, s, close, closed],
+    ),
+    ...[loaded, loadFailed, reconnected, caughtUp, resend, resent].map((e): [string, RoomStatus, RoomEvent, RoomStatus] => [
       `${e.type} after closing changes nothing`,
       closed,
       e,

@@ -17,14 +17,17 @@ export interface Talk {
  * Where a room is in its life. It opens `loading`; its load ends in `talking` (the partner is
  * known) or `apart` (a failed or refused load, or a help request nobody serves: no push is taken);
  * while talking, a connection that came back sends it `catchingUp` and back (`again` when the
- * connection came back once more meanwhile, so one more read is due); any state ends in `closed`,
- * after which late replies change nothing.
+ * connection came back once more meanwhile, so one more read is due); once caught up, texts that
+ * never reached the server go out again while it is `resending`, and a connection that came back
+ * meanwhile has it catch up once more when that ends; any state ends in `closed`, after which late
+ * replies change nothing.
  */
 export type RoomStatus =
   | { phase: 'loading' }
   | { phase: 'apart' }
   | { phase: 'talking'; talk: Talk; staff: Employee | null }
   | { phase: 'catchingUp'; talk: Talk; staff: Employee | null; again: boolean }
+  | { phase: 'resending'; talk: Talk; staff: Employee | null; again: boolean }
   | { phase: 'closed' };
 
 export type RoomPhase = RoomStatus['phase'];
@@ -39,6 +42,10 @@ export type RoomEvent =
   | { type: 'reconnected' }
   /** A catch-up read ended, whatever its outcome. */
   | { type: 'caughtUp' }
+  /** Texts whose send failed before any reply came are due to go out again. */
+  | { type: 'resend' }
+  /** The resend ended, whatever became of each text. */
+  | { type: 'resent' }
   /** The room's screen went away. */
   | { type: 'closed' };
 
@@ -66,6 +73,7 @@ const MOVES: Moves = {
   apart: { closed },
   talking: {
     reconnected: (s) => (someone(s.talk.to_id) ? { ...s, phase: 'catchingUp', again: false } : s),
+    resend: (s) => ({ ...s, phase: 'resending', again: false }),
     closed,
   },
   catchingUp: {
@@ -73,8 +81,18 @@ const MOVES: Moves = {
     caughtUp: ({ again, ...s }) => (again ? { ...s, phase: 'catchingUp', again: false } : { ...s, phase: 'talking' }),
     closed,
   },
+  resending: {
+    reconnected: (s) => ({ ...s, again: true }),
+    resent: ({ again, ...s }) => (again ? { ...s, phase: 'catchingUp', again: false } : { ...s, phase: 'talking' }),
+    closed,
+  },
   closed: {},
 };
+
+/** Whether the room knows whom it talks with (it takes their pushes and sends to them). */
+export function talkingIn(status: RoomStatus): status is Extract<RoomStatus, { talk: Talk }> {
+  return status.phase === 'talking' || status.phase === 'catchingUp' || status.phase === 'resending';
+}
 
 /** The status a room moves to from `status` on `event`. */
 export function moveRoom(status: RoomStatus, event: RoomEvent): RoomStatus {

@@ -21,6 +21,8 @@ export interface RowListProps<T> {
   keyboardDismissMode?: 'none' | 'on-drag';
   keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
   testID?: string;
+  /** What a screen reader calls the list. */
+  ariaLabel?: string;
 }
 
 export interface RowListHandle {

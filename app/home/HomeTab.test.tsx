@@ -4,6 +4,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { HomeTab } from './HomeTab';
 import { HomeModel, LOADING_VIEW, gridRecords, shopPages } from './homeModel';
 import { StartupServices } from './startup';
+import { AppStart } from './appStart';
 import { EVENTS, lastSent, send } from '../base/events';
 import { openRoute } from '../base/navigation';
 import { configureSettings } from '../base/settings';
@@ -187,7 +188,9 @@ describe('Home tab against the local server', () => {
 
   test('fills from "/home": visitor count, at most six forum and help cells, two shop pages, every enterprise, the footer', async () => {
     const { s, refreshes } = quietServices();
-    await render(<HomeTab services={s} />);
+    const app = new AppStart(s);
+    void app.start();
+    await render(<HomeTab app={app} />);
     expect(screen.getByText(`访客:${LOADING_VIEW}`)).toBeTruthy();
     await screen.findByTestId('forum-cell-0');
     // The sections below the first screen follow in a render of their own.
@@ -227,11 +230,13 @@ describe('Home tab against the local server', () => {
       watch.stop();
     }
     expect(server.data.visitorCount()).toBe(pv);
+    app.stop();
   });
 
   test('each entry, a cell of each list and each "更多>" open their route with the record they show', async () => {
-    const { s } = quietServices();
-    await render(<HomeTab services={s} />);
+    const app = new AppStart(quietServices().s);
+    void app.start();
+    await render(<HomeTab app={app} />);
     await screen.findByTestId('forum-cell-0');
     const home = (await (await fetch(`${server.url}/api/home`)).json()).data;
 
@@ -255,5 +260,6 @@ describe('Home tab against the local server', () => {
       await fireEvent.press(more[i]);
       expect(opened).toHaveBeenLastCalledWith(route);
     }
+    app.stop();
   });
 });

@@ -6,14 +6,12 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import { goodPictureUrl, pictureUrl } from '../api/serverUrls';
 import type { Company, ForumRecord, Good, HelpRecord } from '../base/records';
 import { PullToRefresh } from '../platform/RefreshControl';
-import { EVENTS } from '../base/events';
-import { listen, send } from './events';
-import { HomeModel, gridRecords, shopPages } from './homeModel';
-import { useModel } from '../base/model';
+import { gridRecords, shopPages } from './homeModel';
+import { useStore } from '../base/model';
 import { openRoute } from '../base/navigation';
 import { SectionHeader } from '../ui/SectionHeader';
 import { settings } from '../base/settings';
-import { startupServices, type StartupServices } from './startup';
+import { appStart, type AppStart } from './appStart';
 import { BrandHeader } from '../ui/BrandHeader';
 import { Carousel } from '../ui/Carousel';
 import { asText } from '../base/asText';
@@ -185,28 +183,9 @@ const CompanyCard = memo(function CompanyCard({ c, i }: { c: Company; i: number 
   );
 });
 
-export function HomeTab({ services = startupServices() }: { services?: StartupServices }) {
-  const model = useModel(
-    () => new HomeModel(),
-    (m) => {
-      const stopAsks = listen(EVENTS.reloadHome, () => void services.refresh());
-      // The Message tab's header shows the count: tell it whenever the count changes.
-      let shown = m.visitorCount();
-      send(EVENTS.homeVisitors, shown);
-      const unwatch = m.subscribe(() => {
-        if (m.visitorCount() !== shown) {
-          shown = m.visitorCount();
-          send(EVENTS.homeVisitors, shown);
-        }
-      });
-      void services.start(m.load);
-      return () => {
-        unwatch();
-        stopAsks();
-        send(EVENTS.homeVisitors, undefined);
-      };
-    },
-  );
+export function HomeTab({ app = appStart() }: { app?: AppStart }) {
+  const model = useStore(app.feed);
+  const services = app.services;
   const s = model.state;
   // The sections below the first screen draw just after it, in a render of their own that gives
   // way to the browser: the feed shows sooner and no one long task draws the whole page.

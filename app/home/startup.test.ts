@@ -280,21 +280,6 @@ describe('start-up order and update check', () => {
     expect(cleared).toEqual([1]);
   });
 
-  test('a Home screen drawn anew loads its own feed once, and the services stay started once', async () => {
-    const hides: string[] = [];
-    const { u, calls } = fakeUpdates({ kind: 'current' });
-    const { s } = services({ hideSplash: () => hides.push('hide'), setTimer: () => undefined, updates: u });
-    const first = jest.fn();
-    const again = jest.fn();
-    await s.start(first);
-    await s.start(again);
-    await s.start(again);
-    expect(first).toHaveBeenCalledTimes(1);
-    expect(again).toHaveBeenCalledTimes(1);
-    expect(hides).toEqual(['hide']);
-    expect(calls.filter((c) => c.startsWith('check'))).toHaveLength(1);
-  });
-
   test.each([
     ['https://example.com/mivo.apk', 'https://example.com/mivo.apk'],
     ['  http://example.com/a  ', 'http://example.com/a'],

@@ -22,8 +22,8 @@ export interface StartupDeps {
   push: Pick<typeof push, 'initPush' | 'getRegistrationId' | 'notifyScreensReady' | 'ensurePushListeners'>;
   registerJob: (key: string, job: () => void) => boolean;
   scheduleJob: (key: string, options: ScheduleOptions) => void;
-  /** Tells the Message tab that a chat push arrived. */
-  chatPushed: () => void;
+  /** Tells the Message tab, and whatever else hears chat pushes, that one arrived. */
+  chatPushed: (payload: unknown) => void;
   /** Hears each sign-in record a reply stores. */
   onRecord: (listener: (record: AuthRecord) => void) => () => void;
   updates: UpdateService;
@@ -40,7 +40,10 @@ const defaultDeps: StartupDeps = {
   push,
   registerJob,
   scheduleJob,
-  chatPushed: () => send(EVENTS.chatPushed, {}),
+  chatPushed: (payload) => {
+    send(EVENTS.chatPushed, {});
+    send(EVENTS.chatArrived, payload);
+  },
   onRecord: onAuthReplaced,
   updates: platformUpdates,
   hideSplash,
@@ -66,7 +69,7 @@ function hasId(user: AuthUser | undefined): user is AuthUser {
 }
 
 /**
- * The client's background services, owned by the Home tab for the whole run: push registration,
+ * The client's background services, started with the app for the whole run: push registration,
  * the refresh of the sign-in record, the user's channel, the heartbeat and the chat push listener,
  * and the over-the-air update check.
  */
@@ -77,12 +80,13 @@ export class StartupServices {
   keptChannel: string | undefined;
   /** The token of the reply that gave the channel; the heartbeat's joins show it. */
   private keptToken: string | undefined;
+  /** While the refresh's GET "/user" is under way: its reply's record is joined by the refresh. */
+  private inRefresh = false;
   onlineCounter = 0;
   latestPushMessage: unknown;
   private chatListener: (() => void) | undefined;
   private following: (() => void) | undefined;
   private started = false;
-  private feedLoader: (() => void) | undefined;
   private splashTimer: unknown;
 
   constructor(deps: Partial<StartupDeps> = {}) {
@@ -103,18 +107,10 @@ export class StartupServices {
     }
   }
 
-  /** The start-up order, once, when the Home tab is first shown. */
+  /** The start-up order, once per run, when the app's main page first mounts. */
   start(loadFeed: () => void): Promise<void> {
-    if (this.started) {
-      // The services run once per run, but a Home screen drawn anew has an empty feed of its own.
-      if (loadFeed !== this.feedLoader) {
-        this.feedLoader = loadFeed;
-        loadFeed();
-      }
-      return Promise.resolve();
-    }
+    if (this.started) return Promise.resolve();
     this.started = true;
-    this.feedLoader = loadFeed;
     const d = this.deps;
     d.hideSplash();
     this.splashTimer = d.setTimer(() => {
@@ -164,7 +160,14 @@ export class StartupServices {
     // same connection with the channel and token its reply gave.
     this.following ??= d.onRecord((r) => this.follow(r));
     const record = await readAuth();
-    const reply = await api.user(registration);
+    // The record this reply stores is joined below, in the refresh's own order: once.
+    this.inRefresh = true;
+    let reply: Awaited<ReturnType<typeof api.user>>;
+    try {
+      reply = await api.user(registration);
+    } finally {
+      this.inRefresh = false;
+    }
     // Any reply the server gave (even a refusal or one without a user) makes the stored user the heartbeat's.
     if (reply.kind === 'failed' && reply.reason !== 'shape') return;
     this.user = record.user && typeof record.user === 'object' ? record.user : undefined;
@@ -178,7 +181,7 @@ export class StartupServices {
     d.scheduleJob(HEARTBEAT_JOB, HEARTBEAT_SCHEDULE);
     if (!this.chatListener) {
       this.chatListener = d.home().on(REALTIME_EVENTS.chat, (payload) => {
-        d.chatPushed();
+        d.chatPushed(payload);
         log(REALTIME_EVENTS.chat, payload);
       });
     }
@@ -192,7 +195,7 @@ export class StartupServices {
     this.keptChannel = joined;
     this.keptToken = token;
     if (record.user && hasId(record.user)) this.user = record.user;
-    this.deps.home().bind(joined, token);
+    if (!this.inRefresh) this.deps.home().bind(joined, token);
   }
 
   /** One run of "myJob". */

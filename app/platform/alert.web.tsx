@@ -27,7 +27,87 @@ function choose(alert: OpenAlert, i: number): void {
   alert.buttons[i]?.onPress?.();
 }
 
+/**
+ * An alert belongs to the screen it was raised over: the browser's Back closes only the alert,
+ * with the choice Escape makes, and the screen stays where it is. The move back is caught before
+ * the navigation hears of it and undone with a move forward, which is caught as well; the choice
+ * runs once the page stands on its own entry again, so that one that navigates moves from there.
+ */
+let undoing: { choice: () => void; timer: ReturnType<typeof setTimeout> } | undefined;
+
+function finishUndo(): void {
+  const u = undoing;
+  if (!u) return;
+  undoing = undefined;
+  clearTimeout(u.timer);
+  u.choice();
+}
+
+/**
+ * Moves through the history that the app makes itself (the navigation's, the stack's own, the
+ * undoing here) go through `history.go`, `back` or `forward`; their popstates are the app's and
+ * pass. Only a move the user makes in the browser closes an alert. A move that brings no popstate
+ * within a second is forgotten.
+ */
+let appMoves = 0;
+let lastAppMove = 0;
+
+function countAppMoves(): void {
+  const h = window.history;
+  for (const name of ['go', 'back', 'forward'] as const) {
+    const move = h[name].bind(h) as (...args: unknown[]) => void;
+    (h as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      appMoves += 1;
+      lastAppMove = Date.now();
+      move(...args);
+    };
+  }
+}
+
+function byTheApp(): boolean {
+  if (appMoves > 0 && Date.now() - lastAppMove < 1000) {
+    appMoves -= 1;
+    return true;
+  }
+  appMoves = 0;
+  return false;
+}
+
+function onPopState(e: PopStateEvent): void {
+  const own = byTheApp();
+  if (undoing) {
+    e.stopImmediatePropagation();
+    finishUndo();
+    return;
+  }
+  if (own) return;
+  const top = openAlerts()[0];
+  if (!top) return;
+  e.stopImmediatePropagation();
+  closeAlert(top.id);
+  const i = escapeButton(top.buttons);
+  undoing = {
+    choice: () => {
+      if (i >= 0) top.buttons[i]?.onPress?.();
+    },
+    // Should the move forward not come, the choice runs all the same.
+    timer: setTimeout(finishUndo, 1000),
+  };
+  window.history.forward();
+}
+
+let watchingBack = false;
+
+/** Heard before React Navigation's own listener: a capturing one on the window runs first. */
+function watchBack(): void {
+  if (watchingBack || typeof window === 'undefined') return;
+  watchingBack = true;
+  countAppMoves();
+  window.addEventListener('popstate', onPopState, true);
+}
+
 export function AlertHost() {
+  useEffect(watchBack, []);
   const alerts = useSyncExternalStore(subscribeAlerts, openAlerts, openAlerts);
   const top = alerts[0];
   return top ? <Dialog key={top.id} alert={top} /> : null;

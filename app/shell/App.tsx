@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../base/routes';
 import { navigationReady, navigationRef } from '../base/navigation';
 import { documentTitle, linking } from './linking';
 import { MainTabs } from './MainTabs';
-import { STACK_SCREENS, headerTitle } from './features';
+import { OVERLAYS, STACK_SCREENS, headerTitle } from './features';
 import { AlertHost } from '../platform/alert';
 import { ScreenBoundary } from './ScreenBoundary';
 import { colors, space } from '../base/tokens';
@@ -62,6 +62,9 @@ function AppBody() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        {OVERLAYS.map(({ name, View: Overlay }) => (
+          <Overlay key={name} />
+        ))}
         <AlertHost />
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,17 +1,19 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { currentColumnWidth, useColumnWidth } from '../platform/column';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { TabParamList } from '../base/routes';
 import { send } from '../base/events';
-import { TABS } from './features';
+import { TABS, startFeatures } from './features';
 import type { TabBadge } from '../base/feature';
 import { ScreenBoundary, retryFailedScreen } from './ScreenBoundary';
+import { FocusOnShow } from './FocusOnShow';
 import { colors, font, space } from '../base/tokens';
 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
+const TAB_LABEL = Object.fromEntries(TABS.map((t) => [t.name, t.label])) as Record<string, string>;
 const BADGES = TABS.flatMap((t) => (t.badge ? [t.badge] : []));
 const subscribeBadges = (l: () => void) => {
   const stops = BADGES.map((b) => b.subscribe(l));
@@ -28,10 +30,17 @@ export function MainTabs() {
   // Redraws the bar when a count changes; each tab reads its own below.
   useSyncExternalStore(subscribeBadges, badgeCounts, badgeCounts);
   const tabWidth = useColumnWidth() / TABS.length;
+  // The app's background services start with its main page, whichever tab or address opens first,
+  // before any tab's own first load.
+  useLayoutEffect(() => startFeatures(), []);
   return (
     <Tab.Navigator
       initialLayout={initialLayout}
-      screenLayout={({ route, children }) => <ScreenBoundary name={route.name}>{children}</ScreenBoundary>}
+      screenLayout={({ route, children }) => (
+        <FocusOnShow label={TAB_LABEL[route.name]}>
+          <ScreenBoundary name={route.name}>{children}</ScreenBoundary>
+        </FocusOnShow>
+      )}
       tabBarPosition="bottom"
       backBehavior="none"
       screenOptions={{

@@ -93,5 +93,13 @@ export function headerTitle(name: StackRoute, params: unknown): string {
   return title ?? '';
 }
 
+/** What the features start when the main page first mounts, in the features' order. */
+export function startFeatures(features: readonly Feature<any>[] = FEATURES): void {
+  for (const f of features) f.start?.();
+}
+
+/** What the features draw over every screen. */
+export const OVERLAYS = FEATURES.flatMap((f) => ('overlay' in f && f.overlay ? [{ name: f.name, View: f.overlay }] : []));
+
 /** The stack routes and the screens that draw them (tests put stand-ins in). */
 export const STACK_SCREENS: Partial<Record<FeatureRoute, Screen>> = { ...combined.screens };

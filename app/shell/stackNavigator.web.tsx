@@ -19,6 +19,7 @@ import type {
   StackNavigationOptions,
   StackNavigatorProps,
 } from '@react-navigation/stack';
+import { firstScreenShown, focusScreen } from './screenFocus';
 
 /** The web header's height, as React Navigation draws it in a browser. */
 export const HEADER_HEIGHT = 64;
@@ -74,7 +75,17 @@ function StackHeader({ options, title, back }: { options: StackNavigationOptions
  * screens beneath cost nothing while another is on top. Unlike display: none, its views keep their
  * measured sizes, so the tab view under MainPage never sees a zero width and keeps its tabs.
  */
-function Card({ covered, background, children }: { covered: boolean; background: string; children: ReactNode }) {
+function Card({
+  covered,
+  background,
+  onNode,
+  children,
+}: {
+  covered: boolean;
+  background: string;
+  onNode: (node: HTMLElement | null) => void;
+  children: ReactNode;
+}) {
   const node = useRef<HTMLElement | null>(null);
   useEffect(() => {
     if (node.current) node.current.style.contentVisibility = covered ? 'hidden' : '';
@@ -83,6 +94,7 @@ function Card({ covered, background, children }: { covered: boolean; background:
     <View
       ref={(n) => {
         node.current = n as unknown as HTMLElement | null;
+        onNode(node.current);
       }}
       style={[StyleSheet.absoluteFill, { backgroundColor: background }]}
       aria-hidden={covered || undefined}
@@ -119,6 +131,18 @@ function WebStackNavigator({
   const { colors } = useTheme();
   const { buildHref } = useLinkBuilder();
   const top = state.routes.length - 1;
+  // A screen that comes on top takes the focus to its header; MainPage's tabs move it themselves.
+  const cards = useRef(new Map<string, HTMLElement>());
+  const topRoute = state.routes[top];
+  const shownKey = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const before = shownKey.current;
+    shownKey.current = topRoute.key;
+    const first = !firstScreenShown();
+    if (first || before === undefined || before === topRoute.key) return;
+    if (descriptors[topRoute.key]?.options.headerShown === false) return;
+    focusScreen(cards.current.get(topRoute.key));
+  }, [topRoute.key, descriptors]);
   return (
     <NavigationContent>
       <View style={styles.stack}>
@@ -134,7 +158,15 @@ function WebStackNavigator({
               }
             : undefined;
           return (
-            <Card key={route.key} covered={i !== top} background={colors.background}>
+            <Card
+              key={route.key}
+              covered={i !== top}
+              background={colors.background}
+              onNode={(n) => {
+                if (n) cards.current.set(route.key, n);
+                else cards.current.delete(route.key);
+              }}
+            >
               {options.headerShown === false ? null : (
                 <StackHeader options={options} title={getHeaderTitle(options, route.name)} back={back} />
               )}

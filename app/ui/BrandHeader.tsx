@@ -9,7 +9,9 @@ export function BrandHeader({ visitors, testID }: { visitors: string; testID: st
       <Text style={styles.side} numberOfLines={1}>
         {settings().cityLabel}
       </Text>
-      <Text style={styles.title}>Mivo</Text>
+      <Text style={styles.title} role="heading" aria-level={1}>
+        Mivo
+      </Text>
       <Text style={[styles.side, styles.right]} numberOfLines={1} testID={testID}>
         访客:{visitors}
       </Text>

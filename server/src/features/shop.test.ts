@@ -113,6 +113,24 @@ describe('placing orders', () => {
     });
   });
 
+  test("a seller id is the serving staff member's employee id while the buyer holds their help request, a person's id otherwise", async () => {
+    const help = server.db.prepare('SELECT id FROM helps ORDER BY id LIMIT 1').get() as { id: number };
+    const order = (seller: number) => post('/bills', member(), form({ amount: '1', price: '12', seller_id: String(seller) }));
+    // No person has the staff record's id: outside a help chat it names nobody.
+    expect(await order(DEMO.staff.employeeId)).toMatchObject({ status: 0, message: '没有这个商家' });
+
+    expect((await get(`/helps/${help.id}`, member())).data.employee).toMatchObject({ id: DEMO.staff.employeeId });
+    expect((await order(DEMO.staff.employeeId)).status).toBe(1);
+    expect(bills().at(-1)).toMatchObject({ seller_id: DEMO.staff.id, title: '赵师傅 收款', user_id: 2 });
+    // A person's id still names that person during the help chat.
+    expect((await order(DEMO.resident.id)).status).toBe(1);
+    expect(bills().at(-1)).toMatchObject({ seller_id: DEMO.resident.id, user_id: 2 });
+
+    // Once the service has ended the employee id names nobody again.
+    expect((await post('/disconnect', member(), { busy: '0', user_id: String(DEMO.staff.id) })).status).toBe(1);
+    expect(await order(DEMO.staff.employeeId)).toMatchObject({ status: 0, message: '没有这个商家' });
+  });
+
   test.each([
     ['nobody signed in', '', {}, '请先登陆'],
     ['a stale token', 'not-a-token', {}, '请先登陆'],

@@ -114,7 +114,10 @@ async function placeOrder({ repo, db }: Shop, req: Req<typeof SHOP.placeOrder>) 
     sellerId = good.seller_id;
     goodId = good.id;
   } else {
-    const seller = people(db).byId(idOf(fields.seller_id));
+    // The help chat sends its staff member's employee id, a direct chat the other person's id: an
+    // employee's id counts while the buyer holds a live help request with that employee.
+    const asked = idOf(fields.seller_id);
+    const seller = people(db).byId(repo.staffServing(user.id, asked) ?? asked);
     if (!seller) return fail('没有这个商家');
     if (seller.id === user.id) return fail('不能向自己下单');
     priceCents = parseCents(fields.price ?? '');

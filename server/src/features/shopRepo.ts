@@ -122,8 +122,22 @@ export const shopRepo = preparedOnce((db: Db) => {
      VALUES (@user_id, @province, @city, @area, @address, @contact_name, @contact_phone, @created_at)`,
   );
 
+  // The help requests are the chat's tables, laid down after the shop's: prepared at first use.
+  let servingStaff: { get(buyer: number, employee: number): { user_id: number } | undefined } | undefined;
+
   return {
     goodsCount: () => goodsCount.get()!.n,
+    /**
+     * The person behind staff record `employeeId` while `buyerId` holds a live help request with
+     * them (the staff member serving that buyer's help chat); none otherwise.
+     */
+    staffServing: (buyerId: number, employeeId: number): number | undefined => {
+      servingStaff ??= db.prepare<[number, number], { user_id: number }>(
+        `SELECT e.user_id FROM help_requests r JOIN employees e ON e.id = r.employee_id
+         WHERE r.user_id = ? AND r.employee_id = ? AND r.active = 1 LIMIT 1`,
+      );
+      return servingStaff.get(buyerId, employeeId)?.user_id;
+    },
     goodsPage: (limit: number, offset: number) => goodsPage.all(limit, offset),
     allGoods: () => allGoods.all(),
     good: (id: number) => good.get(id),
