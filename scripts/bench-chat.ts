@@ -99,6 +99,11 @@ function measure(size: number, kind: 'newest' | 'anywhere', adds: number, refAdd
   };
 }
 
+/** An add costs under this at 10,000 messages. */
+const MAX_ADD_MS = 1;
+/** An add draws its own row and at most the neighbours whose time or date line it changes. */
+const MAX_REDRAWN = 3;
+
 function main() {
   // Warm both paths up so the figures are not the compiler's.
   measure(1000, 'newest', 50, 10);
@@ -120,9 +125,15 @@ function main() {
       r.reference.redrawn.toFixed(0),
     ]);
   }
+  // The goal is the model's own: how fast the reference happens to run on this machine (a sort of
+  // the whole room) says nothing about the model, so the speed-up is shown but not judged.
   const big = results.filter((r) => r.size === 10000);
-  const ok = big.every((r) => r.ours.ms < 1 && r.reference.ms / r.ours.ms >= 20);
-  console.log(ok ? 'goal met: under 1 ms per add at 10,000 messages and at least 20 times faster' : 'goal NOT met');
+  const ok = big.every((r) => r.ours.ms < MAX_ADD_MS) && results.every((r) => r.ours.redrawn <= MAX_REDRAWN);
+  console.log(
+    ok
+      ? `goal met: under ${MAX_ADD_MS} ms per add at 10,000 messages, at most ${MAX_REDRAWN} rows drawn again per add`
+      : 'goal NOT met',
+  );
   process.exitCode = ok ? 0 : 1;
 }
 

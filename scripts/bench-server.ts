@@ -34,6 +34,10 @@ const value = (name: string, fallback: number) => {
 interface Memory {
   rss: number;
   heapUsed: number;
+  /** What the JS heap has taken from the system, used or not. */
+  heapTotal: number;
+  /** Memory outside the JS heap that JS objects hold (buffers among it). */
+  external: number;
 }
 
 // ---- The server side: started by the measuring side with an IPC channel ----
@@ -63,8 +67,8 @@ async function child(): Promise<void> {
     if (m.ask === 'memory') {
       // What is still held, not what the collector has yet to pick up.
       (globalThis as { gc?: () => void }).gc?.();
-      const { rss, heapUsed } = process.memoryUsage();
-      process.send!({ memory: { rss, heapUsed } });
+      const { rss, heapUsed, heapTotal, external } = process.memoryUsage();
+      process.send!({ memory: { rss, heapUsed, heapTotal, external } });
     } else if (m.ask === 'stop') {
       await server.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -259,6 +263,14 @@ async function load(seconds: number): Promise<void> {
       `push latency: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${latencies.at(-1)?.toFixed(1)} ms`,
     );
     console.log(memoryLine(memory.samples));
+    // Once the load is over and its connections are gone: what the process still holds, and where.
+    await wait(10_000);
+    const after = await server.memory();
+    console.log(
+      `10 s after the load: rss ${mb(after.rss)}; JS heap ${mb(after.heapUsed)} used of ${mb(after.heapTotal)} taken; ` +
+        `external ${mb(after.external)}; the rest (${mb(after.rss - after.heapTotal - after.external)}) is native: ` +
+        'code, the database cache and the allocator',
+    );
   } finally {
     await server.stop();
   }

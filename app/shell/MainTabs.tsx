@@ -10,6 +10,7 @@ import type { TabBadge } from '../base/feature';
 import { ScreenBoundary, retryFailedScreen } from './ScreenBoundary';
 import { FocusOnShow } from './FocusOnShow';
 import { colors, font, space } from '../base/tokens';
+import { tabBar } from './tabBar';
 
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
@@ -42,6 +43,7 @@ export function MainTabs() {
         </FocusOnShow>
       )}
       tabBarPosition="bottom"
+      tabBar={tabBar}
       backBehavior="none"
       screenOptions={{
         swipeEnabled: true,

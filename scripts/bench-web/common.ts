@@ -47,6 +47,8 @@ export interface Bench {
   bareProject: string;
   browser: Browser;
   report: Report;
+  /** The first loads' times to the Home feed drawn, by app name, once they are measured. */
+  firstFeed?: Record<string, number[]>;
 }
 
 /**

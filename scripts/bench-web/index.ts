@@ -1,7 +1,8 @@
 // The web build beside the bare app (the framework's floor), both built and measured in this run:
 // bytes, how the local server sends them, first load, Lighthouse, idle cost, a pushed chat message,
 // and the Android bundle (Hermes bytecode) of each.
-//   npm run bench:web -- [--loads 30] [--idle 60] [--pushes 30] [--lighthouse 5] [--only loads,lighthouse,idle,push,android]
+//   npm run bench:web -- [--loads 30] [--idle 60] [--pushes 30] [--lighthouse 5] [--slow 5] [--memory 10]
+//     [--only loads,lighthouse,idle,push,android,floor,slow4g,memory]
 // BENCH_REF names the bare app's source (default: ../shared/bench-ref beside this repository).
 //
 // Each part is a module of this folder; a new one exports a `Part` and joins PARTS below, and its
@@ -15,9 +16,10 @@ import { firstLoads, idlePart, loadRows } from './pages';
 import { lighthousePart } from './lighthouse';
 import { pushPart } from './pushes';
 import { androidPart } from './android';
+import { floorPart, memoryPart, slowPart } from './paint';
 
 /** The parts after the first loads and the bytes, in the order of their rows. */
-const PARTS: Part[] = [lighthousePart, idlePart, pushPart, androidPart];
+const PARTS: Part[] = [lighthousePart, idlePart, pushPart, floorPart, slowPart, memoryPart, androidPart];
 
 const onlyAt = process.argv.indexOf('--only');
 const only = onlyAt > 0 ? new Set(process.argv[onlyAt + 1].split(',')) : null;
@@ -48,7 +50,10 @@ async function main() {
     // The first load's scripts are known only from a load; a short run still finds them.
     const loads = await firstLoads(bench, selected('loads') ? LOADS : 1);
     await bytesRows(bench, loads.scripts);
-    if (selected('loads')) loadRows(bench, loads.times);
+    if (selected('loads')) {
+      loadRows(bench, loads.times);
+      bench.firstFeed = loads.times;
+    }
     report.notes.push(`Mivo first-load scripts: ${loads.scripts.Mivo.map((s) => s.split('/').pop()).join(', ')}`);
     for (const part of PARTS) if (part.browser && selected(part.name)) await part.run(bench);
   } finally {
