@@ -46,18 +46,7 @@ export function useModel<M extends Model<S>, S extends object>(
   drawn = true,
 ): M {
   const [model] = useState(create);
-  const subscribe = useCallback(
-    (changed: () => void) =>
-      model.subscribe(() => {
-        if (drawn) changed();
-      }),
-    [model, drawn],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => model.state,
-    () => model.state,
-  );
+  useStore(model, drawn);
   useEffect(() => {
     const cleanup = onMount?.(model);
     return () => {
