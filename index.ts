@@ -15,9 +15,11 @@ openChannels();
 
 // The root screen is registered under the manifest name; Expo's launcher also looks for "main".
 AppRegistry.registerComponent(appJson.expo.name, () => App);
-// A page the server has rendered is hydrated, its elements kept; any other is drawn from scratch.
+// A page the server has rendered for this origin is hydrated, its elements kept; any other is drawn
+// from scratch (React clears what the page held).
 const root = typeof document === 'undefined' ? null : document.getElementById('root');
-(globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = root?.dataset.rendered === 'home';
+(globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ =
+  root?.dataset.rendered === 'home' && root.dataset.origin === location.origin;
 registerRootComponent(App);
 
 // The web build keeps its shell for visits without the network, and what it hides stays out of reach.

@@ -8,66 +8,14 @@
  *
  * Needs `npm run build:web` first.
  */
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import * as esbuild from 'esbuild';
+import { buildRenderer } from './renderBuild';
 import { launchChromium } from '../e2e/harness';
-import { startTestServer } from '../server/src/testing';
+import { startTestServer } from '../server/test/testing';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
-
-/** Bundled pictures and fonts get the addresses the web export gives them: folder, name, content hash. */
-const assets: esbuild.Plugin = {
-  name: 'assets',
-  setup(b) {
-    // react-native-web is the app's react-native; the codegen helpers it lacks do nothing here.
-    b.onResolve({ filter: /^react-native$/ }, () => ({ path: 'react-native', namespace: 'shim' }));
-    b.onResolve({ filter: /^@react-native\/assets-registry\/registry$/ }, () => ({ path: 'registry', namespace: 'shim' }));
-    b.onLoad({ filter: /^react-native$/, namespace: 'shim' }, () => ({
-      resolveDir: ROOT,
-      loader: 'js',
-      contents:
-        "export * from 'react-native-web'; export const TurboModuleRegistry = { get: () => null, getEnforcing: () => null };",
-    }));
-    b.onLoad({ filter: /^registry$/, namespace: 'shim' }, () => ({
-      loader: 'js',
-      contents: 'export const getAssetByID = () => undefined;',
-    }));
-    // Type declarations compiled to imports of names that do not exist at run time.
-    b.onLoad({ filter: /expo-modules-core[\\/]build[\\/]ts-declarations[\\/]global\.js$/ }, () => ({
-      contents: '',
-      loader: 'js',
-    }));
-    b.onLoad({ filter: /\.(png|jpe?g|gif|ttf|otf)$/ }, (args) => {
-      const rel = path.relative(ROOT, args.path).split(path.sep).join('/');
-      const hash = crypto.createHash('md5').update(fs.readFileSync(args.path)).digest('hex');
-      const ext = path.extname(rel);
-      const uri = `/assets/${path.posix.dirname(rel)}/${path.basename(rel, ext)}.${hash}${ext}`;
-      return { contents: `module.exports = { uri: ${JSON.stringify(uri)} };`, loader: 'js' };
-    });
-  },
-};
-
-async function buildRenderer(out: string): Promise<void> {
-  await esbuild.build({
-    entryPoints: [path.join(ROOT, 'app/shell/serverEntry.tsx')],
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    outfile: out,
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
-    mainFields: ['react-native', 'browser', 'module', 'main'],
-    conditions: ['react-native', 'browser'],
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
-    jsx: 'automatic',
-    loader: { '.js': 'jsx' },
-    plugins: [assets],
-    logLevel: 'error',
-  });
-}
+const DIST = path.resolve(__dirname, '..', 'dist');
 
 async function main() {
   const width = Number(process.argv[2] ?? 390);
@@ -100,11 +48,8 @@ async function main() {
   fs.cpSync(DIST, web, { recursive: true });
   // The worker would keep the page of another run.
   fs.rmSync(path.join(web, 'sw.js'), { force: true });
-  let page = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
-  const start = page.indexOf('<!--first-screen-->');
-  const end = page.indexOf('<!--/first-screen-->');
-  if (start >= 0 && end > start) page = page.slice(0, start) + page.slice(end + '<!--/first-screen-->'.length);
-  page = page
+  const page = fs
+    .readFileSync(path.join(DIST, 'index.html'), 'utf8')
     .replace('</head>', `${drawn.css}</head>`)
     .replace('<div id="root"></div>', `<div id="root" data-rendered="home">${drawn.html}</div>`);
   fs.writeFileSync(path.join(web, 'index.html'), page);

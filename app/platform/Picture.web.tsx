@@ -14,7 +14,7 @@ function addressOf(source: PictureProps['source']): string | undefined {
  * A picture as the browser draws one: a plain <img> in the frame, drawn in the same render as
  * everything around it and kept by the browser's own cache. Nothing is measured while drawing.
  */
-export function Picture({ source, style, fit = 'cover', accessibilityLabel, onSize, testID }: PictureProps) {
+export function Picture({ source, style, fit = 'cover', accessibilityLabel, onSize, testID, later }: PictureProps) {
   const uri = addressOf(source);
   return (
     <View style={[styles.frame, style]} testID={testID}>
@@ -23,6 +23,7 @@ export function Picture({ source, style, fit = 'cover', accessibilityLabel, onSi
           src={uri}
           alt={accessibilityLabel ?? ''}
           draggable={false}
+          loading={later ? 'lazy' : undefined}
 
           style={{ ...IMG, objectFit: fit }}
           onLoad={onSize ? (e) => onSize(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight) : undefined}
