@@ -83,6 +83,11 @@ describe('served rendered', () => {
     // Pictures of this server, at the address the page was loaded from.
     const banner = await page.getByTestId('banner-0').locator('img').getAttribute('src');
     expect(banner).toBe(e2e.server.url + reply.data.banners[0].pic);
+    // Only the first banner is asked for with the page; the other pictures and the app's script wait
+    // for it to be painted.
+    expect(await page.locator('#root img[data-src]:not([src])').count()).toBeGreaterThan(10);
+    expect(await page.locator('script[data-src]').count()).toBeGreaterThan(0);
+    expect(await page.locator('script[src]').count()).toBe(0);
     // The styles react-native-web extracted come with it: the header is laid out, not a column of text.
     const header = await page.getByTestId('home-visitors').boundingBox();
     expect(header!.y).toBeLessThan(60);
@@ -104,6 +109,8 @@ describe('served rendered', () => {
     expect(kept.sent).toBeGreaterThan(200);
     expect(kept).toMatchObject({ gone: 0, removed: 0 });
     expect(asked).not.toContain('GET /api/home');
+    // Every picture has its address once the app runs.
+    await page.waitForFunction(() => document.querySelectorAll('#root img:not([src])').length === 0);
     await context.close();
   });
 });

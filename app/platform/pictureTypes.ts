@@ -12,6 +12,8 @@ export interface PictureProps {
   testID?: string;
   /** Below the first screen: the browser asks for it once it comes near the view, leaving the line to what is in view. */
   later?: boolean;
+  /** The first screen's largest picture: asked for first, ahead of every other. */
+  priority?: boolean;
 }
 
 export interface PortraitProps {

@@ -7,6 +7,7 @@ import { renderToString } from 'react-dom/server';
 import { Dimensions, StyleSheet } from 'react-native';
 import { RENDER_WIDTH } from '../platform/column';
 import { givePageReply } from '../platform/pageReply';
+import { PAGE_START } from '../platform/pageStart';
 import { App } from './App';
 
 // The server draws with the registry the browser's start uses: react-native-web's own wraps the
@@ -49,11 +50,14 @@ function draw(location: { pathname: string; search: string }, width: number): { 
   return { html, css: `${fonts}<style id="${sheet.id}">${sheet.textContent}</style>` };
 }
 
-/** The Home address drawn from `reply`, a GET "/home" reply as the page carries it. */
-export function renderHome(reply: string): { html: string; css: string } {
+/**
+ * The Home address drawn from `reply`, a GET "/home" reply as the page carries it, with the script
+ * the page runs before the app's to start its pictures.
+ */
+export function renderHome(reply: string): { html: string; css: string; script: string } {
   givePageReply(reply);
   try {
-    return renderPage({ pathname: '/', search: '' });
+    return { ...renderPage({ pathname: '/', search: '' }), script: PAGE_START };
   } finally {
     givePageReply(undefined);
   }

@@ -69,7 +69,13 @@ const BannerCarousel = memo(function BannerCarousel({ banners }: { banners: Bann
           role="button"
           accessibilityLabel={!copy && typeof item.title === 'string' ? item.title : undefined}
         >
-          <Picture source={{ uri: pictureUrl(item.pic) }} style={styles.bannerPicture} fit="fill" accessibilityLabel="" />
+          <Picture
+            source={{ uri: pictureUrl(item.pic) }}
+            style={styles.bannerPicture}
+            fit="fill"
+            accessibilityLabel=""
+            priority={index === 0}
+          />
         </Pressable>
       )}
     />

@@ -18,6 +18,7 @@ import { openApiDocument } from './openapi';
 import {
   FRAME_HOST_FILE,
   FRAME_HOST_POLICY,
+  bothHashes,
   fileHeaders,
   frameAncestors,
   registerCors,
@@ -255,13 +256,15 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const plain = shell?.();
     if (!plain) return reply.code(404).type('text/plain').send('The web build is missing: run npm run build:web');
     // The Home address comes drawn with its feed where the build can render it; the page's own
-    // copy of GET "/home" is that visit's reply. What is drawn adds no script the page runs.
+    // copy of GET "/home" is that visit's reply.
     const origin = pageOrigin(req.protocol, req.headers.host);
     const rendered =
       req.url.split('?')[0] === '/' && origin && homeRender.available()
         ? await homeRender.page(plain.html, homeReply(db, req), origin)
         : null;
-    const page = rendered ? { html: rendered, hashes: plain.hashes, etag: tagOf(rendered) } : plain;
+    const page = rendered
+      ? { html: rendered.html, hashes: bothHashes(plain.hashes, rendered.hashes), etag: tagOf(rendered.html) }
+      : plain;
     // A new build must show at once, so the page is asked for again each time; an unchanged one costs a 304.
     reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', page.etag);
     reply.header(

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { inlineHashes, type InlineHashes } from './security';
 
 /**
  * The Home address sent rendered: the web build's server renderer (`_server/render.cjs`, written by
@@ -20,8 +21,22 @@ const VISITS = '{{visits}}';
 /** Renders kept: one per version of the Home data, the newest few. */
 const KEPT = 4;
 
+interface Drawn {
+  html: string;
+  css: string;
+  /** A script the page runs before the app's (a renderer may have none). */
+  script?: string;
+}
+
 interface Renderer {
-  renderHome(reply: string): { html: string; css: string };
+  renderHome(reply: string): Drawn;
+}
+
+/** A render kept for its Home data: what it writes into the page, and the hashes of its scripts. */
+interface Kept {
+  html: string;
+  css: string;
+  hashes: InlineHashes;
 }
 
 const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
@@ -36,7 +51,7 @@ const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '
 
 export class HomeRender {
   private renderer: { file: string; mtimeMs: number; render: Renderer } | null | undefined;
-  private readonly kept = new Map<string, { html: string; css: string }>();
+  private readonly kept = new Map<string, Kept>();
   private failed = false;
 
   constructor(
@@ -75,56 +90,58 @@ export class HomeRender {
 
   /**
    * `page` with the Home feed drawn from `reply` (a GET "/home" reply, already counted as a visit)
-   * for a browser at `origin`; null where nothing can be rendered, and the plain page is sent.
+   * for a browser at `origin`, and the hashes of the scripts it adds; null where nothing can be
+   * rendered, and the plain page is sent.
    */
   page(
     page: string,
     reply: { status: number; data: { info?: { page_view?: unknown }; banners?: { pic?: unknown }[] } },
     origin: string,
-  ): string | null {
-    let drawn: { html: string; css: string };
-    const json = JSON.stringify(reply);
+  ): { html: string; hashes: InlineHashes } | null {
+    const root = '<div id="root"></div>';
+    if (!page.includes(root)) return null;
+    let done: Kept;
     try {
       const renderer = this.load();
       if (!renderer || this.failed) return null;
       // One render serves every visit and every host name: the visitor count and the origin are
       // put in afterwards.
-      const visits = reply.data.info?.page_view;
       const general = JSON.stringify({ ...reply, data: { ...reply.data, info: { ...reply.data.info, page_view: VISITS } } })
         .split(origin)
         .join(RENDER_ORIGIN);
       const key = crypto.createHash('sha256').update(general).digest('base64url');
-      let done = this.kept.get(key);
-      if (!done) {
-        done = renderer.renderHome(general);
+      const found = this.kept.get(key);
+      if (found) done = found;
+      else {
+        const drawn = renderer.renderHome(general);
+        // A script that could close its element would end the page's own markup.
+        const script = drawn.script && !/<\/script/i.test(drawn.script) ? `<script>${drawn.script}</script>` : '';
+        done = { html: drawn.html + script, css: drawn.css, hashes: inlineHashes(script) };
         this.kept.set(key, done);
         while (this.kept.size > KEPT) this.kept.delete(this.kept.keys().next().value!);
       }
-      drawn = {
-        html: done.html
-          .split(RENDER_ORIGIN)
-          .join(origin)
-          .split(escapeText(VISITS))
-          .join(escapeText(String(visits ?? ''))),
-        css: done.css,
-      };
     } catch (e) {
       // A renderer that failed is not asked again until a new build replaces it: the plain page works.
       this.failed = true;
       this.log(`server render failed, sending the plain page: ${e instanceof Error ? e.message : String(e)}`);
       return null;
     }
-    const data = `<script type="application/json" id="${REPLY_ID}">${json.replace(/</g, '\\u003c')}</script>`;
-    const root = '<div id="root"></div>';
-    if (!page.includes(root)) return null;
+    const visits = escapeText(String(reply.data.info?.page_view ?? ''));
+    const html = done.html.split(RENDER_ORIGIN).join(origin).split(escapeText(VISITS)).join(visits);
+    const data = `<script type="application/json" id="${REPLY_ID}">${JSON.stringify(reply).replace(/</g, '\\u003c')}</script>`;
     // The first banner is the page's largest picture: asked for first, with the page's own head.
     const pic = reply.data.banners?.[0]?.pic;
     const banner =
       typeof pic === 'string' && /^\/(?!\/)[^\s"'<>\\]*$/.test(pic)
         ? `<link rel="preload" as="image" href="${origin}${pic}" fetchpriority="high">`
         : '';
-    return page
-      .replace('</head>', `${banner}${drawn.css}</head>`)
-      .replace(root, `<div id="root" data-rendered="home" data-origin="${origin}">${drawn.html}</div>${data}`);
+    return {
+      html: page
+        // The app's scripts wait for the first banner to be painted: the page's own script starts them.
+        .replace(/<script src="(\/[^"]*)" defer><\/script>/g, '<script type="text/plain" data-src="$1"></script>')
+        .replace('</head>', `${banner}${done.css}</head>`)
+        .replace(root, `<div id="root" data-rendered="home" data-origin="${origin}">${html}</div>${data}`),
+      hashes: done.hashes,
+    };
   }
 }
