@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -19,6 +20,7 @@ exports.renderHome = (text) => {
   return {
     html: '<p id="visits">' + reply.data.info.page_view + '</p><img src="http://render.invalid' + b.pic + '"><p>' + b.title.replace(/</g, '&lt;') + '</p>',
     css: '<style id="react-native-stylesheet">.a{}</style>',
+    script: b.title === 'closing' ? 'x("</script>")' : 'window.started = 1;',
   };
 };`;
 
@@ -104,6 +106,25 @@ describe('the Home address, rendered', () => {
     // The reply's text can never close the element that carries it.
     expect(c.body).toContain('A new week \\u003c/script>\\u003cb>');
     expect(replyIn(c.body).data.banners[0].title).toBe('A new week </script><b>');
+  });
+
+  test("the page's own start script runs by its hash, and the app's scripts wait for it", async () => {
+    const page = await get(server, '/');
+    const start = 'window.started = 1;';
+    expect(page.body).toContain(`<script>${start}</script></div><script type="application/json" id="home-reply">`);
+    const hash = `'sha256-${crypto.createHash('sha256').update(start).digest('base64')}'`;
+    expect(page.headers['content-security-policy']).toContain(hash);
+    expect(page.body).toContain('<script type="text/plain" data-src="/x.js"></script>');
+    expect(page.body).not.toMatch(/<script src=/);
+    // Any other address runs the app's scripts as the build wrote them, and has no start script.
+    const other = await get(server, '/forum');
+    expect(other.body).toContain('<script src="/x.js" defer></script>');
+    expect(other.headers['content-security-policy']).not.toContain(hash);
+    // A start script that could close its element is left out.
+    server.db.prepare("UPDATE banners SET title = 'closing' WHERE id = (SELECT MIN(id) FROM banners WHERE type = 0)").run();
+    const closing = await get(server, '/');
+    expect(closing.body).toContain('data-rendered="home"');
+    expect(closing.body).not.toContain('x("');
   });
 
   test('a Host header no browser sends, any other address, and the renderer file itself get no render', async () => {
