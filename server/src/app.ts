@@ -308,6 +308,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     routes,
     async close() {
       await app.close();
+      homeRender.close();
       await realtime.close();
       db.close();
     },

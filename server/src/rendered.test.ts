@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { startTestServer, type TestServer } from '../test/testing';
+import { HomeRender } from './rendered';
 
 // A web build with a stand-in renderer: it draws the reply's visitor count, the first banner's
 // title and picture (under the render's own origin), and counts its renders in a file.
@@ -151,6 +152,65 @@ describe('the Home address, plain', () => {
       if (over.serverRender === false) expect(server.data.visitorCount()).toBe(before);
     } finally {
       await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the renderer on its own thread', () => {
+  // A renderer that draws only once the file `go` beside it exists (10 s at most).
+  const WAITING = `
+const fs = require('fs');
+const path = require('path');
+exports.renderHome = () => {
+  const until = Date.now() + 10000;
+  while (!fs.existsSync(path.join(__dirname, 'go')) && Date.now() < until) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+  return { html: '<p>late</p>', css: '' };
+};`;
+
+  test('the server answers other requests while a render is drawn', async () => {
+    const dir = webBuild(WAITING);
+    const server = await startTestServer({ webDir: dir });
+    try {
+      const order: string[] = [];
+      const home = get(server, '/').then((page) => {
+        order.push('page');
+        return page;
+      });
+      const api = await get(server, '/api/home');
+      order.push('api');
+      expect(api.status).toBe(200);
+      fs.writeFileSync(path.join(dir, '_server', 'go'), '');
+      expect((await home).body).toContain('<p>late</p>');
+      expect(order).toEqual(['api', 'page']);
+    } finally {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a render that takes too long sends the plain page, and the renderer is not asked again until a new build', async () => {
+    const dir = webBuild(WAITING);
+    const lines: string[] = [];
+    const render = new HomeRender(dir, (line) => lines.push(line), 200);
+    const reply = { status: 1, data: { info: { page_view: 1 }, banners: [] } };
+    try {
+      expect(await render.page(PAGE, reply, 'http://localhost')).toBeNull();
+      expect(lines).toEqual([expect.stringContaining('no render in 200 ms')]);
+      expect(render.available()).toBe(false);
+      // A new build replaces the renderer: it is asked again.
+      fs.writeFileSync(
+        path.join(dir, '_server', 'render.cjs'),
+        RENDERER.replace("reply.data.banners[0].title === 'explode'", 'false').replace(
+          /const b = [^;]+;/,
+          "const b = { pic: '/p.png', title: 't' };",
+        ),
+      );
+      fs.utimesSync(path.join(dir, '_server', 'render.cjs'), new Date(), new Date(Date.now() + 5000));
+      expect(render.available()).toBe(true);
+      expect((await render.page(PAGE, reply, 'http://localhost'))?.html).toContain('<p id="visits">1</p>');
+    } finally {
+      render.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { inlineHashes, type InlineHashes } from './security';
 
 /**
@@ -20,16 +21,80 @@ const REPLY_ID = 'home-reply';
 const VISITS = '{{visits}}';
 /** Renders kept: one per version of the Home data, the newest few. */
 const KEPT = 4;
+/** The longest a render may take before the plain page is sent and the renderer is given up. */
+export const RENDER_LIMIT_MS = 3000;
+
+/**
+ * The renderer runs on a thread of its own: loading it and drawing a new version of the Home data
+ * take tens of milliseconds, which the server's event loop, with pushes waiting, never spends.
+ */
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const renderer = require(workerData.file);
+parentPort.on('message', ({ id, reply }) => {
+  try {
+    const { html, css, script } = renderer.renderHome(reply);
+    parentPort.postMessage({ id, drawn: { html: String(html), css: String(css), script: script === undefined ? undefined : String(script) } });
+  } catch (e) {
+    parentPort.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+  }
+});`;
+
+/** One build's renderer on its thread. */
+class RenderThread {
+  private readonly worker: Worker;
+  private next = 0;
+  private readonly waiting = new Map<number, { done: (d: Drawn) => void; fail: (e: Error) => void; timer: NodeJS.Timeout }>();
+
+  constructor(
+    readonly file: string,
+    readonly stamp: string,
+    private readonly limitMs: number,
+  ) {
+    this.worker = new Worker(WORKER, { eval: true, workerData: { file } });
+    this.worker.unref();
+    this.worker.on('message', (m: { id: number; drawn?: Drawn; error?: string }) => {
+      const w = this.waiting.get(m.id);
+      if (!w) return;
+      this.waiting.delete(m.id);
+      clearTimeout(w.timer);
+      if (m.drawn) w.done(m.drawn);
+      else w.fail(new Error(m.error ?? 'no render'));
+    });
+    this.worker.on('error', (e) => this.failAll(e));
+    this.worker.on('exit', () => this.failAll(new Error('the renderer stopped')));
+  }
+
+  render(reply: string): Promise<Drawn> {
+    const id = this.next++;
+    return new Promise((done, fail) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(id);
+        fail(new Error(`no render in ${this.limitMs} ms`));
+      }, this.limitMs);
+      this.waiting.set(id, { done, fail, timer });
+      this.worker.postMessage({ id, reply });
+    });
+  }
+
+  private failAll(e: Error): void {
+    for (const w of this.waiting.values()) {
+      clearTimeout(w.timer);
+      w.fail(e);
+    }
+    this.waiting.clear();
+  }
+
+  stop(): void {
+    void this.worker.terminate();
+  }
+}
 
 interface Drawn {
   html: string;
   css: string;
   /** A script the page runs before the app's (a renderer may have none). */
   script?: string;
-}
-
-interface Renderer {
-  renderHome(reply: string): Drawn;
 }
 
 /** A render kept for its Home data: what it writes into the page, and the hashes of its scripts. */
@@ -50,17 +115,19 @@ export function pageOrigin(protocol: string, host: string | undefined): string |
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 export class HomeRender {
-  private renderer: { file: string; mtimeMs: number; render: Renderer } | null | undefined;
-  private readonly kept = new Map<string, Kept>();
+  private thread: RenderThread | undefined;
+  /** Renders by their Home data, kept as they are drawn, so that visits meanwhile share one. */
+  private readonly kept = new Map<string, Promise<Kept>>();
   private failed = false;
 
   constructor(
     private readonly webDir: string | null,
     private readonly log: (line: string) => void = (line) => console.error(line),
+    private readonly limitMs = RENDER_LIMIT_MS,
   ) {}
 
-  /** The build's renderer, loaded again when a new build replaced it. */
-  private load(): Renderer | null {
+  /** The build's renderer, started again when a new build replaced it. */
+  private load(): RenderThread | null {
     if (!this.webDir) return null;
     const file = path.join(this.webDir, RENDERER_PATH);
     let stat: fs.Stats;
@@ -69,23 +136,24 @@ export class HomeRender {
     } catch {
       return null;
     }
-    if (this.renderer && this.renderer.file === file && this.renderer.mtimeMs === stat.mtimeMs) return this.renderer.render;
-    delete require.cache[require.resolve(file)];
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const render = require(file) as Renderer;
-    this.renderer = { file, mtimeMs: stat.mtimeMs, render };
+    const stamp = `${stat.mtimeMs}:${stat.size}:${stat.ino}`;
+    if (this.thread?.file === file && this.thread.stamp === stamp) return this.thread;
+    this.thread?.stop();
+    this.thread = new RenderThread(file, stamp, this.limitMs);
     this.kept.clear();
     this.failed = false;
-    return render;
+    return this.thread;
   }
 
   /** A renderer is there and has not failed. */
   available(): boolean {
-    try {
-      return this.load() !== null && !this.failed;
-    } catch {
-      return false;
-    }
+    return this.load() !== null && !this.failed;
+  }
+
+  /** Ends the renderer's thread. */
+  close(): void {
+    this.thread?.stop();
+    this.thread = undefined;
   }
 
   /**
@@ -93,37 +161,43 @@ export class HomeRender {
    * for a browser at `origin`, and the hashes of the scripts it adds; null where nothing can be
    * rendered, and the plain page is sent.
    */
-  page(
+  async page(
     page: string,
     reply: { status: number; data: { info?: { page_view?: unknown }; banners?: { pic?: unknown }[] } },
     origin: string,
-  ): { html: string; hashes: InlineHashes } | null {
+  ): Promise<{ html: string; hashes: InlineHashes } | null> {
     const root = '<div id="root"></div>';
     if (!page.includes(root)) return null;
-    let done: Kept;
-    try {
-      const renderer = this.load();
-      if (!renderer || this.failed) return null;
-      // One render serves every visit and every host name: the visitor count and the origin are
-      // put in afterwards.
-      const general = JSON.stringify({ ...reply, data: { ...reply.data, info: { ...reply.data.info, page_view: VISITS } } })
-        .split(origin)
-        .join(RENDER_ORIGIN);
-      const key = crypto.createHash('sha256').update(general).digest('base64url');
-      const found = this.kept.get(key);
-      if (found) done = found;
-      else {
-        const drawn = renderer.renderHome(general);
+    const thread = this.load();
+    if (!thread || this.failed) return null;
+    // One render serves every visit and every host name: the visitor count and the origin are put
+    // in afterwards.
+    const general = JSON.stringify({ ...reply, data: { ...reply.data, info: { ...reply.data.info, page_view: VISITS } } })
+      .split(origin)
+      .join(RENDER_ORIGIN);
+    const key = crypto.createHash('sha256').update(general).digest('base64url');
+    let drawing = this.kept.get(key);
+    if (!drawing) {
+      drawing = thread.render(general).then((drawn) => {
         // A script that could close its element would end the page's own markup.
         const script = drawn.script && !/<\/script/i.test(drawn.script) ? `<script>${drawn.script}</script>` : '';
-        done = { html: drawn.html + script, css: drawn.css, hashes: inlineHashes(script) };
-        this.kept.set(key, done);
-        while (this.kept.size > KEPT) this.kept.delete(this.kept.keys().next().value!);
-      }
+        return { html: drawn.html + script, css: drawn.css, hashes: inlineHashes(script) };
+      });
+      this.kept.set(key, drawing);
+      while (this.kept.size > KEPT) this.kept.delete(this.kept.keys().next().value!);
+    }
+    let done: Kept;
+    try {
+      done = await drawing;
     } catch (e) {
       // A renderer that failed is not asked again until a new build replaces it: the plain page works.
-      this.failed = true;
-      this.log(`server render failed, sending the plain page: ${e instanceof Error ? e.message : String(e)}`);
+      if (thread === this.thread && !this.failed) {
+        this.failed = true;
+        this.kept.clear();
+        // A renderer still drawing may never end: its thread goes with it.
+        thread.stop();
+        this.log(`server render failed, sending the plain page: ${e instanceof Error ? e.message : String(e)}`);
+      }
       return null;
     }
     const visits = escapeText(String(reply.data.info?.page_view ?? ''));
