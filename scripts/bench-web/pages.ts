@@ -56,6 +56,19 @@ export async function coldLoad(browser: Browser, app: App): Promise<{ ms: number
   await page.goto(app.url);
   await page.waitForFunction(() => (window as any).__probe.drawnAt > 0, null, { timeout: 30000 });
   const { drawnAt, scripts } = await page.evaluate(() => (window as any).__probe);
+  // A page that draws its feed before any script still has a first load: the scripts it starts with.
+  if (scripts.length === 0) {
+    await page.waitForLoadState('load');
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\.js(\?|$)/.test(e.name)));
+    scripts.push(
+      ...(await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.js(\?|$)/.test(e.name))
+          .map((e) => new URL(e.name).pathname),
+      )),
+    );
+  }
   await context.close();
   return { ms: drawnAt, scripts };
 }
