@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import appJson from './app.json';
@@ -18,9 +19,12 @@ AppRegistry.registerComponent(appJson.expo.name, () => App);
 // A page the server has rendered for this origin is hydrated, its elements kept; any other is drawn
 // from scratch (React clears what the page held).
 const root = typeof document === 'undefined' ? null : document.getElementById('root');
-(globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ =
-  root?.dataset.rendered === 'home' && root.dataset.origin === location.origin;
-registerRootComponent(App);
+const hydrate = root?.dataset.rendered === 'home' && root.dataset.origin === location.origin;
+(globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = hydrate;
+// Hydrated as a transition, React gives the browser its turn every few milliseconds: the page is
+// on screen already, and a tap meanwhile is answered instead of waiting for one long task.
+if (hydrate) startTransition(() => registerRootComponent(App));
+else registerRootComponent(App);
 
 // The web build keeps its shell for visits without the network, and what it hides stays out of reach.
 registerServiceWorker(log);
