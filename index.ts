@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import appJson from './app.json';
@@ -21,10 +20,9 @@ AppRegistry.registerComponent(appJson.expo.name, () => App);
 const root = typeof document === 'undefined' ? null : document.getElementById('root');
 const hydrate = root?.dataset.rendered === 'home' && root.dataset.origin === location.origin;
 (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = hydrate;
-// Hydrated as a transition, React gives the browser its turn every few milliseconds: the page is
-// on screen already, and a tap meanwhile is answered instead of waiting for one long task.
-if (hydrate) startTransition(() => registerRootComponent(App));
-else registerRootComponent(App);
+// Hydrated in one task, not as a transition: a tap or an update arriving between the slices of a
+// transition's hydration made React give up the server's elements and draw the whole page again.
+registerRootComponent(App);
 
 // The web build keeps its shell for visits without the network, and what it hides stays out of reach.
 registerServiceWorker(log);

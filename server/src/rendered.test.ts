@@ -112,7 +112,7 @@ describe('the Home address, rendered', () => {
   test("the page's own start script runs by its hash, and the app's scripts wait for it", async () => {
     const page = await get(server, '/');
     const start = 'window.started = 1;';
-    expect(page.body).toContain(`<script>${start}</script></div><script type="application/json" id="home-reply">`);
+    expect(page.body).toContain(`</div><script>${start}</script><script type="application/json" id="home-reply">`);
     const hash = `'sha256-${crypto.createHash('sha256').update(start).digest('base64')}'`;
     expect(page.headers['content-security-policy']).toContain(hash);
     expect(page.body).toContain('<script type="text/plain" data-src="/x.js"></script>');

@@ -101,6 +101,8 @@ interface Drawn {
 interface Kept {
   html: string;
   css: string;
+  /** The start script's element, written after the root: inside it, hydration would meet a node the app never draws. */
+  script: string;
   hashes: InlineHashes;
 }
 
@@ -181,7 +183,7 @@ export class HomeRender {
       drawing = thread.render(general).then((drawn) => {
         // A script that could close its element would end the page's own markup.
         const script = drawn.script && !/<\/script/i.test(drawn.script) ? `<script>${drawn.script}</script>` : '';
-        return { html: drawn.html + script, css: drawn.css, hashes: inlineHashes(script) };
+        return { html: drawn.html, css: drawn.css, script, hashes: inlineHashes(script) };
       });
       this.kept.set(key, drawing);
       while (this.kept.size > KEPT) this.kept.delete(this.kept.keys().next().value!);
@@ -214,7 +216,7 @@ export class HomeRender {
         // The app's scripts wait for the first banner to be painted: the page's own script starts them.
         .replace(/<script src="(\/[^"]*)" defer><\/script>/g, '<script type="text/plain" data-src="$1"></script>')
         .replace('</head>', `${banner}${done.css}</head>`)
-        .replace(root, `<div id="root" data-rendered="home" data-origin="${origin}">${html}</div>${data}`),
+        .replace(root, `<div id="root" data-rendered="home" data-origin="${origin}">${html}</div>${done.script}${data}`),
       hashes: done.hashes,
     };
   }
