@@ -1,4 +1,4 @@
-import { memo, useDeferredValue } from 'react';
+import { Suspense, memo, useDeferredValue } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useColumnWidth } from '../platform/column';
 import { Picture } from '../platform/Picture';
@@ -228,37 +228,45 @@ export function HomeTab({ app = appStart() }: { app?: AppStart }) {
             <ForumGrid eeps={s.eeps} />
             <Gap />
 
-            <View style={styles.helpSection}>
-              <Picture source={HELP_BACKGROUND} style={StyleSheet.absoluteFill} fit="cover" accessibilityLabel="" later />
-              <View style={styles.translucent}>
-                <Heading title="帮你忙服务" subtitle="简单生活" more="HelpPage" extraLine />
+            {/* Below the first screen: a page the server rendered hydrates these after the rest, in
+                tasks of their own, and a tap there hydrates its part first. */}
+            <Suspense fallback={null}>
+              <View style={styles.helpSection}>
+                <Picture source={HELP_BACKGROUND} style={StyleSheet.absoluteFill} fit="cover" accessibilityLabel="" later />
+                <View style={styles.translucent}>
+                  <Heading title="帮你忙服务" subtitle="简单生活" more="HelpPage" extraLine />
+                </View>
+                <HelpGrid helps={below.helps} />
               </View>
-              <HelpGrid helps={below.helps} />
-            </View>
-            <Gap />
+              <Gap />
+            </Suspense>
 
-            <Heading title="折扣店优惠" subtitle="寻觅好物" more="ShopPage" />
-            <ShopCarousel goods={below.goods} />
-            <Gap />
+            <Suspense fallback={null}>
+              <Heading title="折扣店优惠" subtitle="寻觅好物" more="ShopPage" />
+              <ShopCarousel goods={below.goods} />
+              <Gap />
+            </Suspense>
 
-            <Heading title="企业家信息" subtitle="合作共赢" more="SellerPage" />
-            {below.companys.map((c, i) => (
-              <CompanyCard key={i} c={c} i={i} />
-            ))}
-
-            <View style={styles.footer}>
-              <Text style={styles.footerText}>客服电话：{settings().servicePhone}</Text>
-              {FOOTER_LINES.map((l) => (
-                <Text key={l} style={styles.footerText}>
-                  {l}
-                </Text>
+            <Suspense fallback={null}>
+              <Heading title="企业家信息" subtitle="合作共赢" more="SellerPage" />
+              {below.companys.map((c, i) => (
+                <CompanyCard key={i} c={c} i={i} />
               ))}
-              <Text style={styles.footerText}> </Text>
-              <Pressable onPress={() => void services.checkUpdate()} testID="home-version">
-                <Text style={styles.footerText}>当前包版本号: {updates.version}</Text>
-                <Text style={styles.footerText}>当前版本Hash: {updates.hash ?? '(空)'}</Text>
-              </Pressable>
-            </View>
+
+              <View style={styles.footer}>
+                <Text style={styles.footerText}>客服电话：{settings().servicePhone}</Text>
+                {FOOTER_LINES.map((l) => (
+                  <Text key={l} style={styles.footerText}>
+                    {l}
+                  </Text>
+                ))}
+                <Text style={styles.footerText}> </Text>
+                <Pressable onPress={() => void services.checkUpdate()} testID="home-version">
+                  <Text style={styles.footerText}>当前包版本号: {updates.version}</Text>
+                  <Text style={styles.footerText}>当前版本Hash: {updates.hash ?? '(空)'}</Text>
+                </Pressable>
+              </View>
+            </Suspense>
           </View>
         ) : null}
       </ScrollView>
