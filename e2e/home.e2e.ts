@@ -90,7 +90,9 @@ test('the ticker and the banners move by animations that end with their moves: b
     expect(a.endTime).toBeLessThanOrEqual(1000);
     expect(a.fill).toBe('none');
   }
-  expect(samples.some((s) => s.length === 0)).toBe(true);
+  // Once a move has ended, the page holds none until the next.
+  const firstMove = samples.findIndex((s) => s.length > 0);
+  expect(samples.slice(firstMove).some((s) => s.length === 0)).toBe(true);
 });
 
 test('the filled Home tab, signed in, has no serious accessibility finding', async () => {
