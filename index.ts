@@ -15,6 +15,13 @@ openChannels();
 
 // The root screen is registered under the manifest name; Expo's launcher also looks for "main".
 AppRegistry.registerComponent(appJson.expo.name, () => App);
+// A page the server has rendered for this origin is hydrated, its elements kept; any other is drawn
+// from scratch (React clears what the page held).
+const root = typeof document === 'undefined' ? null : document.getElementById('root');
+const hydrate = root?.dataset.rendered === 'home' && root.dataset.origin === location.origin;
+(globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = hydrate;
+// Hydrated in one task, not as a transition: a tap or an update arriving between the slices of a
+// transition's hydration made React give up the server's elements and draw the whole page again.
 registerRootComponent(App);
 
 // The web build keeps its shell for visits without the network, and what it hides stays out of reach.

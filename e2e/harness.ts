@@ -80,6 +80,8 @@ export async function startE2E(webDir = DIST, over: Partial<ServerConfig> = {}):
         console.error('page error:', e.message);
       });
       await page.goto(e2e.server.url);
+      // A rendered Home is on screen before the app runs: a flow starts once the app is live.
+      await appLive(page);
       return { context, page };
     },
     async outage() {
@@ -123,6 +125,11 @@ export async function startE2E(webDir = DIST, over: Partial<ServerConfig> = {}):
  */
 export function startPlatformOnlyE2E(): Promise<E2E> {
   return startE2E(DIST, { platformOnly: true });
+}
+
+/** Resolves once the app runs in the page (its navigation is ready), not only its rendered page is shown. */
+export async function appLive(page: Page): Promise<void> {
+  await page.waitForFunction((handle) => handle in window, NAVIGATION_HANDLE);
 }
 
 /** Opens a route through the web build's navigation handle, as a screen of the client would. */

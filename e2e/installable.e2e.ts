@@ -133,6 +133,8 @@ test('after a new build, the next visit runs the new one and the kept shell beco
   const newScript = makeNewBuild('next');
   await page.reload();
   await waitOnTop(page, '享环保热帖');
+  // The rendered page is on screen before its script runs.
+  await page.waitForFunction(() => '__MIVO_BUILD__' in window, null, { timeout: 10000 }).catch(() => undefined);
   expect(await page.evaluate(() => (window as { __MIVO_BUILD__?: string }).__MIVO_BUILD__)).toBe('next');
   // The new worker takes over and its precache replaces the old build's.
   const scripts = async () => (await keptFiles(page)).filter((f) => /\/_expo\/static\/js\/web\/index-/.test(f));

@@ -4,7 +4,9 @@ import { DEMO, signInByApi, startE2E, waitOnTop, type E2E } from './harness';
 let e2e: E2E;
 
 beforeAll(async () => {
-  e2e = await startE2E();
+  // The replies are spoiled on their way to the app: the Home feed must come by its own request,
+  // not inside a page the server rendered from its sound data.
+  e2e = await startE2E(undefined, { serverRender: false });
 });
 afterAll(async () => {
   await e2e?.close();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import {
+  appLive,
   DEMO,
   isOnTop,
   nextFrames,
@@ -85,6 +86,7 @@ test('a message that does not come from the payment page leaves the payment scre
   );
   await signInByApi(page, e2e.server, DEMO.member);
   await page.reload();
+  await appLive(page);
   await page.getByRole('tab', { name: '我' }).click();
   const unpaid = { id: await unpaidOrder() };
   await page.getByText('待付款').click();

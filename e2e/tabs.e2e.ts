@@ -71,9 +71,10 @@ test('the Home tab outlives stack screens opened over other tabs, and each sign-
   await waitOnTop(page, '享环保热帖');
   await waitOnTop(page, firstPost());
   await waitOnTop(page, `访客:${pv()}`);
-  // A Home drawn anew would be other elements, and would ask for its feed again.
+  // A Home drawn anew would be other elements, and would ask for its feed: the first came with the
+  // page, so it never asks.
   await markHome(page);
-  expect(await feedLoads(page)).toBe(1);
+  expect(await feedLoads(page)).toBe(0);
 
   // A stack screen over the Me tab, then back to Home.
   await page.getByRole('tab', { name: '我' }).click();
@@ -119,7 +120,7 @@ test('the Home tab outlives stack screens opened over other tabs, and each sign-
   await until(() => heartbeatIds(since).length >= 3, "the second user's heartbeats");
   expect(new Set(heartbeatIds(since))).toEqual(new Set([String(DEMO.staff.id)]));
   expect(e2e.server.realtime.channelsJoined()).toContain(e2e.server.data.user(DEMO.staff).channel);
-  // Through both sign-ins and every stack screen, the one Home page, which asked for its feed once.
+  // Through both sign-ins and every stack screen, the one Home page, drawn from the page's feed.
   expect(await sameHome(page)).toBe(true);
-  expect(await feedLoads(page)).toBe(1);
+  expect(await feedLoads(page)).toBe(0);
 }, 60000);

@@ -59,7 +59,13 @@ export class Channel {
     readonly name: HolderName,
     address: string,
   ) {
-    this.socket = io(address, { transports: ['websocket'] });
+    // Connected in a task of its own, right after the one that made it: the start's first task (the
+    // bundle's evaluation) is long enough without four connections opening in it. What is sent
+    // before then waits in the socket's buffer.
+    this.socket = io(address, { transports: ['websocket'], autoConnect: false });
+    setTimeout(() => {
+      if (!this.closed) this.socket.connect();
+    }, 0);
     // Whether the connection is up, for whoever shows it.
     for (const event of ['connect', 'disconnect', 'connect_error'] as const)
       this.socket.on(event, () => this.stateListeners.forEach((l) => l()));

@@ -146,34 +146,56 @@ export async function call<T>(spec: CallSpec<T>): Promise<Result<T>> {
     log('请求失败:', label, e instanceof Error ? e.message : String(e));
     return { kind: 'failed', reason: 'transport' };
   }
+  const read = readEnvelope(spec, text, label);
+  if ('result' in read) return read.result;
+  if (spec.stores && statusIsOne(read.envelope)) await store(read.envelope, label);
+  return judged(spec, read.envelope, label);
+}
+
+/**
+ * A reply already in hand (the page's own copy of one), read as `call` reads what comes back:
+ * the same success test, the same shape and the same logging. Only for calls that store nothing.
+ */
+export function readReply<T>(spec: CallSpec<T>, text: string): Result<T> {
+  const label = `${spec.method === 'GET' ? 'GET' : 'POST'} ${spec.path}`;
+  const read = readEnvelope(spec, text, label);
+  return 'result' in read ? read.result : judged(spec, read.envelope, label);
+}
+
+/** The reply's JSON: the result where it is no envelope (or none is expected), else the envelope. */
+function readEnvelope<T>(spec: CallSpec<T>, text: string, label: string): { result: Result<T> } | { envelope: Envelope } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     log('回复不是JSON:', label);
-    return { kind: 'failed', reason: 'not-json' };
+    return { result: { kind: 'failed', reason: 'not-json' } };
   }
   if (spec.reply === 'unread') {
     const read = spec.data(parsed);
-    return read ? { kind: 'ok', data: read.value } : { kind: 'failed', reason: 'shape' };
+    return { result: read ? { kind: 'ok', data: read.value } : { kind: 'failed', reason: 'shape' } };
   }
   if (spec.reply === 'array') {
     if (!Array.isArray(parsed)) {
       log('回复不是列表:', label);
-      return { kind: 'failed', reason: 'shape' };
+      return { result: { kind: 'failed', reason: 'shape' } };
     }
     const read = spec.data(parsed);
     if (!read) {
       log('回复格式不对:', label);
-      return { kind: 'failed', reason: 'shape' };
+      return { result: { kind: 'failed', reason: 'shape' } };
     }
-    return { kind: 'ok', data: read.value };
+    return { result: { kind: 'ok', data: read.value } };
   }
   if (!isEnvelope(parsed)) {
     log('回复格式不对:', label);
-    return { kind: 'failed', reason: 'shape' };
+    return { result: { kind: 'failed', reason: 'shape' } };
   }
-  if (spec.stores && statusIsOne(parsed)) await store(parsed, label);
+  return { envelope: parsed };
+}
+
+/** An envelope judged by the call's success test and read by its shape. */
+function judged<T>(spec: CallSpec<T>, parsed: Envelope, label: string): Result<T> {
   if (!SUCCESS[spec.success ?? 'one'](parsed)) return { kind: 'refused', message: messageOf(parsed) };
   const read = spec.data(parsed.data);
   const message = messageOf(parsed);

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { HomeTab } from './HomeTab';
 import { HomeModel, LOADING_VIEW, gridRecords, shopPages } from './homeModel';
+import { readHome } from './endpoints';
 import { StartupServices } from './startup';
 import { AppStart } from './appStart';
 import { EVENTS, lastSent, send } from '../base/events';
@@ -116,6 +117,30 @@ describe('loading the feed', () => {
       expect(m.state.settled).toBe(true);
     }
     await load;
+  });
+
+  test.each([
+    ['carries a good reply', JSON.stringify(feed(7)), true],
+    ['carries a refusal', JSON.stringify({ status: 0, message: 'no', data: {} }), false],
+    ['carries no JSON', '<b>not json', false],
+  ])('a page that %s: drawn from it at once and the first load asks nothing, or it is ignored', async (_, text, taken) => {
+    const used = jest.fn();
+    const m = new HomeModel(undefined, undefined, { reply: () => readHome(text), used });
+    expect(m.state.settled).toBe(taken);
+    expect(m.visitorCount()).toBe(taken ? '7' : LOADING_VIEW);
+    const first = m.load();
+    if (taken) {
+      await first;
+      expect(held.pending()).toBe(0);
+      expect(used).toHaveBeenCalledTimes(1);
+    }
+    // The next load (or the first, where the page's reply was no good) asks the server.
+    const next = taken ? m.load() : first;
+    await until(() => held.pending() === 1);
+    held.answer(feed(8));
+    await next;
+    expect(m.visitorCount()).toBe('8');
+    m.dispose();
   });
 
   test('overlapping loads: the reply that arrives last wins', async () => {

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useColumnWidth } from '../platform/column';
 import { Picture } from '../platform/Picture';
@@ -17,7 +17,6 @@ import { Carousel } from '../ui/Carousel';
 import { asText } from '../base/asText';
 import { TapTarget } from '../platform/TapTarget';
 import { colors, font, space } from '../base/tokens';
-import { dismissFirstScreen } from '../platform/firstScreen';
 
 const ENTRIES: { icon: number; caption: number; route: 'EepPage' | 'HelpPage' | 'ShopPage' | 'SellerPage'; label: string }[] = [
   {
@@ -108,7 +107,7 @@ const HelpGrid = memo(function HelpGrid({ helps }: { helps: HelpRecord[] }) {
     <View style={[styles.grid, styles.translucent]}>
       {gridRecords(helps).map((h, i) => (
         <Pressable key={i} style={styles.helpCell} onPress={() => openRoute('IMRoom', { help: h })} testID={`help-cell-${i}`}>
-          <Picture source={picture(h.pic)} style={styles.helpPic} fit="cover" accessibilityLabel="" />
+          <Picture source={picture(h.pic)} style={styles.helpPic} fit="cover" accessibilityLabel="" later />
           <Text style={styles.helpTitle} numberOfLines={1}>
             {asText(h.title)}
           </Text>
@@ -147,6 +146,7 @@ const ShopCarousel = memo(function ShopCarousel({ goods }: { goods: Good[] }) {
                 style={styles.goodPic}
                 fit="cover"
                 accessibilityLabel=""
+                later
               />
               <Text style={styles.cellTitle} numberOfLines={1}>
                 {asText(g.title)}
@@ -161,14 +161,13 @@ const ShopCarousel = memo(function ShopCarousel({ goods }: { goods: Good[] }) {
 });
 
 const CompanyCard = memo(function CompanyCard({ c, i }: { c: Company; i: number }) {
-  const width = useColumnWidth();
   return (
     <Pressable style={styles.card} onPress={() => openRoute('CompanyPage', { company: c })} testID={`company-card-${i}`}>
       <View style={styles.cardTop}>
-        <Picture source={picture(c.pic)} style={styles.cardIcon} fit="cover" accessibilityLabel="" />
+        <Picture source={picture(c.pic)} style={styles.cardIcon} fit="cover" accessibilityLabel="" later />
         <Text style={styles.cardTitle}>{asText(c.title)}</Text>
       </View>
-      <Picture source={picture(c.pic)} style={{ width, height: 200 }} fit="cover" accessibilityLabel={asText(c.title)} />
+      <Picture source={picture(c.pic)} style={styles.cardPicture} fit="cover" accessibilityLabel={asText(c.title)} later />
       <View style={styles.cardBottom}>
         <View style={{ flex: 1 }}>
           <Text style={styles.cardTitle}>{asText(c.title)}</Text>
@@ -191,10 +190,6 @@ export function HomeTab({ app = appStart() }: { app?: AppStart }) {
   // way to the browser: the feed shows sooner and no one long task draws the whole page.
   const below = useDeferredValue(s);
   const updates = services.updatesInfo();
-  // The page's own first screen stood in for this one until its feed is drawn.
-  useEffect(() => {
-    if (s.settled) dismissFirstScreen();
-  }, [s.settled]);
 
   return (
     <View style={styles.page}>
@@ -204,8 +199,7 @@ export function HomeTab({ app = appStart() }: { app?: AppStart }) {
         testID="home-page"
         refreshControl={<PullToRefresh refreshing={s.isRefreshing} onRefresh={() => void model.load()} />}
       >
-        {/* Nothing below the header until the first load has ended: the feed is drawn once, whole,
-            and the page's own first screen stands in for it until then. */}
+        {/* Nothing below the header until the first load has ended: the feed is drawn once, whole. */}
         {s.settled ? (
           <View>
             <SectionHeader banners={s.banners} notices={s.circulars} noticeIndex={model.noticeIndex}>
@@ -235,7 +229,7 @@ export function HomeTab({ app = appStart() }: { app?: AppStart }) {
             <Gap />
 
             <View style={styles.helpSection}>
-              <Picture source={HELP_BACKGROUND} style={StyleSheet.absoluteFill} fit="cover" accessibilityLabel="" />
+              <Picture source={HELP_BACKGROUND} style={StyleSheet.absoluteFill} fit="cover" accessibilityLabel="" later />
               <View style={styles.translucent}>
                 <Heading title="帮你忙服务" subtitle="简单生活" more="HelpPage" extraLine />
               </View>
@@ -307,6 +301,7 @@ const styles = StyleSheet.create({
   price: { color: colors.price, fontWeight: 'bold', fontSize: font.body, marginTop: space.xxs },
   card: { marginBottom: space.l, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   cardTop: { flexDirection: 'row', alignItems: 'center', padding: space.l },
+  cardPicture: { width: '100%', height: 200 },
   cardIcon: { width: 28, height: 28, borderRadius: 4, marginRight: space.m },
   cardTitle: { fontSize: font.item, color: colors.textStrong, fontWeight: 'bold' },
   cardBottom: { flexDirection: 'row', alignItems: 'flex-end', padding: space.l },

@@ -1,6 +1,7 @@
 import { EVENTS } from '../base/events';
 import { listen, send } from './events';
 import { HomeModel } from './homeModel';
+import { homeFromPage, homeFromPageUsed } from './pageReply';
 import { startupServices, resetStartupServices, type StartupServices } from './startup';
 
 /**
@@ -15,7 +16,8 @@ export class AppStart {
 
   constructor(
     readonly services: StartupServices = startupServices(),
-    readonly feed: HomeModel = new HomeModel(),
+    // A page the server rendered carries the first GET "/home" reply: the feed starts from it.
+    readonly feed: HomeModel = new HomeModel(undefined, undefined, { reply: homeFromPage, used: homeFromPageUsed }),
   ) {}
 
   get isStarted(): boolean {

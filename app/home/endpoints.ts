@@ -1,4 +1,4 @@
-import { call, type Reply } from '../api/transport';
+import { call, readReply, type CallSpec, type Reply, type Result } from '../api/transport';
 import { signInRecord, withOptionalLists, type Parse, type SignInData } from '../api/shapes';
 import type { HomeData } from '../base/records';
 
@@ -17,12 +17,18 @@ export const api = {
       data: signInRecord,
       stores: true,
     }),
-  home: (): Reply<HomeData> =>
-    call({
-      method: 'GET',
-      path: '/home',
-      reply: 'envelope',
-      success: 'one',
-      data: withOptionalLists(HOME_LISTS) as Parse<HomeData>,
-    }),
+  home: (): Reply<HomeData> => call(HOME),
 };
+
+const HOME: CallSpec<HomeData> = {
+  method: 'GET',
+  path: '/home',
+  reply: 'envelope',
+  success: 'one',
+  data: withOptionalLists(HOME_LISTS) as Parse<HomeData>,
+};
+
+/** A GET "/home" reply in hand as text, read as the call reads one. */
+export function readHome(text: string): Result<HomeData> {
+  return readReply(HOME, text);
+}

@@ -38,13 +38,19 @@ export function shopPages<T>(goods: readonly T[]): [T[], T[]] {
 type Timer = (run: () => void, ms: number) => unknown;
 type HomeReply = Awaited<ReturnType<typeof api.home>>;
 
+const NO_PAGE = { reply: () => undefined, used: () => {} };
+
 /** The Home tab's feed, filled whole by GET "/home". */
 export class HomeModel extends Model<HomeState> {
   private readonly indicatorTimers = new Set<unknown>();
 
+  /** The page's own copy of the first reply, drawn from the start and taken by the first load. */
+  private inPage: HomeReply | undefined;
+
   constructor(
     private readonly setTimer: Timer = (run, ms) => setTimeout(run, ms),
     private readonly clearTimer: (timer: unknown) => void = (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    private readonly page: { reply: () => HomeReply | undefined; used: () => void } = NO_PAGE,
   ) {
     super({
       webinfo: { page_view: LOADING_VIEW },
@@ -55,6 +61,13 @@ export class HomeModel extends Model<HomeState> {
       isRefreshing: false,
       settled: false,
     });
+    // A page rendered from the first reply is drawn from it at once, so that it hydrates unchanged.
+    const first = page.reply();
+    if (first?.kind === 'ok') {
+      this.inPage = first;
+      this.apply(first);
+      this.setState({ settled: true });
+    }
   }
 
   /** The header's visitor count, as the Message tab shows it too. */
@@ -64,6 +77,12 @@ export class HomeModel extends Model<HomeState> {
   readonly noticeIndex = new NoticeIndex();
 
   load = async (): Promise<void> => {
+    // The first load's reply came with the page and is drawn already.
+    if (this.inPage) {
+      this.inPage = undefined;
+      this.page.used();
+      return;
+    }
     this.setState({ isRefreshing: true });
     // The indicator never shows longer than three seconds, whatever the request does.
     const timer = this.setTimer(() => {

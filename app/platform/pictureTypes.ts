@@ -10,6 +10,10 @@ export interface PictureProps {
   /** Told the picture's own size once it has loaded. */
   onSize?: (width: number, height: number) => void;
   testID?: string;
+  /** Below the first screen: the browser asks for it once it comes near the view, leaving the line to what is in view. */
+  later?: boolean;
+  /** The first screen's largest picture: asked for first, ahead of every other. */
+  priority?: boolean;
 }
 
 export interface PortraitProps {

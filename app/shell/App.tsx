@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, ServerContainer } from '@react-navigation/native';
 import type { StackHeaderLeftProps } from '@react-navigation/stack';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,20 +17,28 @@ import { createStackNavigator } from './stackNavigator';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-export function App() {
+/** Where a page rendered by the server stands; absent in the browser and on a phone. */
+export interface AppProps {
+  location?: { pathname: string; search: string };
+}
+
+export function App({ location }: AppProps) {
+  const body = <AppBody />;
   return (
     <View style={styles.window}>
-      <View style={styles.column}>
-        <AppBody />
-      </View>
+      <View style={styles.column}>{location ? <ServerContainer location={location}>{body}</ServerContainer> : body}</View>
     </View>
   );
 }
 
+// A browser's safe area comes from CSS and is not known before the first layout: the page is drawn
+// with none, on the server and in the browser alike, so that a hydrated page matches its render.
+const WEB_METRICS = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
 function AppBody() {
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={Platform.OS === 'web' ? WEB_METRICS : undefined}>
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle} onReady={navigationReady}>
           <Stack.Navigator
             initialRouteName="MainPage"

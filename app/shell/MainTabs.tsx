@@ -1,7 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
-import { currentColumnWidth, useColumnWidth } from '../platform/column';
+import { StyleSheet, Text, View } from 'react-native';
+import { useColumnWidth, useHydrating } from '../platform/column';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { TabParamList } from '../base/routes';
 import { send } from '../base/events';
@@ -23,14 +23,17 @@ const subscribeBadges = (l: () => void) => {
 const badgeCounts = () => BADGES.map((b) => b.count()).join(',');
 
 export function MainTabs() {
-  // Until the tab view has measured itself it draws only the current tab; knowing a width from
-  // the start keeps every tab's screen, once created, alive from the first frame on.
-  const initialLayout = useMemo(() => {
-    return { width: currentColumnWidth(), height: Dimensions.get('window').height };
-  }, []);
+  // Until the tab view has measured itself it draws only the current tab, over the whole view. A
+  // page the server rendered is drawn so (the window's width is not known there), and hydrated so;
+  // otherwise knowing the width from the start keeps every tab's screen, once created, alive from
+  // the first frame on.
+  const width = useColumnWidth();
+  const hydrating = useHydrating();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const initialLayout = useMemo(() => ({ width: hydrating ? 0 : width }), []);
   // Redraws the bar when a count changes; each tab reads its own below.
   useSyncExternalStore(subscribeBadges, badgeCounts, badgeCounts);
-  const tabWidth = useColumnWidth() / TABS.length;
+  const tabWidth = width / TABS.length;
   // The app's background services start with its main page, whichever tab or address opens first,
   // before any tab's own first load.
   useLayoutEffect(() => startFeatures(), []);

@@ -10,8 +10,10 @@ export const TURN_MS = 500;
 
 export interface CarouselProps<T> {
   data: readonly T[];
+  /** The width a page turn moves by: the carousel's own, which its layout takes from its parent. */
   width: number;
-  height: number;
+  /** The pages' height, or their width over height. */
+  height: number | { aspectRatio: number };
   /** Pause between turns, in ms. */
   interval: number;
   /** `copy` marks the stand-in for the first page after the last (hidden from assistive tools). */
@@ -85,7 +87,7 @@ export function Carousel<T>({ data, width, height, interval, renderItem, renderO
       return (
         <View
           key={copy ? 'copy' : i}
-          style={{ width, height }}
+          style={[styles.page, { width: `${100 / row.length}%` }]}
           aria-hidden={copy || undefined}
           accessibilityElementsHidden={copy}
           importantForAccessibility={copy ? 'no-hide-descendants' : 'auto'}
@@ -94,11 +96,14 @@ export function Carousel<T>({ data, width, height, interval, renderItem, renderO
         </View>
       );
     });
-  }, [steps, data, count, width, height, renderItem]);
+  }, [steps, data, count, renderItem]);
 
+  // Laid out in shares of the parent's width, not in the width read from the window: a page the
+  // server rendered at another width is already laid out right before the browser's first render.
+  const box = typeof height === 'number' ? { height } : height;
   return (
-    <View ref={viewRef as never} style={[styles.window, { width, height }]} testID={testID} {...pan.panHandlers}>
-      <SlideView slide={slide} style={[styles.row, { width: width * Math.max(1, pages.length), height }]}>
+    <View ref={viewRef as never} style={[styles.window, box]} testID={testID} {...pan.panHandlers}>
+      <SlideView slide={slide} style={[styles.row, { width: `${100 * Math.max(1, pages.length)}%` }]}>
         {pages}
       </SlideView>
       {renderOverlay?.(page, count)}
@@ -107,6 +112,7 @@ export function Carousel<T>({ data, width, height, interval, renderItem, renderO
 }
 
 const styles = StyleSheet.create({
-  window: { overflow: 'hidden' },
-  row: { flexDirection: 'row' },
+  window: { width: '100%', overflow: 'hidden' },
+  row: { flexDirection: 'row', height: '100%' },
+  page: { height: '100%' },
 });

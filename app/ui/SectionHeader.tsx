@@ -29,9 +29,6 @@ export interface SectionHeaderProps {
  */
 export const BANNER_ASPECT = 750 / 320;
 
-export function bannerHeight(width: number): number {
-  return Math.round(width / BANNER_ASPECT);
-}
 export const BANNER_INTERVAL = 5000;
 
 /** The notice a tap on the strip opens: the one at the current index (0 while unset). */
@@ -54,24 +51,31 @@ function PageDots({ page, count }: { page: number; count: number }) {
 
 const BannerCarousel = memo(function BannerCarousel({ banners }: { banners: Banner[] }) {
   const width = useColumnWidth();
-  const height = bannerHeight(width);
-  if (banners.length === 0) return <View style={{ height }} testID="banner-carousel" />;
+  // The banner keeps its proportions by its layout alone, whatever width the page was rendered at.
+  if (banners.length === 0) return <View style={styles.banner} testID="banner-carousel" />;
   return (
     <Carousel
       testID="banner-carousel"
       data={banners}
       width={width}
-      height={height}
+      height={{ aspectRatio: BANNER_ASPECT }}
       interval={BANNER_INTERVAL}
       renderOverlay={(page, count) => <PageDots page={page} count={count} />}
       renderItem={(item, index, copy) => (
         <Pressable
+          style={styles.bannerPicture}
           onPress={() => openRoute('ArticlePage', { article: item })}
           testID={copy ? undefined : `banner-${index}`}
           role="button"
           accessibilityLabel={!copy && typeof item.title === 'string' ? item.title : undefined}
         >
-          <Picture source={{ uri: pictureUrl(item.pic) }} style={{ width, height }} fit="fill" accessibilityLabel="" />
+          <Picture
+            source={{ uri: pictureUrl(item.pic) }}
+            style={styles.bannerPicture}
+            fit="fill"
+            accessibilityLabel=""
+            priority={index === 0}
+          />
         </Pressable>
       )}
     />
@@ -120,6 +124,8 @@ export function SectionHeader({ banners, notices, noticeIndex, children }: Secti
 }
 
 const styles = StyleSheet.create({
+  banner: { width: '100%', aspectRatio: BANNER_ASPECT },
+  bannerPicture: { width: '100%', height: '100%' },
   dots: { position: 'absolute', bottom: 23, right: 10, flexDirection: 'row', gap: 3 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.pageDot },
   dotCurrent: { backgroundColor: colors.pageDotCurrent },

@@ -21,6 +21,8 @@ export function useScreenActive(): boolean {
     },
     [navigation],
   );
-  const focused = useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
+  const isFocused = () => navigation?.isFocused() ?? true;
+  // A page rendered by the server is drawn, and hydrated, with the focus its navigation state gives.
+  const focused = useSyncExternalStore(subscribe, isFocused, isFocused);
   return usePageVisible() && focused;
 }

@@ -74,3 +74,31 @@ export const quartiles = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return `${s[Math.floor(s.length / 4)].toFixed(0)}-${s[Math.floor((3 * s.length) / 4)].toFixed(0)} ms`;
 };
+
+/**
+ * Page-side JavaScript that records, in `window.<into>`, when the element `selector` was first
+ * painted: the Element Timing API's render time of its text, marked as the element arrives (by
+ * the parser or by a script) and before its first paint. Where a browser reports nothing within
+ * a frame and a half, the frame after the element appeared stands in.
+ */
+export function firstPaintProbe(selector: string, into: string): string {
+  return `(() => {
+    const sel = ${JSON.stringify(selector)};
+    const done = (t) => { if (!(window.${into} > 0)) window.${into} = t; };
+    window.${into} = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.identifier === 'first-feed') done(e.renderTime || e.startTime);
+    }).observe({ type: 'element', buffered: true });
+    let marked = false;
+    const mark = () => {
+      if (marked) return;
+      const el = document.querySelector(sel);
+      if (!el) return;
+      marked = true;
+      const all = [el, ...el.querySelectorAll('*')];
+      for (const n of all) if (Array.from(n.childNodes).some((c) => c.nodeType === 3 && c.data.trim())) n.setAttribute('elementtiming', 'first-feed');
+      requestAnimationFrame(() => { const t = performance.now(); setTimeout(() => done(t), 25); });
+    };
+    new MutationObserver(mark).observe(document, { childList: true, subtree: true });
+  })();`;
+}

@@ -1,26 +1,38 @@
 // Pages in the browser: cold loads to the drawn Home feed, and the cost of an idle Home tab.
 import type { Browser } from 'playwright-core';
 import { signInByApi } from '../../e2e/harness';
-import { IDLE_S, RESIDENT, VIEWPORT, kb, log, median, quartiles, ratio, type App, type Bench, type Part } from './common';
+import {
+  IDLE_S,
+  RESIDENT,
+  VIEWPORT,
+  firstPaintProbe,
+  kb,
+  log,
+  median,
+  quartiles,
+  ratio,
+  type App,
+  type Bench,
+  type Part,
+} from './common';
 
 /**
- * Records, relative to navigation start, the frame in which `selector` is first drawn, and the
+ * Records, relative to navigation start, the first paint of `selector` (element timing), and the
  * scripts the page had asked for by then; and each pushed WebSocket frame and the frame in which
  * the text it carries is drawn.
  */
 export function probeScript(selector: string): string {
-  return `(() => {
+  return `${firstPaintProbe(selector, '__feedPaint')}
+  (() => {
     window.__name = (f) => f;
-    const probe = (window.__probe = { drawnAt: 0, scripts: [], frames: {}, drawnTexts: {} });
+    const probe = (window.__probe = { frames: {}, drawnTexts: {} });
+    // The feed's first paint, and the scripts the page had asked for by then.
+    Object.defineProperty(probe, 'drawnAt', { enumerable: true, get: () => window.__feedPaint });
+    Object.defineProperty(probe, 'scripts', {
+      enumerable: true,
+      get: () => performance.getEntriesByType('resource').filter((e) => /\\.js(\\?|$)/.test(e.name) && e.startTime < window.__feedPaint).map((e) => new URL(e.name).pathname),
+    });
     const check = (records) => {
-      if (!probe.drawnAt && document.querySelector(${JSON.stringify(selector)})) {
-        probe.drawnAt = -1;
-        requestAnimationFrame(() => {
-          const t = performance.now();
-          probe.drawnAt = t;
-          probe.scripts = performance.getEntriesByType('resource').filter((e) => /\\.js(\\?|$)/.test(e.name) && e.startTime < t).map((e) => new URL(e.name).pathname);
-        });
-      }
       const waiting = Object.keys(probe.frames).filter((text) => probe.drawnTexts[text] === undefined);
       if (waiting.length === 0) return;
       // Only what changed is read, so that watching costs the page next to nothing.
@@ -56,6 +68,19 @@ export async function coldLoad(browser: Browser, app: App): Promise<{ ms: number
   await page.goto(app.url);
   await page.waitForFunction(() => (window as any).__probe.drawnAt > 0, null, { timeout: 30000 });
   const { drawnAt, scripts } = await page.evaluate(() => (window as any).__probe);
+  // A page that draws its feed before any script still has a first load: the scripts it starts with.
+  if (scripts.length === 0) {
+    await page.waitForLoadState('load');
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\.js(\?|$)/.test(e.name)));
+    scripts.push(
+      ...(await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.js(\?|$)/.test(e.name))
+          .map((e) => new URL(e.name).pathname),
+      )),
+    );
+  }
   await context.close();
   return { ms: drawnAt, scripts };
 }

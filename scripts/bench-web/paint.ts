@@ -1,7 +1,7 @@
 // bench:web's first-paint and memory parts: the floor (the served page with its scripts blocked),
 // the first feed on a Slow 4G phone, and a long session's heap and DOM.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { LOADS, VIEWPORT, median, type Part } from './common';
+import { LOADS, VIEWPORT, firstPaintProbe, median, type Part } from './common';
 
 export interface PaintApp {
   name: string;
@@ -13,19 +13,15 @@ export interface PaintApp {
 /** Lighthouse's Slow 4G: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up, and a CPU 4x slower. */
 export const SLOW_4G = { latency: 150, download: (1.6 * 1024 * 1024) / 8, upload: (750 * 1024) / 8, cpu: 4 };
 
-/** The first paint of anything, and when `selector` was first drawn (the frame after it appeared). */
+/** The first paint of anything, and the first paint of `selector` (element timing). */
 function paintProbe(selector: string): string {
-  return `(() => {
-    const probe = (window.__paint = { fcp: 0, drawnAt: 0 });
+  return `${firstPaintProbe(selector, '__drawnAt')}
+  (() => {
+    const probe = (window.__paint = { fcp: 0 });
+    Object.defineProperty(probe, 'drawnAt', { enumerable: true, get: () => window.__drawnAt });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') probe.fcp = e.startTime;
     }).observe({ type: 'paint', buffered: true });
-    const look = () => {
-      if (probe.drawnAt || !document.querySelector(${JSON.stringify(selector)})) return;
-      probe.drawnAt = -1;
-      requestAnimationFrame(() => { probe.drawnAt = performance.now(); });
-    };
-    new MutationObserver(look).observe(document, { childList: true, subtree: true });
   })();`;
 }
 

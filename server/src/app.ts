@@ -18,6 +18,7 @@ import { openApiDocument } from './openapi';
 import {
   FRAME_HOST_FILE,
   FRAME_HOST_POLICY,
+  bothHashes,
   fileHeaders,
   frameAncestors,
   registerCors,
@@ -26,8 +27,10 @@ import {
 } from './security';
 import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate, TEXT_LIMITS, TextGate } from './throttle';
 import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
-import { shellPages } from './shell';
-import { firstHomeBanner } from './features/content';
+import { shellPages, tagOf } from './shell';
+import { homeReply } from './features/content';
+import { HomeRender, RENDERER_PATH, pageOrigin } from './rendered';
+import { compressedPage } from './pageEncoding';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -225,6 +228,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     wildcard: true,
     // The build step writes .br and .gz copies beside the bundle; the file asked for is the fallback.
     preCompressed: true,
+    // The server renderer is the server's, not a file of the site.
+    allowedPath: (pathName) => !pathName.replace(/^\/+/, '').startsWith(path.dirname(RENDERER_PATH) + '/'),
     setHeaders: (res, file) => {
       if (file.startsWith(pictures)) fileHeaders(res);
       else if (webDir && isHashedAsset(webDir, file)) res.header('Cache-Control', IMMUTABLE);
@@ -245,18 +250,33 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const frameOrigins = trashOrigin ? [trashOrigin] : [];
 
   const shell = config.webDir ? shellPages(path.join(config.webDir, 'index.html'), settingsScript(config, realtimePort)) : null;
-  const sendIndex = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
-    // As the platform serves it: the build's page with its settings, nothing written in for an address.
-    const page = shell?.(req.url.split('?')[0], () => firstHomeBanner(db), config.platformOnly);
-    if (!page) return reply.code(404).type('text/plain').send('The web build is missing: run npm run build:web');
+  // As the platform serves it, the build's page is sent as it is, for every address.
+  const homeRender = new HomeRender(config.serverRender === false || config.platformOnly ? null : config.webDir);
+  const sendIndex = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const plain = shell?.();
+    if (!plain) return reply.code(404).type('text/plain').send('The web build is missing: run npm run build:web');
+    // The Home address comes drawn with its feed where the build can render it; the page's own
+    // copy of GET "/home" is that visit's reply.
+    const origin = pageOrigin(req.protocol, req.headers.host);
+    const rendered =
+      req.url.split('?')[0] === '/' && origin && homeRender.available()
+        ? await homeRender.page(plain.html, homeReply(db, req), origin)
+        : null;
+    const page = rendered
+      ? { html: rendered.html, hashes: bothHashes(plain.hashes, rendered.hashes), etag: tagOf(rendered.html) }
+      : plain;
     // A new build must show at once, so the page is asked for again each time; an unchanged one costs a 304.
     reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', page.etag);
     reply.header(
       'Content-Security-Policy',
       shellPolicy(page.hashes, { hostname: req.hostname, realtimePort, frameOrigins, frameAncestors: ancestors }),
     );
+    // Compressed like the scripts; a rendered page differs on every visit, so it is compressed as it goes.
+    reply.header('Vary', 'Accept-Encoding');
     if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
-    return reply.send(page.html);
+    const sent = await compressedPage(page.html, req.headers['accept-encoding']);
+    if (sent.encoding) reply.header('Content-Encoding', sent.encoding);
+    return reply.send(sent.body);
   };
   const pageFrom = routes.length;
   app.get('/', (req, reply) => sendIndex(req, reply));
@@ -288,6 +308,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     routes,
     async close() {
       await app.close();
+      homeRender.close();
       await realtime.close();
       db.close();
     },

@@ -55,6 +55,11 @@ export interface ServerConfig {
    * 404, and the web build is served as its plain files.
    */
   platformOnly?: boolean;
+  /**
+   * The Home address is sent rendered, with its feed, where the web build carries a server
+   * renderer (default true). Off, every address gets the build's plain page.
+   */
+  serverRender?: boolean;
 }
 
 const root = path.resolve(__dirname, '..', '..');
@@ -87,6 +92,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     helpHoldsPerAddress: Math.floor(positive(env.HELP_HOLDS_PER_ADDRESS, HELP_HOLDS_PER_ADDRESS)),
     connections: connectionsFrom(env),
     platformOnly: env.PLATFORM_ONLY === '1',
+    serverRender: env.SERVER_RENDER !== '0' && env.SERVER_RENDER !== 'false',
     frameAncestors: (env.FRAME_ANCESTORS ?? '').split(/\s+/).filter((o: string) => /^https?:\/\/[^\s;,']+$/.test(o)),
     corsOrigins: originsFrom(env.CORS_ORIGINS),
   };

@@ -9,6 +9,12 @@ const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivo-web-'));
 const PUBLIC = path.join(__dirname, '..', '..', 'public');
 for (const file of ['index.html', 'frame.html']) fs.copyFileSync(path.join(PUBLIC, file), path.join(webDir, file));
 const PAGE = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+// And a server renderer, which the local server draws the Home address with.
+fs.mkdirSync(path.join(webDir, '_server'));
+fs.writeFileSync(
+  path.join(webDir, '_server', 'render.cjs'),
+  "exports.renderHome = () => ({ html: '<p>drawn-by-renderer</p>', css: '<style>.a{}</style>' });",
+);
 
 let platform: TestServer;
 let local: TestServer;
@@ -57,15 +63,17 @@ test('the interface, the server pages, the outside stand-in and the pictures sta
   expect(frame.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
 });
 
-test('the page is the build’s own, with its settings and nothing written in for an address', async () => {
+test('the page is the build’s own, with its settings and nothing drawn or written in for an address', async () => {
   const home = await (await fetch(platform.url + '/')).text();
-  expect(home).not.toContain('rel="preload"');
-  expect(home).not.toContain('<img');
+  expect(home).not.toContain('home-reply');
+  expect(home).not.toContain('drawn-by-renderer');
   expect(home).toContain('window.__MIVO__=');
   expect(home.replace(/<script>window\.__MIVO__=[^<]*<\/script>/, '')).toBe(PAGE);
-  // Another address gets the same page: the page itself takes its first screen out there.
   expect(await (await fetch(platform.url + '/forum')).text()).toBe(home);
-  // The local server writes the Home banner in, and leaves the first screen out elsewhere.
-  expect(await (await fetch(local.url + '/')).text()).toContain('rel="preload"');
-  expect(await (await fetch(local.url + '/forum')).text()).not.toContain('id="first-screen"');
+  // The local server draws the Home address with its reply, and no other.
+  const rendered = await (await fetch(local.url + '/')).text();
+  expect(rendered).toContain('<p>drawn-by-renderer</p>');
+  expect(rendered).toContain('id="home-reply"');
+  const forum = await (await fetch(local.url + '/forum')).text();
+  expect(forum.replace(/<script>window\.__MIVO__=[^<]*<\/script>/, '')).toBe(PAGE);
 });

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../feature';
 import type { Db } from '../db';
 import { now } from '../auth';
@@ -111,13 +112,13 @@ async function listCirculars(repo: ContentRepo, req: Req<typeof CONTENT.circular
 /** Type 0: the Home tab's banners and notices, which come inside GET "/home". */
 const HOME = 0;
 
-/** The picture path of the first banner GET "/home" answers with, if it has any. */
-export function firstHomeBanner(db: Db): unknown {
-  return contentRepo(db).banners(HOME)[0]?.pic;
+/** GET "/home" as the route answers it, for a page that carries the reply (the visit counts). */
+export function homeReply(db: Db, req: FastifyRequest) {
+  return home(contentRepo(db), req);
 }
 
 /** The Home tab's feed; each visit counts. */
-async function home(repo: ContentRepo, req: Req<typeof CONTENT.home>) {
+function home(repo: ContentRepo, req: FastifyRequest) {
   const pv = repo.countPageView();
   return ok({
     info: { page_view: pv },
@@ -138,6 +139,6 @@ export const content: Feature = {
     const repo = contentRepo(db);
     app.get('/api/banners', declared(CONTENT.banners, { platform: 'interface' }), (req) => listBanners(repo, req));
     app.get('/api/circulars', declared(CONTENT.circulars, { platform: 'interface' }), (req) => listCirculars(repo, req));
-    app.get('/api/home', declared(CONTENT.home, { platform: 'interface' }), (req) => home(repo, req));
+    app.get('/api/home', declared(CONTENT.home, { platform: 'interface' }), async (req) => home(repo, req));
   },
 };

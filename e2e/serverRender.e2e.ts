@@ -1,0 +1,138 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { startE2E, type E2E } from './harness';
+
+// The Home address comes rendered by the server, with the GET "/home" reply it was drawn from, and
+// the client hydrates it: the feed is there before any script runs, and hydration keeps every
+// element the server wrote. Without the server's rendering the page is the plain one and the app
+// draws it all.
+
+const VIEWPORT = { width: 390, height: 780 };
+
+interface Watched {
+  /** The root's elements as the server sent them, before any script ran. */
+  sent: Element[];
+  /** Elements hydration took out of the page. */
+  removed: number;
+}
+
+/** Notes the elements the page arrived with and every element taken out of the root after that. */
+function watchHydration() {
+  const w = window as unknown as { __watched: Watched };
+  w.__watched = { sent: [], removed: 0 };
+  document.addEventListener('DOMContentLoaded', () => {
+    const root = document.getElementById('root')!;
+    w.__watched.sent = Array.from(root.querySelectorAll('*'));
+    new MutationObserver((list) => {
+      for (const m of list) w.__watched.removed += Array.from(m.removedNodes).filter((n) => n.nodeType === 1).length;
+    }).observe(root, { childList: true, subtree: true });
+  });
+}
+
+async function visit(
+  e2e: E2E,
+  opts: { scripts: boolean },
+): Promise<{ context: BrowserContext; page: Page; errors: string[]; asked: string[] }> {
+  const context = await e2e.browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', javaScriptEnabled: opts.scripts });
+  await context.addInitScript(watchHydration);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /hydrat|#418|#423|#425/i.test(m.text())) errors.push(m.text());
+  });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/')) asked.push(`${r.method()} ${url.pathname}`);
+  });
+  await page.goto(e2e.server.url + '/');
+  return { context, page, errors, asked };
+}
+
+describe('served rendered', () => {
+  let e2e: E2E;
+  beforeAll(async () => {
+    e2e = await startE2E();
+  });
+  afterAll(async () => {
+    await e2e?.close();
+  });
+
+  test('the page holds the feed of GET "/home" before any script runs, and the reply it was drawn from', async () => {
+    const { context, page } = await visit(e2e, { scripts: false });
+    const reply = JSON.parse((await page.locator('#home-reply').textContent()) ?? 'null');
+    expect(reply.status).toBe(1);
+    // The page's reply was this visit: the count it shows is the one the server counted.
+    expect(reply.data.info.page_view).toBe(e2e.server.data.visitorCount());
+    await expect(page.getByTestId('home-visitors').textContent()).resolves.toBe(`访客:${reply.data.info.page_view}`);
+    // Header, banners, the notice strip, the four entries, the sections and the tab bar.
+    for (const id of [
+      'banner-0',
+      'notice-bar',
+      'entry-EepPage',
+      'entry-SellerPage',
+      'more-ShopPage',
+      'company-card-0',
+      'tab-Home',
+      'tab-User',
+    ])
+      expect(await page.getByTestId(id).count()).toBe(1);
+    const cells = await page.locator('[data-testid^="forum-cell-"]').allTextContents();
+    expect(cells).toHaveLength(Math.min(6, reply.data.eeps.length));
+    reply.data.eeps.slice(0, 6).forEach((e: { title: string }, i: number) => expect(cells[i]).toContain(e.title));
+    // Pictures of this server, at the address the page was loaded from.
+    const banner = await page.getByTestId('banner-0').locator('img').getAttribute('src');
+    expect(banner).toBe(e2e.server.url + reply.data.banners[0].pic);
+    // Only the first banner is asked for with the page; the other pictures and the app's script wait
+    // for it to be painted.
+    expect(await page.locator('#root img[data-src]:not([src])').count()).toBeGreaterThan(10);
+    expect(await page.locator('script[data-src]').count()).toBeGreaterThan(0);
+    expect(await page.locator('script[src]').count()).toBe(0);
+    // The styles react-native-web extracted come with it: the header is laid out, not a column of text.
+    const header = await page.getByTestId('home-visitors').boundingBox();
+    expect(header!.y).toBeLessThan(60);
+    await context.close();
+  });
+
+  test('hydration keeps every element, asks for no second GET "/home", and the app then works', async () => {
+    const { context, page, errors, asked } = await visit(e2e, { scripts: true });
+    // Hydrated: the tab bar answers.
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByTestId('forum-cell-0').waitFor();
+    const kept = await page.evaluate(() => {
+      const { sent, removed } = (window as unknown as { __watched: Watched }).__watched;
+      const root = document.getElementById('root')!;
+      return { sent: sent.length, gone: sent.filter((e) => !root.contains(e)).length, removed };
+    });
+    expect(errors).toEqual([]);
+    expect(kept.sent).toBeGreaterThan(200);
+    expect(kept).toMatchObject({ gone: 0, removed: 0 });
+    expect(asked).not.toContain('GET /api/home');
+    // Every picture has its address once the app runs.
+    await page.waitForFunction(() => document.querySelectorAll('#root img:not([src])').length === 0);
+    await context.close();
+  });
+});
+
+describe('served plain', () => {
+  let e2e: E2E;
+  beforeAll(async () => {
+    e2e = await startE2E(undefined, { serverRender: false });
+  });
+  afterAll(async () => {
+    await e2e?.close();
+  });
+
+  test('without the server rendering, the page carries nothing and the app draws the feed from its own GET "/home"', async () => {
+    const { context: bare, page: plain } = await visit(e2e, { scripts: false });
+    expect(await plain.locator('#root > *').count()).toBe(0);
+    expect(await plain.locator('#home-reply').count()).toBe(0);
+    await bare.close();
+    const { context, page, errors, asked } = await visit(e2e, { scripts: true });
+    await page.getByTestId('forum-cell-0').waitFor();
+    expect(asked).toContain('GET /api/home');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
