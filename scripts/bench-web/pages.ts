@@ -146,11 +146,11 @@ export async function firstLoads({ ours, bare, browser }: Bench, count: number) 
 export function loadRows({ report }: Bench, times: Record<string, number[]>): void {
   report.rows.push(
     [
-      `navigation start to Home feed drawn, median of ${times.Mivo.length} cold loads`,
+      `navigation start to Home feed painted (first forum cell), median of ${times.Mivo.length} cold loads`,
       `${median(times.Mivo).toFixed(0)} ms`,
       `${median(times.bare).toFixed(0)} ms`,
       ratio(median(times.Mivo), median(times.bare)),
-      '<= 1.3x',
+      '<= 1.0x',
     ],
     ['  quartiles', quartiles(times.Mivo), quartiles(times.bare), '', ''],
   );

@@ -188,7 +188,7 @@ export async function paintRows(
     opts.log(`Slow 4G and 4x CPU, ${opts.slow} cold loads each`);
     const s = { Mivo: await slowFirstFeed(browser, ours, opts.slow), bare: await slowFirstFeed(browser, bare, opts.slow) };
     rows.push([
-      `Slow 4G, 4x CPU: navigation start to Home feed drawn, median of ${opts.slow}`,
+      `Slow 4G, 4x CPU: navigation start to Home feed painted, median of ${opts.slow}`,
       ms(s.Mivo),
       ms(s.bare),
       ratio(s.Mivo, s.bare),
