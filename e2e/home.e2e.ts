@@ -63,6 +63,38 @@ test('the Home tab fills from "/home", the ticker steps and a tap opens the noti
   expect(await isOnTop(page, '享环保热帖')).toBe(false);
 });
 
+test('the ticker and the banners move by animations that end with their moves: between moves the page runs none', async () => {
+  const { page } = await e2e.open();
+  await waitOnTop(page, '享环保热帖');
+  await page.getByTestId('banner-1').waitFor({ state: 'attached' });
+  // The ticker's first step comes after 2500 ms, the banners' first turn after 5000 ms.
+  const samples = await page.evaluate(async () => {
+    const seen: { endTime: number; fill: string }[][] = [];
+    const end = performance.now() + 7000;
+    while (performance.now() < end) {
+      seen.push(
+        document.getAnimations().map((a) => {
+          const t = a.effect!.getComputedTiming();
+          return { endTime: Number(t.endTime), fill: String(t.fill) };
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return seen;
+  });
+  const animations = samples.flat();
+  expect(animations.length).toBeGreaterThan(0);
+  // An endless animation ticks the compositor every frame even while it holds still; one that
+  // fills on after its end stays on the page until the next move.
+  for (const a of animations) {
+    expect(a.endTime).toBeLessThanOrEqual(1000);
+    expect(a.fill).toBe('none');
+  }
+  // Once a move has ended, the page holds none until the next.
+  const firstMove = samples.findIndex((s) => s.length > 0);
+  expect(samples.slice(firstMove).some((s) => s.length === 0)).toBe(true);
+});
+
 test('the filled Home tab, signed in, has no serious accessibility finding', async () => {
   const { page } = await e2e.open();
   await signInByApi(page, e2e.server, DEMO.resident);

@@ -1,24 +1,22 @@
 import { useState, type ReactNode } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
-import { plainTimers, type SlideDriver, type SlideLoop, type SlideTimers } from './slideTypes';
+import type { SlideDriver } from './slideTypes';
 
-export type { SlideDriver, SlideEasing, SlideLoop, SlideTimers } from './slideTypes';
+export type { SlideDriver, SlideEasing } from './slideTypes';
 
 export interface Slide {
   driver: SlideDriver;
-  timers: SlideTimers;
   value: Animated.Value;
   axis: 'x' | 'y';
 }
 
-/** The phone moves every step on the UI thread, where a move's start and end cost nothing: a loop changes nothing here. */
-export function useSlide(axis: 'x' | 'y', _loop?: SlideLoop): Slide {
+/** The phone moves every step on the UI thread. */
+export function useSlide(axis: 'x' | 'y'): Slide {
   const [slide] = useState<Slide>(() => {
     const value = new Animated.Value(0);
     return {
       axis,
       value,
-      timers: plainTimers,
       driver: {
         animate: (to, duration, done, easing = 'linear') =>
           Animated.timing(value, {

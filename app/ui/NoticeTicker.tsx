@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { SlideView, useSlide, type Slide } from '../platform/slide';
+import { SlideView, useSlide, type SlideDriver } from '../platform/slide';
 import { TickerSteps, type TickerDriver } from './tickerSteps';
 import { asText } from '../base/asText';
 import { colors, font } from '../base/tokens';
@@ -26,10 +26,10 @@ function titleText(row: { title?: unknown } | null | undefined): string {
   return asText(row?.title);
 }
 
-function slideDriver({ driver, timers }: Slide): TickerDriver {
+function slideDriver(driver: SlideDriver): TickerDriver {
   return {
-    setTimer: (run, ms) => timers.setTimer(run, ms),
-    clearTimer: (t) => timers.clearTimer(t),
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
     animate: (to, duration, done) => driver.animate(to, duration, done, 'linear'),
     jump: (to) => driver.jump(to),
     stop: () => driver.stop(),
@@ -49,9 +49,9 @@ export function NoticeTicker({
   kbContainer,
   paused = false,
 }: NoticeTickerProps) {
-  // Rows and timing are taken once, when the ticker is first shown; every step goes the same way.
-  const slide = useSlide('y', { count: data.length, step: scrollHeight, pause: delay, move: duration });
-  const [steps] = useState(() => new TickerSteps(data, { step: scrollHeight, delay, duration }, slideDriver(slide)));
+  const slide = useSlide('y');
+  // Rows and timing are taken once, when the ticker is first shown.
+  const [steps] = useState(() => new TickerSteps(data, { step: scrollHeight, delay, duration }, slideDriver(slide.driver)));
 
   const [viewRef, inView] = useInView();
 

@@ -75,10 +75,46 @@ export async function slowFirstFeed(browser: Browser, app: PaintApp, loads: numb
   return median(times);
 }
 
+interface MemoryReading {
+  heap: number;
+  /** The part of the heap that is compiled code (a heap snapshot's code objects). */
+  code: number;
+  nodes: number;
+  listeners: number;
+}
+
 export interface MemoryFigures {
   cycles: number;
-  start: { heap: number; nodes: number; listeners: number };
-  end: { heap: number; nodes: number; listeners: number };
+  start: MemoryReading;
+  end: MemoryReading;
+}
+
+/**
+ * The bytes of compiled code in the page's heap, from a snapshot. The engine goes on compiling
+ * code that has grown hot, tier by tier, for minutes into a session: that growth is no object the
+ * page keeps, and it shows apart from the rest.
+ */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const {
+    node_fields: fields,
+    node_types: [types],
+  } = snapshot.snapshot.meta;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = types.indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (snapshot.nodes[i + type] === code) bytes += snapshot.nodes[i + size];
+  return bytes;
 }
 
 /**
@@ -89,11 +125,12 @@ export interface MemoryFigures {
 export async function memorySession(browser: Browser, app: PaintApp, minutes: number): Promise<MemoryFigures> {
   const { context, page, cdp } = await fresh(browser, app.drawn);
   await cdp.send('Performance.enable');
-  const read = async () => {
+  const read = async (): Promise<MemoryReading> => {
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
-    return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), listeners: get('JSEventListeners') };
+    const reading = { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), listeners: get('JSEventListeners') };
+    return { ...reading, code: await compiledCode(cdp) };
   };
   await page.goto(app.url);
   await page.waitForSelector(app.drawn, { timeout: 30000 });
@@ -162,13 +199,23 @@ export async function paintRows(
     opts.log(`a ${opts.memoryMinutes}-minute session of tabs and the shop`);
     const m = await memorySession(browser, ours, opts.memoryMinutes);
     const grew = m.end.heap - m.start.heap;
+    const signed = (n: number) => `${n >= 0 ? '+' : ''}${kb(n)}`;
+    const objects = (r: MemoryReading) => r.heap - r.code;
     rows.push(
       [
         `memory, ${opts.memoryMinutes}-minute session (${m.cycles} cycles): JS heap warm -> end`,
         `${kb(m.start.heap)} -> ${kb(m.end.heap)}`,
         '',
-        `${grew >= 0 ? '+' : ''}${kb(grew)}`,
+        signed(grew),
         '< 1 MB',
+      ],
+      ['  of which compiled code', `${kb(m.start.code)} -> ${kb(m.end.code)}`, '', signed(m.end.code - m.start.code), ''],
+      [
+        '  outside compiled code',
+        `${kb(objects(m.start))} -> ${kb(objects(m.end))}`,
+        '',
+        signed(objects(m.end) - objects(m.start)),
+        '',
       ],
       ['  DOM nodes warm -> end', `${m.start.nodes} -> ${m.end.nodes}`, '', '', ''],
       ['  event listeners warm -> end', `${m.start.listeners} -> ${m.end.listeners}`, '', '', ''],
