@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { inlineHashes, type InlineHashes } from './security';
+import { escapeHtml } from './html';
+import { fileStamp } from './webAssets';
 
 /**
  * The Home address sent rendered: the web build's server renderer (`_server/render.cjs`, written by
@@ -114,8 +115,6 @@ export function pageOrigin(protocol: string, host: string | undefined): string |
   return `${protocol}://${host.toLowerCase()}`;
 }
 
-const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 export class HomeRender {
   private thread: RenderThread | undefined;
   /** Renders by their Home data, kept as they are drawn, so that visits meanwhile share one. */
@@ -132,13 +131,8 @@ export class HomeRender {
   private load(): RenderThread | null {
     if (!this.webDir) return null;
     const file = path.join(this.webDir, RENDERER_PATH);
-    let stat: fs.Stats;
-    try {
-      stat = fs.statSync(file);
-    } catch {
-      return null;
-    }
-    const stamp = `${stat.mtimeMs}:${stat.size}:${stat.ino}`;
+    const stamp = fileStamp(file);
+    if (stamp === null) return null;
     if (this.thread?.file === file && this.thread.stamp === stamp) return this.thread;
     this.thread?.stop();
     this.thread = new RenderThread(file, stamp, this.limitMs);
@@ -202,8 +196,8 @@ export class HomeRender {
       }
       return null;
     }
-    const visits = escapeText(String(reply.data.info?.page_view ?? ''));
-    const html = done.html.split(RENDER_ORIGIN).join(origin).split(escapeText(VISITS)).join(visits);
+    const visits = escapeHtml(reply.data.info?.page_view ?? '');
+    const html = done.html.split(RENDER_ORIGIN).join(origin).split(VISITS).join(visits);
     const data = `<script type="application/json" id="${REPLY_ID}">${JSON.stringify(reply).replace(/</g, '\\u003c')}</script>`;
     // The first banner is the page's largest picture: asked for first, with the page's own head.
     const pic = reply.data.banners?.[0]?.pic;

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { inlineHashes, type InlineHashes } from './security';
+import { fileStamp } from './webAssets';
 
 /**
  * The app shell's page, as the web build left it with the server's settings written in. What
@@ -38,13 +39,8 @@ export function shellPages(file: string, head: string) {
 
   /** The build's page, the same for every address; null without a build. */
   return function shellPage(): ShellPage | null {
-    let stat: fs.Stats;
-    try {
-      stat = fs.statSync(file);
-    } catch {
-      return null;
-    }
-    const stamp = `${stat.mtimeMs}:${stat.size}:${stat.ino}`;
+    const stamp = fileStamp(file);
+    if (stamp === null) return null;
     if (build?.stamp !== stamp) build = load(stamp) ?? undefined;
     return build?.page ?? null;
   };

@@ -54,3 +54,16 @@ export function isHashedAsset(webDir: string, file: string): boolean {
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The page itself: kept, but asked for again each time so that a new build shows at once. */
 export const REVALIDATE = 'no-cache';
+
+/**
+ * What tells one version of a build's file from the next (a new build writes it anew), or null
+ * where there is no such file.
+ */
+export function fileStamp(file: string): string | null {
+  try {
+    const stat = fs.statSync(file);
+    return `${stat.mtimeMs}:${stat.size}:${stat.ino}`;
+  } catch {
+    return null;
+  }
+}
