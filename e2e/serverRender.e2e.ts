@@ -88,6 +88,12 @@ describe('served rendered', () => {
     expect(await page.locator('#root img[data-src]:not([src])').count()).toBeGreaterThan(10);
     expect(await page.locator('script[data-src]').count()).toBeGreaterThan(0);
     expect(await page.locator('script[src]').count()).toBe(0);
+    // Those scripts, as sent compressed, are marked for compiling while they stream in.
+    for (const src of await page.locator('script[data-src]').evaluateAll((s) => s.map((e) => e.getAttribute('data-src')!))) {
+      const res = await fetch(new URL(src, e2e.server.url), { headers: { 'accept-encoding': 'br' } });
+      expect(res.headers.get('content-encoding')).toBe('br');
+      expect((await res.text()).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+    }
     // The styles react-native-web extracted come with it: the header is laid out, not a column of text.
     const header = await page.getByTestId('home-visitors').boundingBox();
     expect(header!.y).toBeLessThan(60);
