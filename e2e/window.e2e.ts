@@ -1,4 +1,4 @@
-import { startE2E, waitOnTop, type E2E } from './harness';
+import { appLive, startE2E, waitOnTop, type E2E } from './harness';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -35,6 +35,8 @@ test('a screen whose code is slow to come shows the loading indicator after a mo
     const page = await context.newPage();
     await page.goto(e2e.server.url);
     await waitOnTop(page, '享环保热帖');
+    // The rendered page shows the feed before the app runs; only the stack screen's code is held.
+    await appLive(page);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/_expo/static/js/**', async (route) => {
