@@ -1,6 +1,7 @@
 // bench:web's first-paint and memory parts: the floor (the served page with its scripts blocked),
 // the first feed on a Slow 4G phone, and a long session's heap and DOM.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { appLive } from '../../e2e/harness';
 import { LOADS, VIEWPORT, firstPaintProbe, median, type Part } from './common';
 
 export interface PaintApp {
@@ -134,6 +135,7 @@ export async function memorySession(browser: Browser, app: PaintApp, minutes: nu
   };
   await page.goto(app.url);
   await page.waitForSelector(app.drawn, { timeout: 30000 });
+  await appLive(page);
   const cycle = async () => {
     for (const tab of ['Message', 'User', 'Home']) {
       await page.getByTestId(`tab-${tab}`).click();

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { Socket } from 'socket.io';
 import type { Browser, Page } from 'playwright-core';
 import { TEST_PASSWORD } from '../../server/test/testing';
-import { signInByApi } from '../../e2e/harness';
+import { appLive, signInByApi } from '../../e2e/harness';
 import { PUSHES, RESIDENT, STAFF, VIEWPORT, log, median, ratio, type App, type Part } from './common';
 import { probeScript } from './pages';
 
@@ -55,6 +55,8 @@ async function oursPush(browser: Browser, app: App) {
   await page.waitForFunction(() => (window as any).__probe.drawnAt > 0, null, { timeout: 30000 });
   await signInByApi(page, app.server, RESIDENT);
   await page.reload();
+  // The rendered page shows its tab bar before the app runs; a key pressed then would do nothing.
+  await appLive(page);
   // Opened from the keyboard: a pointer left resting on the page would have every new row make the
   // browser work out again what it hovers, which a phone, having no hover, never does.
   await page.getByRole('tab', { name: '消息' }).press('Enter');
