@@ -59,9 +59,9 @@ export class Channel {
     readonly name: HolderName,
     address: string,
   ) {
-    // Connected in a task of its own, right after the one that made it: the start's first task (the
-    // bundle's evaluation) is long enough without four connections opening in it. What is sent
-    // before then waits in the socket's buffer.
+    // Connected in a task of its own, right after the one that made it: the start's task that opens
+    // the channels also hydrates the page, and is long enough without four connections opening in
+    // it. What is sent before then waits in the socket's buffer.
     this.socket = io(address, { transports: ['websocket'], autoConnect: false });
     setTimeout(() => {
       if (!this.closed) this.socket.connect();

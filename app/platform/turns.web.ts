@@ -13,17 +13,11 @@ export function inTurns(steps: readonly (() => unknown)[]): void {
   const all = [...ENGINE, ...steps];
   const channel = new MessageChannel();
   let next = 0;
+  // The next turn is asked for only once this one has run.
   const turn = () => {
-    const step = all[next++];
+    all[next++]();
     if (next < all.length) channel.port2.postMessage(null);
-    else channel.port1.onmessage = null;
-    try {
-      step();
-    } catch (e) {
-      channel.port1.onmessage = null;
-      next = all.length;
-      throw e;
-    }
+    else channel.port1.close();
   };
   channel.port1.onmessage = turn;
   turn();
