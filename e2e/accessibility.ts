@@ -20,7 +20,8 @@ export const TARGET = 44;
  * takes in its centre, as "name: width x height" of the hit area along its centre lines (a control
  * at the window's edge may have its square off centre). A point belongs to the hit area when the element hit there is the control or
  * lies inside it, so a child drawn beyond the control's own box counts. Controls scrolled partly out
- * of sight, and those another screen covers, are left out.
+ * of sight, those another screen covers, and those in the middle of a move (a carousel's turn: its box
+ * and the points sampled after it would be read at different places) are left out.
  */
 export const smallTargetsInPage = (size: number): string[] => {
   const SELECTOR =
@@ -32,9 +33,14 @@ export const smallTargetsInPage = (size: number): string[] => {
     return !!hit && (hit === el || el.contains(hit));
   };
   const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
+  const moving = document
+    .getAnimations()
+    .map((a) => (a.effect as KeyframeEffect | null)?.target)
+    .filter((t): t is Element => !!t);
   const out: string[] = [];
   for (const el of Array.from(document.querySelectorAll(SELECTOR))) {
     if (el.closest('[aria-hidden="true"]') || (el as HTMLInputElement).disabled) continue;
+    if (moving.some((m) => m.contains(el))) continue;
     const r = el.getBoundingClientRect();
     if (r.width < 1 || r.height < 1) continue;
     // Left out: what is scrolled partly out of sight, and what another screen covers.
