@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO, isOnTop, signInByApi, startPlatformOnlyE2E, until, waitOnTop, type E2E } from './harness';
 import { seriousViolations } from './accessibility';
+import { HOLD_MS } from '../app/platform/cssSlide';
 
 let e2e: E2E;
 
@@ -87,7 +88,8 @@ test('the ticker and the banners move by animations that end with their moves: b
   // An endless animation ticks the compositor every frame even while it holds still; one that
   // fills on after its end stays on the page until the next move.
   for (const a of animations) {
-    expect(a.endTime).toBeLessThanOrEqual(1000);
+    // The longest move is the ticker's 1000 ms scroll, with the hold at its end.
+    expect(a.endTime).toBeLessThanOrEqual(1000 + HOLD_MS);
     expect(a.fill).toBe('none');
   }
   // Once a move has ended, the page holds none until the next.
