@@ -1,5 +1,5 @@
 // Pages in the browser: cold loads to the drawn Home feed, and the cost of an idle Home tab.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signInByApi } from '../../e2e/harness';
 import {
   IDLE_S,
@@ -85,17 +85,8 @@ export async function coldLoad(browser: Browser, app: App): Promise<{ ms: number
   return { ms: drawnAt, scripts };
 }
 
-export async function idle(browser: Browser, app: App, signIn: boolean) {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
-  await context.addInitScript(probeScript(app.drawn));
-  const page = await context.newPage();
-  await page.goto(app.url);
-  await page.waitForFunction(() => (window as any).__probe.drawnAt > 0, null, { timeout: 30000 });
-  if (signIn) {
-    await signInByApi(page, app.server, RESIDENT);
-    await page.reload();
-    await page.waitForFunction(() => (window as any).__probe.drawnAt > 0, null, { timeout: 30000 });
-  }
+/** The renderer's CPU over `IDLE_S` s on a page at rest: main thread, its script, every thread, and heap. */
+async function measureIdle(context: BrowserContext, page: Page) {
   // No pointer rests on the page: nothing was pointed at, as on a phone.
   const cdp = await context.newCDPSession(page);
   // Durations in the thread's own CPU time: a busy machine stretches wall time, not this.
@@ -116,7 +107,6 @@ export async function idle(browser: Browser, app: App, signIn: boolean) {
   const a = await metrics();
   await page.waitForTimeout(IDLE_S * 1000);
   const b = await metrics();
-  await context.close();
   const wall = b.t - a.t;
   const pct = (x: number) => (100 * x) / wall;
   return {
@@ -125,6 +115,78 @@ export async function idle(browser: Browser, app: App, signIn: boolean) {
     process: pct(b.process - a.process),
     heap: b.heap - a.heap,
   };
+}
+
+export async function idle(browser: Browser, app: App, signIn: boolean) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  await context.addInitScript(probeScript(app.drawn));
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.waitForFunction(() => (window as any).__probe.drawnAt > 0, null, { timeout: 30000 });
+  if (signIn) {
+    await signInByApi(page, app.server, RESIDENT);
+    await page.reload();
+    await page.waitForFunction(() => (window as any).__probe.drawnAt > 0, null, { timeout: 30000 });
+  }
+  const idle = await measureIdle(context, page);
+  await context.close();
+  return idle;
+}
+
+/**
+ * Home's two moves and nothing else, each moved as the app moves it (an animation of `transform`
+ * per move, taken off in a hold at its end): the banner row, 160 high, turns a page in 500 ms
+ * every 5 s; the ticker, 34 high, scrolls one row in 1000 ms after a 2500 ms pause. What the moves
+ * alone cost the renderer is the least any page that shows them can cost.
+ */
+export const MOVES_ALONE = `<!doctype html><meta name="viewport" content="width=device-width">
+<div style="width:390px;height:160px;overflow:hidden"><div id="banner" style="display:flex;width:1560px;height:160px;will-change:transform">
+${[210, 150, 30, 270].map((h) => `<div style="width:390px;height:160px;background:hsl(${h},55%,55%)"></div>`).join('')}</div></div>
+<div style="width:390px;height:34px;margin-top:10px;overflow:hidden;background:#1677ff;color:#fff;font:bold 14px sans-serif"><div id="ticker" style="will-change:transform">
+${['one', 'two', 'three', 'one'].map((t) => `<div style="height:34px;line-height:34px">notice ${t}</div>`).join('')}</div></div>
+<script>
+  const HOLD = 200;
+  function move(node, axis, from, to, duration, easing, done) {
+    const t = (v) => (axis === 'x' ? 'translate3d(' + v + 'px,0,0)' : 'translate3d(0,' + v + 'px,0)');
+    node.style.transform = t(to);
+    const m = node.animate([{ transform: t(from), easing }, { transform: t(to), offset: duration / (duration + HOLD) }, { transform: t(to) }], { duration: duration + HOLD });
+    let ended = false;
+    const end = () => { if (ended) return; ended = true; m.cancel(); done(); };
+    m.onfinish = end;
+    m.ready.then(() => setTimeout(end, duration + HOLD / 5));
+  }
+  let page = 0;
+  (function turn() {
+    setTimeout(() => {
+      const from = -390 * page;
+      page += 1;
+      // The last page is a copy of the first: once there, the row jumps back to the start.
+      move(banner, 'x', from, -390 * page, 500, 'ease-in-out', () => {
+        if (page === 3) { page = 0; banner.style.transform = 'translate3d(0px,0,0)'; }
+        turn();
+      });
+    }, 5000);
+  })();
+  let row = 0;
+  (function step() {
+    setTimeout(() => {
+      const from = -34 * row;
+      row += 1;
+      move(ticker, 'y', from, -34 * row, 1000, 'linear', () => {
+        if (row === 3) { row = 0; ticker.style.transform = 'translate3d(0,0px,0)'; }
+        step();
+      });
+    }, 2500);
+  })();
+</script>`;
+
+async function idleMovesAlone(browser: Browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.setContent(MOVES_ALONE);
+  const idle = await measureIdle(context, page);
+  await context.close();
+  return idle;
 }
 
 /** `count` cold loads of each app, alternating: how long to the drawn feed, and the scripts loaded by then. */
@@ -160,8 +222,12 @@ export const idlePart: Part = {
   name: 'idle',
   browser: true,
   async run({ ours, bare, browser, report }) {
-    log(`idle for ${IDLE_S} s, both at once`);
-    const [idleOurs, idleBare] = await Promise.all([idle(browser, ours, true), idle(browser, bare, false)]);
+    log(`idle for ${IDLE_S} s, both at once, and Home's moves alone beside them`);
+    const [idleOurs, idleBare, moves] = await Promise.all([
+      idle(browser, ours, true),
+      idle(browser, bare, false),
+      idleMovesAlone(browser),
+    ]);
     report.rows.push(
       [
         `idle Home ${IDLE_S} s signed in, main thread CPU of one core`,
@@ -171,7 +237,8 @@ export const idlePart: Part = {
         '< 0.5 %',
       ],
       ['  of which script', `${idleOurs.script.toFixed(2)} %`, `${idleBare.script.toFixed(2)} %`, '', ''],
-      ['  renderer process, every thread', `${idleOurs.process.toFixed(2)} %`, `${idleBare.process.toFixed(2)} %`, '', ''],
+      ['  renderer process, every thread', `${idleOurs.process.toFixed(2)} %`, `${idleBare.process.toFixed(2)} %`, '', '< 1 %'],
+      ["  the same, Home's two moves alone on an empty page", `${moves.process.toFixed(2)} %`, '', '', ''],
       [`  heap growth over ${IDLE_S} s (after GC)`, kb(Math.round(idleOurs.heap)), kb(Math.round(idleBare.heap)), '', '< 0.5 MB'],
     );
   },
