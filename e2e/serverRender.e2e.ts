@@ -119,6 +119,29 @@ describe('served rendered', () => {
     await page.waitForFunction(() => document.querySelectorAll('#root img:not([src])').length === 0);
     await context.close();
   });
+
+  test('once the Home data has changed, the next page is drawn from the new data and hydrates unchanged', async () => {
+    const before = await visit(e2e, { scripts: true });
+    await before.page.getByTestId('forum-cell-0').waitFor();
+    await before.context.close();
+    e2e.server.db.prepare('UPDATE companys SET page_view = page_view + 41 WHERE id = (SELECT MIN(id) FROM companys)').run();
+    const { context, page, errors } = await visit(e2e, { scripts: true });
+    const reply = JSON.parse((await page.locator('#home-reply').textContent()) ?? 'null');
+    const sentCard = await page.evaluate(() => {
+      const { sent } = (window as unknown as { __watched: Watched }).__watched;
+      return sent.find((e) => e.getAttribute('data-testid') === 'company-card-0')?.textContent ?? '';
+    });
+    expect(sentCard).toContain(String(reply.data.companys[0].page_view));
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByRole('tab', { name: '首页' }).click();
+    const gone = await page.evaluate(() => {
+      const { sent } = (window as unknown as { __watched: Watched }).__watched;
+      return sent.filter((e) => !document.getElementById('root')!.contains(e)).length;
+    });
+    expect(errors).toEqual([]);
+    expect(gone).toBe(0);
+    await context.close();
+  });
 });
 
 describe('served plain', () => {

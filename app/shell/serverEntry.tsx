@@ -5,6 +5,7 @@ import { getServerResources, withServerContext } from 'expo-font/build/server';
 import type { ReactElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { Dimensions, StyleSheet } from 'react-native';
+import { resetAppStart } from '../home/appStart';
 import { RENDER_WIDTH } from '../platform/column';
 import { givePageReply } from '../platform/pageReply';
 import { PAGE_START } from '../platform/pageStart';
@@ -56,6 +57,9 @@ function draw(location: { pathname: string; search: string }, width: number): { 
  */
 export function renderHome(reply: string): { html: string; css: string; script: string } {
   givePageReply(reply);
+  // The app's run outlives one render on the server: each render starts a run of its own, whose
+  // feed is drawn from this reply and not the one the first render was drawn from.
+  resetAppStart();
   try {
     return { ...renderPage({ pathname: '/', search: '' }), script: PAGE_START };
   } finally {
