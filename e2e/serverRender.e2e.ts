@@ -13,15 +13,18 @@ interface Watched {
   sent: Element[];
   /** Elements hydration took out of the page. */
   removed: number;
+  /** The page's GET "/home" reply as it arrived (the app takes the element away once it has used it). */
+  reply: string;
 }
 
 /** Notes the elements the page arrived with and every element taken out of the root after that. */
 function watchHydration() {
   const w = window as unknown as { __watched: Watched };
-  w.__watched = { sent: [], removed: 0 };
+  w.__watched = { sent: [], removed: 0, reply: '' };
   document.addEventListener('DOMContentLoaded', () => {
     const root = document.getElementById('root')!;
     w.__watched.sent = Array.from(root.querySelectorAll('*'));
+    w.__watched.reply = document.getElementById('home-reply')?.textContent ?? '';
     new MutationObserver((list) => {
       for (const m of list) w.__watched.removed += Array.from(m.removedNodes).filter((n) => n.nodeType === 1).length;
     }).observe(root, { childList: true, subtree: true });
@@ -126,12 +129,12 @@ describe('served rendered', () => {
     await before.context.close();
     e2e.server.db.prepare('UPDATE companys SET page_view = page_view + 41 WHERE id = (SELECT MIN(id) FROM companys)').run();
     const { context, page, errors } = await visit(e2e, { scripts: true });
-    const reply = JSON.parse((await page.locator('#home-reply').textContent()) ?? 'null');
-    const sentCard = await page.evaluate(() => {
-      const { sent } = (window as unknown as { __watched: Watched }).__watched;
-      return sent.find((e) => e.getAttribute('data-testid') === 'company-card-0')?.textContent ?? '';
+    const arrived = await page.evaluate(() => {
+      const { sent, reply } = (window as unknown as { __watched: Watched }).__watched;
+      return { reply, card: sent.find((e) => e.getAttribute('data-testid') === 'company-card-0')?.textContent ?? '' };
     });
-    expect(sentCard).toContain(String(reply.data.companys[0].page_view));
+    const reply = JSON.parse(arrived.reply);
+    expect(arrived.card).toContain(String(reply.data.companys[0].page_view));
     await page.getByRole('tab', { name: '我' }).click();
     await page.getByRole('tab', { name: '首页' }).click();
     const gone = await page.evaluate(() => {
