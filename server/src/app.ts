@@ -112,6 +112,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   realtime.sessionOf = (token) => sessionOf(db, token, config.sessions);
   onSessionsEnded(db, (tokens) => realtime.endSessions(tokens));
   realtime.checkSessionsEvery(Math.max(50, Math.min(10_000, (config.sessions?.idleMs ?? Infinity) / 4)));
+  // The port is taken now, for the pages to name it; connections come in once the HTTP side listens.
+  realtime.hold();
   const realtimePort = await realtime.listen(config.realtimePort, config.host);
   fs.mkdirSync(config.uploadDir, { recursive: true });
 
@@ -294,6 +296,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   });
 
   await app.listen({ port: config.port, host: config.host });
+  realtime.open();
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
   const hostForUrl = config.host === '0.0.0.0' ? 'localhost' : config.host;

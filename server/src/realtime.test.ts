@@ -2,7 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 import { DEMO, signInRecord, startTestServer, TEST_PASSWORD, type TestServer } from '../test/testing';
 import { startServer } from './app';
 import { newChannel } from './auth';
-import { JOURNAL_KEPT, MESSAGE_BYTES, PAYLOAD_KEPT } from './realtime';
+import { JOURNAL_KEPT, MESSAGE_BYTES, PAYLOAD_KEPT, Realtime } from './realtime';
 
 let server: TestServer;
 const sockets: Socket[] = [];
@@ -62,6 +62,24 @@ async function heardBy(l: { socket: Socket; events: unknown[] }): Promise<unknow
   return l.events.splice(0).filter((e) => !(typeof e === 'string' && e.startsWith('marker-')));
 }
 const texts = (events: unknown[]) => events.map((e) => (e as { data: { message: { content: string } } }).data.message.content);
+
+test('while the HTTP side is not yet listening, a connection waits, and comes in once the server opens', async () => {
+  const realtime = new Realtime();
+  realtime.hold();
+  const port = await realtime.listen(0, '127.0.0.1');
+  const s = io(`http://127.0.0.1:${port}`, { transports: ['websocket'], reconnection: false });
+  try {
+    let connected = false;
+    s.on('connect', () => (connected = true));
+    await wait(300);
+    expect(connected).toBe(false);
+    realtime.open();
+    await until(() => connected);
+  } finally {
+    s.close();
+    await realtime.close();
+  }
+});
 
 describe('channel names', () => {
   test("a socket on old-style or guessed names, or on another person's, hears none of a resident's or staff member's pushes", async () => {

@@ -89,6 +89,9 @@ export class Realtime {
    */
   sessionOf: (token: string) => SessionOf | undefined = () => undefined;
   private sessionCheck: NodeJS.Timeout | undefined;
+  /** Handshakes wait on this until the server's other side is listening too (see `hold`). */
+  private gate: Promise<void> = Promise.resolve();
+  private openGate: (() => void) | undefined;
 
   constructor(limits: Partial<ConnectionLimits> = {}) {
     const l = { ...CONNECTION_LIMITS, ...limits };
@@ -104,6 +107,7 @@ export class Realtime {
       // A connection that never joins the namespace is let go.
       connectTimeout: l.handshakeMs,
     });
+    this.io.use((_socket, next) => void this.gate.then(() => next()));
     this.io.on('connection', (socket) => {
       const held: string[] = [];
       this.channels.set(socket.id, held);
@@ -182,6 +186,21 @@ export class Realtime {
     return this.byToken.get(token)?.size ?? 0;
   }
 
+  /**
+   * Connections are let in only once `open` is called. A client that reconnects after a restart
+   * asks the HTTP side at once (its catch-up, its resends): until that listens too, each of those
+   * would fail and wait for a reconnect that never comes.
+   */
+  hold(): void {
+    if (this.openGate) return;
+    this.gate = new Promise((resolve) => (this.openGate = resolve));
+  }
+
+  open(): void {
+    this.openGate?.();
+    this.openGate = undefined;
+  }
+
   listen(port: number, host: string): Promise<number> {
     return new Promise((resolve, reject) => {
       this.http.once('error', reject);
@@ -232,6 +251,7 @@ export class Realtime {
 
   async close(): Promise<void> {
     clearInterval(this.sessionCheck);
+    this.open();
     this.io.disconnectSockets(true);
     await new Promise<void>((resolve) => this.io.close(() => resolve()));
     // A closed channel holds no connection open, not even one that is still saying goodbye.
