@@ -1,6 +1,7 @@
 // Pages in the browser: cold loads to the drawn Home feed, and the cost of an idle Home tab.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signInByApi } from '../../e2e/harness';
+import { HOLD_MS } from '../../app/platform/cssSlide';
 import {
   IDLE_S,
   RESIDENT,
@@ -145,9 +146,10 @@ ${[210, 150, 30, 270].map((h) => `<div style="width:390px;height:160px;backgroun
 <div style="width:390px;height:34px;margin-top:10px;overflow:hidden;background:#1677ff;color:#fff;font:bold 14px sans-serif"><div id="ticker" style="will-change:transform">
 ${['one', 'two', 'three', 'one'].map((t) => `<div style="height:34px;line-height:34px">notice ${t}</div>`).join('')}</div></div>
 <script>
-  const HOLD = 200;
+  const HOLD = ${HOLD_MS};
+  const at = (axis, v) => (axis === 'x' ? 'translate3d(' + v + 'px,0,0)' : 'translate3d(0,' + v + 'px,0)');
   function move(node, axis, from, to, duration, easing, done) {
-    const t = (v) => (axis === 'x' ? 'translate3d(' + v + 'px,0,0)' : 'translate3d(0,' + v + 'px,0)');
+    const t = (v) => at(axis, v);
     node.style.transform = t(to);
     const m = node.animate([{ transform: t(from), easing }, { transform: t(to), offset: duration / (duration + HOLD) }, { transform: t(to) }], { duration: duration + HOLD });
     let ended = false;
@@ -155,29 +157,23 @@ ${['one', 'two', 'three', 'one'].map((t) => `<div style="height:34px;line-height
     m.onfinish = end;
     m.ready.then(() => setTimeout(end, duration + HOLD / 5));
   }
-  let page = 0;
-  (function turn() {
-    setTimeout(() => {
-      const from = -390 * page;
-      page += 1;
-      // The last page is a copy of the first: once there, the row jumps back to the start.
-      move(banner, 'x', from, -390 * page, 500, 'ease-in-out', () => {
-        if (page === 3) { page = 0; banner.style.transform = 'translate3d(0px,0,0)'; }
-        turn();
-      });
-    }, 5000);
-  })();
-  let row = 0;
-  (function step() {
-    setTimeout(() => {
-      const from = -34 * row;
-      row += 1;
-      move(ticker, 'y', from, -34 * row, 1000, 'linear', () => {
-        if (row === 3) { row = 0; ticker.style.transform = 'translate3d(0,0px,0)'; }
-        step();
-      });
-    }, 2500);
-  })();
+  // Steps one row of \`rows\` after each pause; the last row is a copy of the first, so once
+  // there the row jumps back to the start.
+  function loop(node, axis, size, rows, pause, duration, easing) {
+    let row = 0;
+    (function next() {
+      setTimeout(() => {
+        const from = -size * row;
+        row += 1;
+        move(node, axis, from, -size * row, duration, easing, () => {
+          if (row === rows - 1) { row = 0; node.style.transform = at(axis, 0); }
+          next();
+        });
+      }, pause);
+    })();
+  }
+  loop(banner, 'x', 390, 4, 5000, 500, 'ease-in-out');
+  loop(ticker, 'y', 34, 4, 2500, 1000, 'linear');
 </script>`;
 
 async function idleMovesAlone(browser: Browser) {
