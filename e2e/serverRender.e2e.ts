@@ -31,12 +31,39 @@ function watchHydration() {
   });
 }
 
+/**
+ * Holds back every size the page's ResizeObserver reports until `__layouts.release()`, as a busy
+ * frame after hydration does: the tab view has not measured itself yet.
+ */
+function holdLayouts() {
+  type Callback = (entries: ResizeObserverEntry[], observer: ResizeObserver) => void;
+  const w = window as unknown as { __layouts: { held: boolean; release(): void } };
+  const held: (() => void)[] = [];
+  w.__layouts = {
+    held: true,
+    release() {
+      this.held = false;
+      held.splice(0).forEach((deliver) => deliver());
+    },
+  };
+  const Real = window.ResizeObserver;
+  window.ResizeObserver = class extends Real {
+    constructor(callback: Callback) {
+      super((entries, observer) => {
+        if (w.__layouts.held) held.push(() => callback(entries, observer));
+        else callback(entries, observer);
+      });
+    }
+  };
+}
+
 async function visit(
   e2e: E2E,
-  opts: { scripts: boolean },
+  opts: { scripts: boolean; holdLayouts?: boolean },
 ): Promise<{ context: BrowserContext; page: Page; errors: string[]; asked: string[] }> {
   const context = await e2e.browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', javaScriptEnabled: opts.scripts });
   await context.addInitScript(watchHydration);
+  if (opts.holdLayouts) await context.addInitScript(holdLayouts);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -120,6 +147,39 @@ describe('served rendered', () => {
     expect(asked).not.toContain('GET /api/home');
     // Every picture has its address once the app runs.
     await page.waitForFunction(() => document.querySelectorAll('#root img:not([src])').length === 0);
+    await context.close();
+  });
+
+  test('a tab pressed before the hydrated tab view has measured itself switches once it has, and Home keeps its elements', async () => {
+    const { context, page, errors } = await visit(e2e, { scripts: true, holdLayouts: true });
+    await page.waitForFunction(() => {
+      const tab = document.querySelector('[data-testid="tab-User"]');
+      return !!tab && Object.keys(tab).some((k) => k.startsWith('__reactFiber'));
+    });
+    await page.getByRole('tab', { name: '我' }).click();
+    const pressed = await page.evaluate(() => {
+      const w = window as unknown as { __watched: Watched; __layouts: { release(): void } };
+      const root = document.getElementById('root')!;
+      const seen = {
+        gone: w.__watched.sent.filter((e) => !root.contains(e)).length,
+        home: document.querySelector('[data-testid="tab-Home"]')?.getAttribute('aria-selected'),
+      };
+      w.__layouts.release();
+      return seen;
+    });
+    // Still on Home, drawn as the server sent it, until the tab view knows its width.
+    expect(pressed).toEqual({ gone: 0, home: 'true' });
+    // Then the press goes through: it is not lost.
+    await page.locator('[data-testid="tab-User"][aria-selected="true"]').waitFor();
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByTestId('forum-cell-0').waitFor();
+    const kept = await page.evaluate(() => {
+      const { sent, removed } = (window as unknown as { __watched: Watched }).__watched;
+      const root = document.getElementById('root')!;
+      return { gone: sent.filter((e) => !root.contains(e)).length, removed };
+    });
+    expect(errors).toEqual([]);
+    expect(kept).toEqual({ gone: 0, removed: 0 });
     await context.close();
   });
 

@@ -1,5 +1,5 @@
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 
 /**
@@ -13,8 +13,27 @@ export function tabBar(props: MaterialTopTabBarProps) {
   return <WebTabBar {...props} />;
 }
 
-function WebTabBar({ state, descriptors, navigation }: MaterialTopTabBarProps) {
+/** How long a tab pressed before the tab view has measured itself waits for that, at most. */
+export const MEASURE_WAIT_MS = 1000;
+
+function WebTabBar({ state, descriptors, navigation, layout }: MaterialTopTabBarProps) {
   const first = descriptors[state.routes[0].key].options;
+  // Until the tab view has measured itself (a frame after a rendered page is hydrated) it draws only
+  // the current tab, so a tab switch then would take Home's hydrated screen down and draw it anew
+  // on the way back. A press in that frame goes through once the width is known.
+  const measured = layout.width > 0;
+  const waiting = useRef<{ name: string; params: object | undefined; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const go = () => {
+    const next = waiting.current;
+    if (!next) return;
+    clearTimeout(next.timer);
+    waiting.current = null;
+    navigation.navigate(next.name, next.params);
+  };
+  useEffect(() => {
+    if (measured) go();
+  });
+  useEffect(() => () => clearTimeout(waiting.current?.timer), []);
   return (
     <View role="tablist" style={[styles.bar, first.tabBarStyle]}>
       {state.routes.map((route, index) => {
@@ -28,7 +47,20 @@ function WebTabBar({ state, descriptors, navigation }: MaterialTopTabBarProps) {
             color={(focused ? options.tabBarActiveTintColor : options.tabBarInactiveTintColor) ?? ''}
             onPress={() => {
               const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-              if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+              if (event.defaultPrevented) return;
+              if (focused) {
+                // Pressed back before a waiting switch went through: it stays here.
+                clearTimeout(waiting.current?.timer);
+                waiting.current = null;
+                return;
+              }
+              if (measured) {
+                navigation.navigate(route.name, route.params);
+                return;
+              }
+              clearTimeout(waiting.current?.timer);
+              // A tab view that never measures (hidden) still switches.
+              waiting.current = { name: route.name, params: route.params, timer: setTimeout(go, MEASURE_WAIT_MS) };
             }}
           />
         );
