@@ -97,6 +97,32 @@ test('the ticker and the banners move by animations that end with their moves: b
   expect(samples.slice(firstMove).some((s) => s.length === 0)).toBe(true);
 });
 
+test("Home at rest keeps what follows its moving rows in the page's own layer", async () => {
+  const { context, page } = await e2e.open();
+  await waitOnTop(page, '享环保热帖');
+  await page.getByTestId('company-card-0').waitFor();
+  const cdp = await context.newCDPSession(page);
+  const tree = new Promise<{ layerId: string; backendNodeId?: number }[]>((resolve) =>
+    cdp.on('LayerTree.layerTreeDidChange', (e) => {
+      if (e.layers) resolve(e.layers);
+    }),
+  );
+  await cdp.send('DOM.enable');
+  await cdp.send('LayerTree.enable');
+  // Every layer a frame of a move draws: those made only because they come after a moving row
+  // cost the same on each frame as the row itself.
+  const overlapping: string[] = [];
+  for (const layer of await tree) {
+    const { compositingReasonIds } = await cdp.send('LayerTree.compositingReasons', { layerId: layer.layerId });
+    if (!layer.backendNodeId || !(compositingReasonIds ?? []).includes('Overlap')) continue;
+    const { node } = await cdp.send('DOM.describeNode', { backendNodeId: layer.backendNodeId });
+    const attrs = node.attributes ?? [];
+    overlapping.push(attrs.includes('data-testid') ? attrs[attrs.indexOf('data-testid') + 1] : node.nodeName);
+  }
+  // The page dots lie over the banners by design.
+  expect(overlapping.filter((name) => name !== 'banner-dots')).toEqual([]);
+});
+
 test('the filled Home tab, signed in, has no serious accessibility finding', async () => {
   const { page } = await e2e.open();
   await signInByApi(page, e2e.server, DEMO.resident);

@@ -17,6 +17,7 @@ import { Carousel } from '../ui/Carousel';
 import { asText } from '../base/asText';
 import { TapTarget } from '../platform/TapTarget';
 import { colors, font, space } from '../base/tokens';
+import { flatScroll } from '../platform/flatScroll';
 
 const ENTRIES: { icon: number; caption: number; route: 'EepPage' | 'HelpPage' | 'ShopPage' | 'SellerPage'; label: string }[] = [
   {
@@ -195,7 +196,7 @@ export function HomeTab({ app = appStart() }: { app?: AppStart }) {
     <View style={styles.page}>
       <BrandHeader visitors={model.visitorCount()} testID="home-visitors" />
       <ScrollView
-        style={styles.scroll}
+        style={[styles.scroll, flatScroll]}
         testID="home-page"
         refreshControl={<PullToRefresh refreshing={s.isRefreshing} onRefresh={() => void model.load()} />}
       >

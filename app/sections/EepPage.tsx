@@ -9,6 +9,7 @@ import { EepModel } from './sectionModels';
 import { EEP_CARDS } from './eepCards';
 import { TapTarget } from '../platform/TapTarget';
 import { colors, font, space } from '../base/tokens';
+import { flatScroll } from '../platform/flatScroll';
 
 function TrashButton() {
   return (
@@ -49,7 +50,7 @@ export function EepPage() {
   const { banners, circulars, isRefreshing } = model.state;
   return (
     <ScrollView
-      style={styles.page}
+      style={[styles.page, flatScroll]}
       testID="eep-page"
       refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.load()} />}
     >

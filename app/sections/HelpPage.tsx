@@ -8,6 +8,7 @@ import type { HelpRecord } from '../base/records';
 import { HelpModel } from './sectionModels';
 import { asText } from '../base/asText';
 import { colors, font, space } from '../base/tokens';
+import { flatScroll } from '../platform/flatScroll';
 
 const COLUMNS = 3;
 
@@ -37,7 +38,7 @@ export function HelpPage() {
   const { helps, banners, circulars, isRefreshing } = model.state;
   return (
     <ScrollView
-      style={styles.page}
+      style={[styles.page, flatScroll]}
       testID="help-page"
       refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={() => void model.load()} />}
     >

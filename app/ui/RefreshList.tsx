@@ -2,6 +2,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { PullToRefresh } from '../platform/RefreshControl';
 import { colors, font, space } from '../base/tokens';
+import { flatScroll } from '../platform/flatScroll';
 
 export interface Paging {
   /** The last page is in: the footer shows the bottom line instead of the loading row. */
@@ -66,7 +67,7 @@ export function RefreshList<T>({
     ) : null;
   return (
     <FlatList
-      style={style}
+      style={[style, flatScroll]}
       testID={testID}
       data={data}
       keyExtractor={keyOf}
