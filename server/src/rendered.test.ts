@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -185,6 +186,26 @@ exports.renderHome = () => {
       expect(order).toEqual(['api', 'page']);
     } finally {
       await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a renderer that has drawn holds no process open', () => {
+    const dir = webBuild();
+    const script = path.join(dir, 'once.ts');
+    // The server's close stops its renderer; a process that ends without it (a crash, a failed
+    // start) must not be kept alive by the renderer's thread.
+    fs.writeFileSync(
+      script,
+      `import { HomeRender } from ${JSON.stringify(path.join(__dirname, 'rendered.ts'))};
+const render = new HomeRender(${JSON.stringify(dir)}, () => undefined, 5000);
+const reply = { status: 1, data: { info: { page_view: 7 }, banners: [{ pic: '/p.png', title: 't' }] } };
+render.page(${JSON.stringify(PAGE)}, reply, 'http://localhost').then((page) => process.stdout.write(page ? 'drawn' : 'plain'));`,
+    );
+    try {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', timeout: 20_000 });
+      expect({ out: run.stdout, signal: run.signal, status: run.status }).toEqual({ out: 'drawn', signal: null, status: 0 });
+    } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

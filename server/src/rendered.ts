@@ -53,7 +53,6 @@ class RenderThread {
     private readonly limitMs: number,
   ) {
     this.worker = new Worker(WORKER, { eval: true, workerData: { file } });
-    this.worker.unref();
     this.worker.on('message', (m: { id: number; drawn?: Drawn; error?: string }) => {
       const w = this.waiting.get(m.id);
       if (!w) return;
@@ -64,6 +63,8 @@ class RenderThread {
     });
     this.worker.on('error', (e) => this.failAll(e));
     this.worker.on('exit', () => this.failAll(new Error('the renderer stopped')));
+    // After the listeners: adding a 'message' listener holds the process open again.
+    this.worker.unref();
   }
 
   render(reply: string): Promise<Drawn> {
