@@ -57,6 +57,15 @@ function holdLayouts() {
   };
 }
 
+/** How many elements the page arrived with, how many of them are no longer in it, and how many were taken out. */
+function kept(page: Page): Promise<{ sent: number; gone: number; removed: number }> {
+  return page.evaluate(() => {
+    const { sent, removed } = (window as unknown as { __watched: Watched }).__watched;
+    const root = document.getElementById('root')!;
+    return { sent: sent.length, gone: sent.filter((e) => !root.contains(e)).length, removed };
+  });
+}
+
 async function visit(
   e2e: E2E,
   opts: { scripts: boolean; holdLayouts?: boolean },
@@ -136,14 +145,10 @@ describe('served rendered', () => {
     await page.getByRole('tab', { name: '我' }).click();
     await page.getByRole('tab', { name: '首页' }).click();
     await page.getByTestId('forum-cell-0').waitFor();
-    const kept = await page.evaluate(() => {
-      const { sent, removed } = (window as unknown as { __watched: Watched }).__watched;
-      const root = document.getElementById('root')!;
-      return { sent: sent.length, gone: sent.filter((e) => !root.contains(e)).length, removed };
-    });
+    const after = await kept(page);
     expect(errors).toEqual([]);
-    expect(kept.sent).toBeGreaterThan(200);
-    expect(kept).toMatchObject({ gone: 0, removed: 0 });
+    expect(after.sent).toBeGreaterThan(200);
+    expect(after).toMatchObject({ gone: 0, removed: 0 });
     expect(asked).not.toContain('GET /api/home');
     // Every picture has its address once the app runs.
     await page.waitForFunction(() => document.querySelectorAll('#root img:not([src])').length === 0);
@@ -173,13 +178,8 @@ describe('served rendered', () => {
     await page.locator('[data-testid="tab-User"][aria-selected="true"]').waitFor();
     await page.getByRole('tab', { name: '首页' }).click();
     await page.getByTestId('forum-cell-0').waitFor();
-    const kept = await page.evaluate(() => {
-      const { sent, removed } = (window as unknown as { __watched: Watched }).__watched;
-      const root = document.getElementById('root')!;
-      return { gone: sent.filter((e) => !root.contains(e)).length, removed };
-    });
     expect(errors).toEqual([]);
-    expect(kept).toEqual({ gone: 0, removed: 0 });
+    expect(await kept(page)).toMatchObject({ gone: 0, removed: 0 });
     await context.close();
   });
 
@@ -197,12 +197,8 @@ describe('served rendered', () => {
     expect(arrived.card).toContain(String(reply.data.companys[0].page_view));
     await page.getByRole('tab', { name: '我' }).click();
     await page.getByRole('tab', { name: '首页' }).click();
-    const gone = await page.evaluate(() => {
-      const { sent } = (window as unknown as { __watched: Watched }).__watched;
-      return sent.filter((e) => !document.getElementById('root')!.contains(e)).length;
-    });
     expect(errors).toEqual([]);
-    expect(gone).toBe(0);
+    expect((await kept(page)).gone).toBe(0);
     await context.close();
   });
 });

@@ -14,7 +14,7 @@ export function tabBar(props: MaterialTopTabBarProps) {
 }
 
 /** How long a tab pressed before the tab view has measured itself waits for that, at most. */
-export const MEASURE_WAIT_MS = 1000;
+const MEASURE_WAIT_MS = 1000;
 
 function WebTabBar({ state, descriptors, navigation, layout }: MaterialTopTabBarProps) {
   const first = descriptors[state.routes[0].key].options;
