@@ -139,11 +139,37 @@ describe('start-up refresh', () => {
       home.on('ChatRoom', (p) => heard.push(p));
       server.realtime.push(channelOf(DEMO.member), 'ChatRoom', 'no message here');
       server.realtime.push(channelOf(DEMO.member), 'ChatRoom', 'marker');
-      // Pushes are handed out in order: once the second is heard, every listener has had the first.
-      await until(() => heard.includes('marker'));
+      // Each device event follows its push in a task of its own; none comes twice.
+      await until(() => heard.includes('marker') && raised.length >= 2);
+      await new Promise((r) => setTimeout(r, 30));
       expect(raised).toEqual([{}, {}]);
     } finally {
       sub.remove();
+    }
+  });
+
+  test('a push lets the open room draw first: the device event and its log line wait for a task of their own', async () => {
+    await signIn(server, DEMO.member);
+    const later: { run: () => void; ms: number }[] = [];
+    const { s } = services({ setTimer: (run, ms) => later.push({ run, ms }) });
+    await s.refresh();
+    await until(() => mine().at(-1) === channelOf(DEMO.member));
+    const raised: unknown[] = [];
+    const sub = DeviceEventEmitter.addListener('ChatPageRefreshing', (p) => raised.push(p));
+    try {
+      const heard: unknown[] = [];
+      home.on('ChatRoom', (p) => heard.push(p));
+      server.realtime.push(channelOf(DEMO.member), 'ChatRoom', 'first-of-two');
+      await until(() => heard.length === 1);
+      expect(raised).toEqual([]);
+      expect(logLines().some((l) => l.includes('first-of-two'))).toBe(false);
+      expect(later.map((t) => t.ms)).toEqual([0]);
+      later[0].run();
+      expect(raised).toEqual([{}]);
+      expect(logLines().some((l) => l.includes('ChatRoom') && l.includes('first-of-two'))).toBe(true);
+    } finally {
+      sub.remove();
+      s.stop();
     }
   });
 

@@ -181,8 +181,12 @@ export class StartupServices {
     d.scheduleJob(HEARTBEAT_JOB, HEARTBEAT_SCHEDULE);
     if (!this.chatListener) {
       this.chatListener = d.home().on(REALTIME_EVENTS.chat, (payload) => {
-        d.chatPushed(payload);
-        log(REALTIME_EVENTS.chat, payload);
+        // An open room gets the same message on its own connection at the same instant: the list's
+        // reload and the notice wait for a task of their own, so that the room draws it first.
+        d.setTimer(() => {
+          d.chatPushed(payload);
+          log(REALTIME_EVENTS.chat, payload);
+        }, 0);
       });
     }
   }
