@@ -28,7 +28,7 @@ import {
 import { Allowance, RATE_LIMITS, SIGN_IN_LIMITS, SignInGate, TEXT_LIMITS, TextGate } from './throttle';
 import { IMMUTABLE, REVALIDATE, isHashedAsset } from './webAssets';
 import { shellPages, tagOf } from './shell';
-import { homeReply } from './features/content';
+import { homeVisit } from './features/content';
 import { HomeRender, RENDERER_PATH, pageOrigin } from './rendered';
 import { compressedPage } from './pageEncoding';
 
@@ -258,12 +258,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const plain = shell?.();
     if (!plain) return reply.code(404).type('text/plain').send('The web build is missing: run npm run build:web');
     // The Home address comes drawn with its feed where the build can render it; the page's own
-    // copy of GET "/home" is that visit's reply.
+    // copy of GET "/home" is that visit's reply, and the visit counts only when the page carries it.
     const origin = pageOrigin(req.protocol, req.headers.host);
-    const rendered =
-      req.url.split('?')[0] === '/' && origin && homeRender.available()
-        ? await homeRender.page(plain.html, homeReply(db, req), origin)
-        : null;
+    const visit = req.url.split('?')[0] === '/' && origin && homeRender.available() ? homeVisit(db, req) : null;
+    const rendered = visit && origin ? await homeRender.page(plain.html, visit.reply, origin, visit.count) : null;
     const page = rendered
       ? { html: rendered.html, hashes: bothHashes(plain.hashes, rendered.hashes), etag: tagOf(rendered.html) }
       : plain;

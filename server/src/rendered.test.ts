@@ -150,7 +150,7 @@ describe('the Home address, plain', () => {
       expect(page.body).toContain('<div id="root"></div>');
       expect(page.body).not.toContain('home-reply');
       // The plain page counted no visit: the app's own GET "/home" will.
-      if (over.serverRender === false) expect(server.data.visitorCount()).toBe(before);
+      expect(server.data.visitorCount()).toBe(before);
     } finally {
       await server.close();
       fs.rmSync(dir, { recursive: true, force: true });

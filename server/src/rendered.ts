@@ -154,14 +154,16 @@ export class HomeRender {
   }
 
   /**
-   * `page` with the Home feed drawn from `reply` (a GET "/home" reply, already counted as a visit)
-   * for a browser at `origin`, and the hashes of the scripts it adds; null where nothing can be
-   * rendered, and the plain page is sent.
+   * `page` with the Home feed drawn from `reply` (a GET "/home" reply) for a browser at `origin`,
+   * and the hashes of the scripts it adds; null where nothing can be rendered, and the plain page is
+   * sent. `count`, where given, counts the visit once the page is sure to carry the reply, and its
+   * answer is the reply's visitor count.
    */
   async page(
     page: string,
     reply: { status: number; data: { info?: { page_view?: unknown }; banners?: { pic?: unknown }[] } },
     origin: string,
+    count?: () => unknown,
   ): Promise<{ html: string; hashes: InlineHashes } | null> {
     const root = '<div id="root"></div>';
     if (!page.includes(root)) return null;
@@ -197,6 +199,7 @@ export class HomeRender {
       }
       return null;
     }
+    if (count) reply = { ...reply, data: { ...reply.data, info: { ...reply.data.info, page_view: count() } } };
     const visits = escapeHtml(reply.data.info?.page_view ?? '');
     const html = done.html.split(RENDER_ORIGIN).join(origin).split(VISITS).join(visits);
     const data = `<script type="application/json" id="${REPLY_ID}">${JSON.stringify(reply).replace(/</g, '\\u003c')}</script>`;

@@ -112,14 +112,22 @@ async function listCirculars(repo: ContentRepo, req: Req<typeof CONTENT.circular
 /** Type 0: the Home tab's banners and notices, which come inside GET "/home". */
 const HOME = 0;
 
-/** GET "/home" as the route answers it, for a page that carries the reply (the visit counts). */
-export function homeReply(db: Db, req: FastifyRequest) {
-  return home(contentRepo(db), req);
+/**
+ * GET "/home" as the route answers it, for a page that may carry the reply: the visit is not
+ * counted until `count`, which answers the count, and a page sent without the reply leaves it to
+ * the app's own GET "/home".
+ */
+export function homeVisit(db: Db, req: FastifyRequest) {
+  const repo = contentRepo(db);
+  return { reply: feed(repo, req, repo.pageViews()), count: () => repo.countPageView() };
 }
 
 /** The Home tab's feed; each visit counts. */
 function home(repo: ContentRepo, req: FastifyRequest) {
-  const pv = repo.countPageView();
+  return feed(repo, req, repo.countPageView());
+}
+
+function feed(repo: ContentRepo, req: FastifyRequest, pv: number) {
   return ok({
     info: { page_view: pv },
     banners: repo.banners(HOME),

@@ -91,6 +91,8 @@ export const contentRepo = preparedOnce((db: Db) => {
       countPageView.run();
       return pageViews.get()?.value ?? 0;
     },
+    /** The visits of the Home feed so far. */
+    pageViews: () => pageViews.get()?.value ?? 0,
     latestEeps: () => latestEeps.all(),
     helps: () => helps.all(),
     goods: () => goods.all(),
