@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startTestServer } from '../test/testing';
@@ -27,6 +28,30 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+/** A port taken by `holder`, or a free one when none is given. */
+function listenOn(holder: net.Server, port = 0): Promise<number> {
+  return new Promise((resolve, reject) => {
+    holder.once('error', reject);
+    holder.listen(port, '127.0.0.1', () => resolve((holder.address() as net.AddressInfo).port));
+  });
+}
+
+test('a start whose HTTP port is taken fails and leaves the realtime port free again', async () => {
+  const taken = net.createServer();
+  const httpPort = await listenOn(taken);
+  const probe = net.createServer();
+  const realtimePort = await listenOn(probe);
+  await new Promise((r) => probe.close(r));
+  try {
+    await expect(startTestServer({ port: httpPort, realtimePort })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+    const again = net.createServer();
+    expect(await listenOn(again, realtimePort)).toBe(realtimePort);
+    await new Promise((r) => again.close(r));
+  } finally {
+    await new Promise((r) => taken.close(r));
+  }
 });
 
 test('the worker and the manifest are asked for again on every visit', async () => {

@@ -115,6 +115,12 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   // The port is taken now, for the pages to name it; connections come in once the HTTP side listens.
   realtime.hold();
   const realtimePort = await realtime.listen(config.realtimePort, config.host);
+  // A start that fails from here on leaves no port, timer or database open behind it.
+  const undo = async (homeRender?: HomeRender) => {
+    homeRender?.close();
+    await realtime.close();
+    db.close();
+  };
   fs.mkdirSync(config.uploadDir, { recursive: true });
 
   // Text bodies are small; the one upload (a chat picture) is multipart and streamed to disk.
@@ -167,7 +173,12 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     texts: new TextGate({ ...TEXT_LIMITS, ...config.textLimits }),
   };
   const ctx: Ctx = { db, realtime, config, signInGate, allowances };
-  migrate({ ...ctx, passwordHash: await hashPassword(config.demoPassword) }, FEATURES);
+  try {
+    migrate({ ...ctx, passwordHash: await hashPassword(config.demoPassword) }, FEATURES);
+  } catch (e) {
+    await undo();
+    throw e;
+  }
   await registerHeaders(app, config);
   await app.register(multipart, { limits: { fileSize: 1, files: 1, fields: 40, parts: 40 } });
   registerAccess(app, db, config.uploadDir, config.sessions);
@@ -293,7 +304,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     return reply.code(404).send(NOT_FOUND);
   });
 
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (e) {
+    await app.close().catch(() => undefined);
+    await undo(homeRender);
+    throw e;
+  }
   realtime.open();
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
