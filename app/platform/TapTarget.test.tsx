@@ -26,6 +26,7 @@ test.each([
 });
 
 // react-native-web ignores hitSlop: there a transparent box laid around the control takes the taps.
+// The browser tests measure what it reaches on every screen; here, how it is drawn.
 describe('in the browser', () => {
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', 'web');
@@ -34,46 +35,37 @@ describe('in the browser', () => {
     jest.restoreAllMocks();
   });
 
-  /** The reach box as drawn around a control of this size, and the control's press handler. */
-  async function drawn(width: number, height: number, props: { hitSlop?: number } = {}) {
+  async function drawn(props: { hitSlop?: number; onLayout?: () => void } = {}) {
     const onPress = jest.fn();
     await render(
       <TapTarget testID="t" onPress={onPress} {...props}>
         <Text>更多&gt;</Text>
       </TapTarget>,
     );
-    await fireEvent(screen.getByTestId('t'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
     const reach = screen.queryByTestId('tap-reach');
-    const style = reach ? StyleSheet.flatten(reach.props.style) : undefined;
-    return { onPress, reach, style };
+    return { onPress, reach, style: reach ? StyleSheet.flatten(reach.props.style) : undefined };
   }
 
-  test.each([
-    ['a 28 square', 28, 28],
-    ['a wide, low link', 60, 19],
-    ['a narrow, tall icon', 20, 50],
-  ])('%s is held in a box of at least 44 on each side, drawn behind it, that takes taps', async (_what, width, height) => {
-    const { onPress, reach, style } = await drawn(width, height);
-    expect(style).toMatchObject({ position: 'absolute' });
+  test('from its first frame, with no layout reported, a control is held in a box centred on it and never under the square', async () => {
+    const { onPress, reach, style } = await drawn();
+    expect(style).toMatchObject({ position: 'absolute', left: '50%', top: '50%', width: '100%', height: '100%' });
+    expect(style!.transform).toEqual([{ translateX: '-50%' }, { translateY: '-50%' }]);
+    expect(style!.minWidth).toBeGreaterThanOrEqual(MIN_TARGET);
+    expect(style!.minHeight).toBeGreaterThanOrEqual(MIN_TARGET);
     expect(style!.backgroundColor).toBeUndefined();
-    const { top, bottom, left, right } = style as { top: number; bottom: number; left: number; right: number };
-    for (const side of [top, bottom, left, right]) expect(side).toBeLessThanOrEqual(0);
-    expect(width - left - right).toBeGreaterThanOrEqual(MIN_TARGET);
-    expect(height - top - bottom).toBeGreaterThanOrEqual(MIN_TARGET);
     // Drawn first, so that the control's own content lies above it.
     expect(screen.getByTestId('t').children[0]).toBe(reach);
+    expect(screen.getByTestId('t').props.hitSlop).toBeUndefined();
     await fireEvent.press(reach!);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  test('a control of the full size has no box; one given a reach of its own has that one', async () => {
-    expect((await drawn(MIN_TARGET, MIN_TARGET)).reach).toBeNull();
-    screen.unmount();
-    expect((await drawn(MIN_TARGET, MIN_TARGET, { hitSlop: 20 })).style).toMatchObject({
-      top: -20,
-      bottom: -20,
-      left: -20,
-      right: -20,
-    });
+  test("a reach of its own is drawn as given, and a layout report reaches the control's owner and changes nothing", async () => {
+    const onLayout = jest.fn();
+    const { style } = await drawn({ hitSlop: 20, onLayout });
+    expect(style).toMatchObject({ top: -20, bottom: -20, left: -20, right: -20 });
+    await fireEvent(screen.getByTestId('t'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 20, height: 20 } } });
+    expect(onLayout).toHaveBeenCalledTimes(1);
+    expect(StyleSheet.flatten(screen.getByTestId('tap-reach').props.style)).toEqual(style);
   });
 });

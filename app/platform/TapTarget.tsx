@@ -16,15 +16,19 @@ const same = (a: Insets | null, b: Insets) => !!a && a.left === b.left && a.top 
 
 /**
  * A Pressable that takes taps on at least a `MIN_TARGET` square around itself, however small it
- * is drawn. The phone widens it by `hitSlop`; react-native-web ignores `hitSlop`, so there a
- * transparent child reaches beyond the control's box, and taps on it reach the control as taps
- * on any child do. Nothing of it is seen and the layout stays as it was.
+ * is drawn. The phone widens it by `hitSlop` once it knows the control's size. react-native-web
+ * ignores `hitSlop`, so there a transparent child, centred on the control, is as large as the
+ * control and never smaller than the square: taps on it reach the control as taps on any child
+ * do. It needs no measuring, so the control reaches that far from its first frame (a page drawn
+ * by the server too), and nothing draws again once its layout is known. Nothing of it is seen and
+ * the layout stays as it was.
  */
 export const TapTarget = forwardRef<ComponentRef<typeof View>, PressableProps>(function TapTarget(
   { children, onLayout, hitSlop, ...props },
   ref,
 ) {
   const [slop, setSlop] = useState<Insets | null>(null);
+  const web = Platform.OS === 'web';
   const measured = (e: LayoutChangeEvent) => {
     const next = slopFor(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
     setSlop((prev) => (same(prev, next) ? prev : next));
@@ -34,17 +38,26 @@ export const TapTarget = forwardRef<ComponentRef<typeof View>, PressableProps>(f
   const given = typeof hitSlop === 'number' ? { left: hitSlop, right: hitSlop, top: hitSlop, bottom: hitSlop } : hitSlop;
   const reach = given ?? (slop && (slop.left || slop.top) ? slop : null);
   return (
-    <Pressable {...props} ref={ref} onLayout={measured} hitSlop={reach ?? undefined}>
+    <Pressable {...props} ref={ref} onLayout={web ? onLayout : measured} hitSlop={web ? undefined : (reach ?? undefined)}>
       {(state) => (
         <>
           {/* First, so that the control's own content is drawn, and hit, above it. */}
-          {reach && Platform.OS === 'web' ? (
+          {web ? (
             <View
               testID="tap-reach"
-              style={[
-                styles.reach,
-                { top: -(reach.top ?? 0), bottom: -(reach.bottom ?? 0), left: -(reach.left ?? 0), right: -(reach.right ?? 0) },
-              ]}
+              style={
+                given
+                  ? [
+                      styles.reach,
+                      {
+                        top: -(given.top ?? 0),
+                        bottom: -(given.bottom ?? 0),
+                        left: -(given.left ?? 0),
+                        right: -(given.right ?? 0),
+                      },
+                    ]
+                  : styles.around
+              }
             />
           ) : null}
           {typeof children === 'function' ? children(state) : children}
@@ -54,6 +67,19 @@ export const TapTarget = forwardRef<ComponentRef<typeof View>, PressableProps>(f
   );
 });
 
+// Two points over the square, as `slopFor` gives: a box at a fractional position still holds it.
+const AROUND = MIN_TARGET + 2;
+
 const styles = StyleSheet.create({
   reach: { position: 'absolute' },
+  around: {
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: '100%',
+    height: '100%',
+    minWidth: AROUND,
+    minHeight: AROUND,
+    transform: [{ translateX: '-50%' }, { translateY: '-50%' }],
+  },
 });
