@@ -83,19 +83,9 @@ export const smallTargetsInPage = (size: number): string[] => {
   return out;
 };
 
-/**
- * The controls on top in `page` that are harder to hit than `TARGET` square (see `smallTargetsInPage`),
- * once the screen has settled: a small control takes its wider reach when its layout is reported,
- * which on a busy machine can come a little after its screen is drawn. One still small after
- * `settleMs` is reported.
- */
-export async function smallTargets(page: Page, settleMs = 2000): Promise<string[]> {
-  const until = Date.now() + settleMs;
-  for (;;) {
-    const small = await page.evaluate(smallTargetsInPage, TARGET);
-    if (small.length === 0 || Date.now() > until) return small;
-    await page.waitForTimeout(100);
-  }
+/** The controls on top in `page` that are harder to hit than `TARGET` square (see `smallTargetsInPage`). */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(smallTargetsInPage, TARGET);
 }
 
 export interface BubbleContrast {

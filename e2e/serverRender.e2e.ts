@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
+import { smallTargets } from './accessibility';
 
 // The Home address comes rendered by the server, with the GET "/home" reply it was drawn from, and
 // the client hydrates it: the feed is there before any script runs, and hydration keeps every
@@ -116,6 +117,8 @@ describe('served rendered', () => {
       'tab-User',
     ])
       expect(await page.getByTestId(id).count()).toBe(1);
+    // Its small links already take taps on the whole square: nothing has to measure them first.
+    expect(await smallTargets(page)).toEqual([]);
     const cells = await page.locator('[data-testid^="forum-cell-"]').allTextContents();
     expect(cells).toHaveLength(Math.min(6, reply.data.eeps.length));
     reply.data.eeps.slice(0, 6).forEach((e: { title: string }, i: number) => expect(cells[i]).toContain(e.title));
