@@ -88,6 +88,23 @@ const mine = () => server.realtime.joins.filter((j) => j.socket === home.socket.
 const beats = () => server.realtime.heartbeats.filter((h) => h.socket === home.socket.id);
 const channelOf = (who: DemoPerson) => server.data.user(who).channel;
 
+/** Chat pushes to the member's channel: what the test's own listener heard, and the device events raised. */
+function pushesToMember() {
+  const raised: unknown[] = [];
+  const heard: unknown[] = [];
+  const sub = DeviceEventEmitter.addListener('ChatPageRefreshing', (p) => raised.push(p));
+  const off = home.on('ChatRoom', (p) => heard.push(p));
+  return {
+    raised,
+    heard,
+    push: (payload: unknown) => server.realtime.push(channelOf(DEMO.member), 'ChatRoom', payload),
+    stop: () => {
+      sub.remove();
+      off();
+    },
+  };
+}
+
 describe('start-up refresh', () => {
   test('without a record the failure joins no channel, registers no job and attaches no listener', async () => {
     await until(() => home.socket.connected);
@@ -131,20 +148,17 @@ describe('start-up refresh', () => {
     const { s } = services();
     await Promise.all([s.refresh(), s.refresh(), s.refresh()]);
     await until(() => mine().at(-1) === channelOf(DEMO.member));
-    const raised: unknown[] = [];
-    const sub = DeviceEventEmitter.addListener('ChatPageRefreshing', (p) => raised.push(p));
+    const { raised, heard, push, stop } = pushesToMember();
     try {
       // Any payload at all, even one without a message.
-      const heard: unknown[] = [];
-      home.on('ChatRoom', (p) => heard.push(p));
-      server.realtime.push(channelOf(DEMO.member), 'ChatRoom', 'no message here');
-      server.realtime.push(channelOf(DEMO.member), 'ChatRoom', 'marker');
+      push('no message here');
+      push('marker');
       // Each device event follows its push in a task of its own; none comes twice.
       await until(() => heard.includes('marker') && raised.length >= 2);
       await new Promise((r) => setTimeout(r, 30));
       expect(raised).toEqual([{}, {}]);
     } finally {
-      sub.remove();
+      stop();
     }
   });
 
@@ -154,12 +168,9 @@ describe('start-up refresh', () => {
     const { s } = services({ setTimer: (run, ms) => later.push({ run, ms }) });
     await s.refresh();
     await until(() => mine().at(-1) === channelOf(DEMO.member));
-    const raised: unknown[] = [];
-    const sub = DeviceEventEmitter.addListener('ChatPageRefreshing', (p) => raised.push(p));
+    const { raised, heard, push, stop } = pushesToMember();
     try {
-      const heard: unknown[] = [];
-      home.on('ChatRoom', (p) => heard.push(p));
-      server.realtime.push(channelOf(DEMO.member), 'ChatRoom', 'first-of-two');
+      push('first-of-two');
       await until(() => heard.length === 1);
       expect(raised).toEqual([]);
       expect(logLines().some((l) => l.includes('first-of-two'))).toBe(false);
@@ -168,7 +179,7 @@ describe('start-up refresh', () => {
       expect(raised).toEqual([{}]);
       expect(logLines().some((l) => l.includes('ChatRoom') && l.includes('first-of-two'))).toBe(true);
     } finally {
-      sub.remove();
+      stop();
       s.stop();
     }
   });
