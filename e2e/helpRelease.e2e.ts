@@ -55,6 +55,24 @@ describe('the page of a help chat going away frees the staff member at once', ()
     await waitUntil(() => !busy(e2e), 'the staff member freed by the page going away', 5000);
     await nextResidentServed(e2e);
   });
+
+  test('when the tab is closed while the offline worker is busy; the next resident is served', async () => {
+    const { context, page } = await inHelpChat(e2e, DEMO.resident);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const [worker] = context.serviceWorkers();
+    // The worker's thread is held from its next task on, far longer than the wait below: the
+    // request the page sends as it goes must not go through the worker.
+    await worker.evaluate(() => {
+      setTimeout(() => {
+        const end = Date.now() + 8000;
+        while (Date.now() < end);
+      });
+    });
+    await page.waitForTimeout(100);
+    await page.close();
+    await waitUntil(() => !busy(e2e), 'the staff member freed while the worker is busy', 4000);
+    await nextResidentServed(e2e);
+  });
 });
 
 describe('a help chat whose app ends without a word', () => {

@@ -1,6 +1,7 @@
 // Writes the web build's service worker (`sw.js`) into an exported build: `node scripts/build-sw.mjs [dir]`.
 // Plain JavaScript on purpose: the route test below is copied into the worker as written, and a
 // compiler's helpers would not exist there.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
@@ -20,8 +21,27 @@ function isAppPage({ request, url }) {
   );
 }
 
+/**
+ * Requests the worker never answers reach the network without waiting on its fetch event: every
+ * call of the REST interface and every request that is not a GET. A busy worker would otherwise
+ * hold them, and a request sent as the page goes away (the one that frees a help chat's staff
+ * member) is lost with the page. A browser without static routes asks the worker, which lets them
+ * pass as before.
+ */
+function routeAroundWorker() {
+  self.addEventListener('install', (event) => {
+    if (typeof event.addRoutes !== 'function') return;
+    const routes = [
+      { condition: { urlPattern: { pathname: '/api/*' } }, source: 'network' },
+      { condition: { requestMethod: 'POST' }, source: 'network' },
+    ];
+    // Routes the browser refuses leave the worker as it was; they never stop its install.
+    event.waitUntil(event.addRoutes(routes).catch(() => undefined));
+  });
+}
+
 export async function buildServiceWorker(dir) {
-  return generateSW({
+  const built = await generateSW({
     globDirectory: dir,
     // The shell: the page, every script chunk, fonts, pictures and icons the build holds.
     globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,ico,ttf,otf,woff,woff2,webmanifest}'],
@@ -50,6 +70,9 @@ export async function buildServiceWorker(dir) {
       },
     ],
   });
+  const file = path.join(dir, 'sw.js');
+  fs.writeFileSync(file, `(${routeAroundWorker.toString()})();\n` + fs.readFileSync(file, 'utf8'));
+  return built;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
