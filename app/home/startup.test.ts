@@ -4,7 +4,15 @@ import { isRegistered, registerJob, resetScheduler, scheduleJob } from '../platf
 import type { UpdateCheck, UpdateService } from '../platform/updateTypes';
 import { clearLog, logLines } from '../base/log';
 import { replaceAuth } from '../api/authStore';
-import { EXPIRED_TEXT, EXPIRED_TITLE, StartupServices, heartbeatPayload, isWebAddress, type StartupDeps } from './startup';
+import {
+  EXPIRED_TEXT,
+  EXPIRED_TITLE,
+  PUSH_FOLLOW_UP_MS,
+  StartupServices,
+  heartbeatPayload,
+  isWebAddress,
+  type StartupDeps,
+} from './startup';
 import {
   clearStore,
   DEMO,
@@ -153,7 +161,7 @@ describe('start-up refresh', () => {
       // Any payload at all, even one without a message.
       push('no message here');
       push('marker');
-      // Each device event follows its push in a task of its own; none comes twice.
+      // Each device event follows its push a little later; none comes twice.
       await until(() => heard.includes('marker') && raised.length >= 2);
       await new Promise((r) => setTimeout(r, 30));
       expect(raised).toEqual([{}, {}]);
@@ -162,7 +170,7 @@ describe('start-up refresh', () => {
     }
   });
 
-  test('a push lets the open room draw first: the device event and its log line wait for a task of their own', async () => {
+  test('a push lets the open room draw first: the device event and its log line wait for the frames after it', async () => {
     await signIn(server, DEMO.member);
     const later: { run: () => void; ms: number }[] = [];
     const { s } = services({ setTimer: (run, ms) => later.push({ run, ms }) });
@@ -174,7 +182,7 @@ describe('start-up refresh', () => {
       await until(() => heard.length === 1);
       expect(raised).toEqual([]);
       expect(logLines().some((l) => l.includes('first-of-two'))).toBe(false);
-      expect(later.map((t) => t.ms)).toEqual([0]);
+      expect(later.map((t) => t.ms)).toEqual([PUSH_FOLLOW_UP_MS]);
       later[0].run();
       expect(raised).toEqual([{}]);
       expect(logLines().some((l) => l.includes('ChatRoom') && l.includes('first-of-two'))).toBe(true);

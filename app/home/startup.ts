@@ -13,6 +13,8 @@ import { EVENTS } from '../base/events';
 import { send } from './events';
 
 export const SPLASH_SECOND_HIDE_MS = 2000;
+/** How long a chat push's list reload and notice wait: two frames, by when an open room has drawn it. */
+export const PUSH_FOLLOW_UP_MS = 32;
 export const EXPIRED_TITLE = '提示';
 export const EXPIRED_TEXT = '您的应用版本已更新,请前往应用商店下载新的版本';
 export const UPDATE_FAILED = '更新失败.';
@@ -182,11 +184,11 @@ export class StartupServices {
     if (!this.chatListener) {
       this.chatListener = d.home().on(REALTIME_EVENTS.chat, (payload) => {
         // An open room gets the same message on its own connection at the same instant: the list's
-        // reload and the notice wait for a task of their own, so that the room draws it first.
+        // reload and the notice wait until the frames after it, so that the room draws it first.
         d.setTimer(() => {
           d.chatPushed(payload);
           log(REALTIME_EVENTS.chat, payload);
-        }, 0);
+        }, PUSH_FOLLOW_UP_MS);
       });
     }
   }
