@@ -59,7 +59,7 @@ describe('the page of a help chat going away frees the staff member at once', ()
   test('when the tab is closed while the offline worker is busy; the next resident is served', async () => {
     const { context, page } = await inHelpChat(e2e, DEMO.resident);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    const [worker] = context.serviceWorkers();
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
     // The worker's thread is held from its next task on, far longer than the wait below: the
     // request the page sends as it goes must not go through the worker.
     await worker.evaluate(() => {
