@@ -12,11 +12,11 @@ function push(from: unknown, content: string, over: { type?: number; name?: stri
   };
 }
 
-function notices(onScreen: (other: unknown) => boolean = () => false) {
+function notices(onScreen: (other: unknown) => boolean = () => false, me: unknown = ME) {
   const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
   const opened: unknown[] = [];
   const deps: NoticeDeps = {
-    me: async () => ME,
+    me: async () => me,
     onScreen,
     open: (row) => opened.push(row),
     setTimer: (run, ms) => {
@@ -57,12 +57,13 @@ test('one at a time: the newest wins and starts its own time', async () => {
 });
 
 test.each([
-  ['the user’s own message', push(ME, '我发的'), () => false],
-  ['a message whose conversation is on screen', push(1, '房间里'), (other: unknown) => other === 1],
-  ['a push without a message', { data: {} }, () => false],
-  ['a push that is no object', 'noise', () => false],
-])('no notice for %s', async (_what, payload, onScreen) => {
-  const { m, timers } = notices(onScreen);
+  ['the user’s own message', push(ME, '我发的'), () => false, ME],
+  ['a message whose conversation is on screen', push(1, '房间里'), (other: unknown) => other === 1, ME],
+  ['a push without a message', { data: {} }, () => false, ME],
+  ['a push that is no object', 'noise', () => false, ME],
+  ['a push read once nobody is signed in (signed out since it was heard)', push(1, '上一位的'), () => false, null],
+])('no notice for %s', async (_what, payload, onScreen, me) => {
+  const { m, timers } = notices(onScreen, me);
   await m.arrived(payload);
   expect(m.state.notice).toBeNull();
   expect(timers).toEqual([]);

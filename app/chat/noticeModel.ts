@@ -55,7 +55,9 @@ export class NoticeModel extends Model<{ notice: ChatNotice | null }> {
     const from = m.from_id;
     if (from === undefined || from === null || from === '') return;
     const me = await this.deps.me();
-    if (this.disposed || sameId(from, me) || this.deps.onScreen(from)) return;
+    // A push heard just before a sign-out is the previous user's: nobody signed in sees it.
+    const nobody = me === undefined || me === null || me === '';
+    if (this.disposed || nobody || sameId(from, me) || this.deps.onScreen(from)) return;
     // The push names the sender in `user`; a profile of someone else names nobody here.
     const sender = pushed.user && sameId(pushed.user.id, from) ? pushed.user : undefined;
     const named = sender && typeof sender.name === 'string' && sender.name !== '' ? sender.name : undefined;
